@@ -1,0 +1,109 @@
+/**
+ * A container that shows one item at a time (the active card).
+ *
+ * `setActiveItem` with no animation changes the card at once and fires, in
+ * this order and before it returns: `deactivate` on the old card, `hide`-like
+ * `erased` on the old card's tree, `activate` on the new card, `painted` on
+ * the new card's tree, then `activeitemchange` (container, new, old) on the
+ * container. With an animation the same events fire at the start, and the
+ * old card stays visible (under the transition) until the animation ends.
+ * Making the active card active again changes nothing and fires nothing.
+ */
+import { Component } from './Component';
+import { Container, type ContainerConfig } from './Container';
+import type { ComponentRegistry } from './registry';
+import { registerType, registryOf } from './registry';
+
+export interface Animation {
+  type?: string;
+  direction?: 'left' | 'right' | 'up' | 'down';
+  duration?: number;
+}
+
+/** Runs a transition between two card elements; resolves when it has ended. */
+export type TransitionRunner = (from: HTMLElement | null, to: HTMLElement, animation: Animation) => Promise<void>;
+
+const immediate: TransitionRunner = () => Promise.resolve();
+
+let defaultRunner: TransitionRunner = immediate;
+
+/** Installs the transition runner card containers use (transitions.ts does this). */
+export function setTransitionRunner(runner: TransitionRunner | null): void {
+  defaultRunner = runner ?? immediate;
+}
+
+export class CardContainer extends Container {
+  static override typeNames = ['cardcontainer', 'container', 'component'];
+
+  private active: Component | null = null;
+  private leaving: Component | null = null;
+
+  constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
+    super({ ...config, layout: 'card' }, registry);
+  }
+
+  getActiveItem(): Component | null {
+    return this.active;
+  }
+
+  override isChildShown(child: Component): boolean {
+    if (!this.items.includes(child)) return true;
+    return child === this.active;
+  }
+
+  protected override onItemAdded(item: Component, _index: number): void {
+    item.el.classList.add('x-card');
+    if (!this.active && !item.isHidden()) this.setActiveItem(item);
+    else item.el.classList.toggle('x-card-active', item === this.active);
+  }
+
+  protected override onItemRemoved(item: Component, _index: number): void {
+    item.el.classList.remove('x-card', 'x-card-active', 'x-card-leaving');
+    if (this.active === item) this.active = null;
+  }
+
+  /** Makes `target` (a component, an item index or a query) the active card. */
+  setActiveItem(target: Component | number | string, animation?: Animation | null): Component | null {
+    const item = this.resolve(target);
+    if (!item || item === this.active) return this.active;
+    const old = this.active;
+    this.active = item;
+    this.leaving?.el.classList.remove('x-card-leaving');
+    this.leaving = null;
+    item.el.classList.add('x-card-active');
+    if (old) {
+      old.el.classList.remove('x-card-active');
+      if (animation) {
+        old.el.classList.add('x-card-leaving');
+        this.leaving = old;
+      }
+      old.fire('deactivate', old, this, item);
+      old.updatePainted(false);
+    }
+    item.fire('activate', item, this, old);
+    item.refreshPainted();
+    this.fire('activeitemchange', this, item, old);
+    if (animation) this.animate(old, item, animation);
+    return item;
+  }
+
+  private animate(old: Component | null, item: Component, animation: Animation): void {
+    defaultRunner(old?.el ?? null, item.el, animation)
+      .catch((error) => console.warn('ui: a card transition failed:', error))
+      .finally(() => {
+        if (this.leaving === old) {
+          old?.el.classList.remove('x-card-leaving');
+          this.leaving = null;
+        }
+        this.fire('animationend', this, item, old);
+      });
+  }
+
+  private resolve(target: Component | number | string): Component | null {
+    if (target instanceof Component) return target.parent === this ? target : null;
+    if (typeof target === 'number') return this.items[target] ?? null;
+    return this.items.find((item) => item.is(target)) ?? null;
+  }
+}
+
+registerType('cardcontainer', CardContainer);

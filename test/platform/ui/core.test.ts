@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CardContainer, Component, Container, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
+
+let registry: ComponentRegistry;
+beforeEach(() => {
+  registry = resetRegistry();
+  document.body.innerHTML = '';
+});
+
+function tree() {
+  const root = registry.create<Container>({
+    type: 'container',
+    id: 'root',
+    items: [
+      { type: 'container', id: 'bar', cls: 'follow-count-icon story', docked: 'top', items: [{ itemId: 'btn_follow' }] },
+      { type: 'container', id: 'page1', internalId: 7, items: [{ itemId: 'innerStoryFollowButton', cls: 'inner-follow' }] },
+      { type: 'container', id: 'panel', internalId: 8, aliases: 'adPanel' },
+    ],
+  });
+  document.body.appendChild(root.el);
+  root.refreshPainted();
+  return root;
+}
+
+describe('component queries', () => {
+  it.each([
+    ['#root', ['root']],
+    ['#btn_follow', ['btn_follow']],
+    ['[aliases=adPanel]', ['panel']],
+    ['[internalId=7]', ['page1']],
+    ['[internalId="8"]', ['panel']],
+    ['[aliases]', ['panel']],
+    ['.follow-count-icon.story', ['bar']],
+    ['.follow-count-icon.other', []],
+    ['#root > #page1', ['page1']],
+    ['#root > #innerStoryFollowButton', []],
+    ['#root #innerStoryFollowButton', ['innerStoryFollowButton']],
+    ['#root   >   container', ['bar', 'page1', 'panel']],
+    ['#page1, #panel', ['page1', 'panel']],
+  ])('%s', (selector, expected) => {
+    tree();
+    const found = registry.query(selector).map((c) => c.itemId ?? c.id);
+    expect(found).toEqual(expected);
+  });
+
+  it('scopes a query to the descendants of a container and keeps docked items out of positions', () => {
+    const root = tree();
+    expect(root.down('#btn_follow')?.itemId).toBe('btn_follow');
+    expect(root.getCount()).toBe(2);
+    expect(root.getAt(0)?.id).toBe('page1');
+    expect(root.query('component').length).toBe(5);
+  });
+
+  it('rejects a selector it cannot read instead of matching everything', () => {
+    expect(() => registry.query('#a[')).toThrow(/cannot read/);
+  });
+});
+
+describe('card container', () => {
+  it('fires deactivate, activate and activeitemchange at once without animation', () => {
+    const cards = new CardContainer({ id: 'cards' }, registry);
+    document.body.appendChild(cards.el);
+    cards.refreshPainted();
+    const a = cards.add<Component>({ id: 'a' });
+    const b = cards.add<Component>({ id: 'b' });
+    const log: string[] = [];
+    for (const c of [a, b]) {
+      for (const name of ['activate', 'deactivate', 'painted', 'erased']) c.on(name, () => log.push(`${c.id}:${name}`));
+    }
+    cards.on('activeitemchange', (_c: unknown, n: Component, o: Component) => log.push(`change ${o.id}->${n.id}`));
+    expect(cards.getActiveItem()).toBe(a);
+    expect(a.isPainted).toBe(true);
+    expect(b.isPainted).toBe(false);
+    cards.setActiveItem('#b');
+    expect(log).toEqual(['a:deactivate', 'a:erased', 'b:activate', 'b:painted', 'change a->b']);
+    log.length = 0;
+    cards.setActiveItem(b);
+    expect(log).toEqual([]);
+  });
+
+  it('paints a subtree only while every ancestor is shown', () => {
+    const root = tree();
+    const button = registry.byId('innerStoryFollowButton') ?? root.down('#innerStoryFollowButton');
+    expect(button?.isPainted).toBe(true);
+    root.down('#page1')?.hide();
+    expect(button?.isPainted).toBe(false);
+    root.down('#page1')?.show();
+    expect(button?.isPainted).toBe(true);
+  });
+
+  it('removes and destroys by default, detaches when asked', () => {
+    const root = tree();
+    const panel = root.down('#panel') as Component;
+    const page = root.down('#page1') as Component;
+    root.remove(page, false);
+    expect(page.isDestroyed).toBe(false);
+    expect(page.el.isConnected).toBe(false);
+    root.remove(panel);
+    expect(panel.isDestroyed).toBe(true);
+    expect(registry.byId('panel')).toBeNull();
+  });
+});
