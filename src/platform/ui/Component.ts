@@ -112,8 +112,14 @@ export class Component {
     this.events.off(name, fn as (...args: unknown[]) => unknown);
   }
 
+  /**
+   * Fires an event: first the component's own listeners, then the observers
+   * of the registry (the controllers' control maps), in their order.
+   */
   fire(name: string, ...args: unknown[]): boolean {
-    return this.events.fire(name, ...args);
+    const own = this.events.fire(name, ...args);
+    const observed = this.registry.dispatch(this, name, args);
+    return own && observed;
   }
 
   addCls(cls: string | string[] | undefined): void {

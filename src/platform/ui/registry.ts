@@ -39,8 +39,33 @@ interface Step {
 
 const parsed = new Map<string, Step[][]>();
 
+/** Sees every event any component fires; answers false to veto. */
+export type EventObserver = (cmp: Component, name: string, args: unknown[]) => unknown;
+
 export class ComponentRegistry {
   private byIdMap = new Map<string, Component>();
+  private observers: EventObserver[] = [];
+
+  /** Adds an observer of every component event (the controllers' dispatcher). */
+  observe(observer: EventObserver): () => void {
+    this.observers = [...this.observers, observer];
+    return () => {
+      this.observers = this.observers.filter((o) => o !== observer);
+    };
+  }
+
+  /** @internal called by `Component.fire`. */
+  dispatch(cmp: Component, name: string, args: unknown[]): boolean {
+    let result = true;
+    for (const observer of this.observers) {
+      try {
+        if (observer(cmp, name, args) === false) result = false;
+      } catch (error) {
+        console.error(`ui: a handler of "${name}" on "${cmp.id}" failed:`, error);
+      }
+    }
+    return result;
+  }
 
   register(cmp: Component): void {
     const existing = this.byIdMap.get(cmp.id);
