@@ -16,12 +16,12 @@ function readJson(path: string): SettingsFile {
   try {
     textForm = readFileSync(path, 'utf8');
   } catch (error) {
-    throw new Error(`Build settings: cannot read ${shownPath}: ${(error as Error).message}`);
+    throw new Error(`Build settings: cannot read ${shownPath}: ${(error as Error).message}`, { cause: error });
   }
   try {
     return { path: shownPath, data: JSON.parse(textForm) };
   } catch (error) {
-    throw new Error(`Build settings: ${shownPath} is not valid JSON: ${(error as Error).message}`);
+    throw new Error(`Build settings: ${shownPath} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
 }
 
