@@ -1,0 +1,4 @@
+export { createJsonpClient, readJsonpAnswer } from './jsonp';
+export type { JsonpClient, JsonpDeps, JsonpFailure, JsonpOptions, JsonpResult } from './jsonp';
+export { appendQuery, buildQuery, encodeComponent } from './query';
+export type { QueryParams, QueryValue } from './query';
