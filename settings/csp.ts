@@ -6,7 +6,7 @@
  * cannot run. Story service answers are read as data (connect-src), never
  * loaded as scripts.
  */
-import type { BuildSettings } from './schema';
+import type { BuildSettings } from './schema.js';
 
 export interface CspOptions {
   /** The Vite dev server injects styles as inline <style> elements. */

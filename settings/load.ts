@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings, type BuildSettings, type SettingsEnv, type SettingsFile } from './schema';
+import { loadSettings, type BuildSettings, type SettingsEnv, type SettingsFile } from './schema.js';
 
 export const SETTINGS_DIR = dirname(fileURLToPath(import.meta.url));
 

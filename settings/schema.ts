@@ -7,7 +7,7 @@
  * `SettingsError` whose message names every bad setting and the form it wants.
  * It never reads files or the environment itself, so tests hand in plain data.
  */
-import { MARKET_KEYS, THEMED_MARKETS, isMarketKey, type MarketKey } from './markets';
+import { MARKET_KEYS, THEMED_MARKETS, isMarketKey, type MarketKey } from './markets.js';
 
 export interface EditionSettings {
   /** Bare domain name of the paper's web site; empty for editions without one. */
