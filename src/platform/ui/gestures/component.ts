@@ -1,0 +1,45 @@
+/**
+ * Gestures for components: `enableGestures(component)` makes the component
+ * fire `tap`, `longpress` and `swipe` (component, gesture) from its element,
+ * through `fire`, so control maps see them like any other event.
+ *
+ * A disabled component (`isDisabled()` answering true) fires nothing; a
+ * destroyed one lets go of its element's gestures.
+ */
+import type { Component } from '../Component';
+import { gestureSource } from './source';
+import type { GestureName, GestureOptions } from './tracker';
+
+export interface ComponentGestureOptions extends GestureOptions {
+  /** Which gestures become component events; tap, longpress and swipe unless told. */
+  events?: GestureName[];
+  /** The element to watch, when it is not the component's own element. */
+  el?: HTMLElement;
+}
+
+const enabled = new WeakMap<Component, () => void>();
+
+export function enableGestures(component: Component, options: ComponentGestureOptions = {}): () => void {
+  const existing = enabled.get(component);
+  if (existing) return existing;
+  const el = options.el ?? component.el;
+  const source = gestureSource(el, options);
+  const offs = (options.events ?? ['tap', 'longpress', 'swipe']).map((name) =>
+    source.on(name, (gesture) => {
+      if (component.isDestroyed || isDisabled(component)) return;
+      component.fire(name, component, gesture);
+    }),
+  );
+  const disable = () => {
+    for (const off of offs) off();
+    enabled.delete(component);
+  };
+  component.on('destroy', () => source.destroy());
+  enabled.set(component, disable);
+  return disable;
+}
+
+function isDisabled(component: Component): boolean {
+  const probe = (component as unknown as { isDisabled?: () => boolean }).isDisabled;
+  return typeof probe === 'function' && probe.call(component) === true;
+}
