@@ -48,7 +48,7 @@ export interface JsonpClient {
   request(url: string, params: QueryParams, opts: JsonpOptions): Promise<JsonpResult>;
 }
 
-const fail = (reason: JsonpFailure, detail: string): JsonpResult => ({ ok: false, reason, detail });
+const fail = (reason: JsonpFailure, detail: string): Extract<JsonpResult, { ok: false }> => ({ ok: false, reason, detail });
 
 /** Checks that `text` is `name(<one JSON value>)`, with optional blanks around it and a ";" after it. */
 export function readJsonpAnswer(text: string, name: string): JsonpResult {
@@ -111,25 +111,33 @@ export function createJsonpClient(deps: JsonpDeps): JsonpClient {
   }
 
   function request(url: string, params: QueryParams, opts: JsonpOptions): Promise<JsonpResult> {
+    let address: string;
     const name = nextName();
-    const address = appendQuery(url, withCallback(params, opts.callbackKey ?? 'callback', name));
-    const label = opts.label ?? pathOf(url);
+    const label = opts.label ?? pathOf(String(url));
+    try {
+      address = appendQuery(url, withCallback(params, opts.callbackKey ?? 'callback', name));
+    } catch (error) {
+      const result = fail('network', `could not be sent (${errorText(error)})`);
+      log(`${subsystem}: ${label} ${result.detail}`);
+      return Promise.resolve(result);
+    }
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     return new Promise<JsonpResult>((resolve) => {
       let settled = false;
-      let timer: TimerHandle | undefined;
+      // A holder, not a const: a timer that fires at once would meet the handle before it exists.
+      const pending: { timer?: TimerHandle } = {};
       const finish = (result: JsonpResult): void => {
         // The first outcome stands: a late answer, or the abort that follows a time-out, changes nothing.
         if (settled) return;
         settled = true;
-        if (timer !== undefined) stopTimer(timer);
+        if (pending.timer !== undefined) stopTimer(pending.timer);
         if (!result.ok) {
           controller?.abort();
           log(`${subsystem}: ${label} ${result.detail}`);
         }
         resolve(result);
       };
-      timer = startTimer(() => finish(fail('timeout', `timed out after ${opts.timeout} ms`)), opts.timeout);
+      pending.timer = startTimer(() => finish(fail('timeout', `timed out after ${opts.timeout} ms`)), opts.timeout);
       fetchAnswer(address, name, controller?.signal).then(finish, (error) =>
         finish(fail('network', `could not be reached (${errorText(error)})`)),
       );
