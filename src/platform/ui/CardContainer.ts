@@ -18,6 +18,8 @@ export interface Animation {
   type?: string;
   direction?: 'left' | 'right' | 'up' | 'down';
   duration?: number;
+  /** A CSS timing function; the transitions' own when not given. */
+  easing?: string;
 }
 
 /** Runs a transition between two card elements; resolves when it has ended. */
