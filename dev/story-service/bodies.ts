@@ -10,6 +10,8 @@ import { SENTENCES, fill } from './texts';
 export interface BodyPlan {
   pages: number;
   words: { town: string; paper: string; place: string };
+  /** the writer, named with the paper on top of the first page */
+  author: string;
   webSite: string;
   /** ids of other stories to link as storylines (some not served at all) */
   storylineIds: number[];
@@ -82,5 +84,6 @@ export function buildBody(rng: Random, plan: BodyPlan): string[] {
     const page = pages[rng.int(0, pages.length - 1)];
     page.splice(rng.int(1, page.length), 0, snippet);
   }
+  pages[0].unshift(`<p class="byline">By ${plan.author}, ${plan.words.paper}</p>`);
   return pages.map((paras) => paras.join(''));
 }

@@ -76,8 +76,9 @@ function storylineTargets(ctx: StoryContext, index: number): number[] {
 function storyTime(ctx: StoryContext, index: number): number {
   const days = ctx.opts.days ?? DEFAULT_DAYS;
   const step = Math.floor((days * DAY) / ctx.count);
-  const newest = Math.floor(ctx.opts.now / MINUTE) * MINUTE - 5 * MINUTE;
-  const jitter = Math.floor((ctx.rng.int(0, Math.floor(step * 0.6)) / MINUTE)) * MINUTE;
+  const newest = Math.floor(ctx.opts.now / MINUTE) * MINUTE - 2 * MINUTE;
+  // The first story is always the freshest, so the list opens on today's news.
+  const jitter = index === 0 ? 0 : Math.floor(ctx.rng.int(0, Math.floor(step * 0.6)) / MINUTE) * MINUTE;
   return newest - index * step - jitter;
 }
 
@@ -99,6 +100,7 @@ function makeStory(ctx: StoryContext, index: number): StoryRecord {
   const content = buildBody(rng, {
     pages: rng.int(1, 5),
     words,
+    author: rng.pick(PEOPLE),
     webSite: opts.webSite,
     storylineIds: storylineTargets(ctx, index),
     dataHref: index % 5 === 1 || rng.chance(0.1),
