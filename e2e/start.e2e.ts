@@ -1,0 +1,54 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+
+describe('start page', () => {
+  let browser: Browser;
+  let app: RunningApp;
+  let phone: PhonePage;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('loads, shows the splash or the app, and logs no console error', async () => {
+    phone = await newPhonePage(browser);
+    const response = await phone.page.goto(app.appUrl, { waitUntil: 'load' });
+    expect(response?.status()).toBe(200);
+    const splash = phone.page.locator('#appLoadingIndicator');
+    const shown = await Promise.race([
+      splash.waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'splash'),
+      phone.page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'app'),
+    ]);
+    if (shown === 'splash' && (await splash.isVisible())) {
+      await expect(splash.locator('.loading-text').textContent()).resolves.toBe('Loading...');
+    }
+    // Let the entry's late chunks and the first requests settle before judging the console.
+    await phone.page.waitForLoadState('networkidle');
+    expect(phone.consoleErrors).toEqual([]);
+  });
+
+  it('carries the security policy built from the settings', async () => {
+    const policy = await phone.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${app.build.servicePort}`);
+    expect(policy).toContain(`script-src 'self' ${new URL(app.build.settings.nativeAdScriptUrl).origin};`);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  });
+
+  it('refuses an inline script the way the policy says', async () => {
+    const ran = await phone.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true;';
+      document.body.append(script);
+      return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+  });
+});
