@@ -1,0 +1,358 @@
+/**
+ * The paging carousel: its items are pages laid side by side (or one above
+ * the other), one of them shown; the reader drags or flicks to the next or
+ * the previous page.
+ *
+ * Promises:
+ * - Positions count pages only: docked items (a title bar at the top) are
+ *   no pages. Inserting or removing a page that is not the shown one keeps
+ *   the shown page shown; its position moves with the pages before it.
+ * - `activeitemchange` (carousel, new item, old item, change) fires on every
+ *   change of the shown page and only then: when the first page arrives in
+ *   an empty carousel, after a drag's slide ends on another page, on
+ *   `setActiveItem`, when the shown page is removed (a neighbour takes its
+ *   place) and, once, when the carousel is emptied: new item null, change
+ *   `{ cause: 'empty' }`, `isEmptying()` true while it fires.
+ * - `dragstart` (carousel, shown item) when a drag begins, `drag` (carousel,
+ *   offset) at most once per frame, `dragend` (carousel, direction, state)
+ *   when the finger lifts, before the slide.
+ * - Subclasses may replace the drag-end decision (`onDragEnd`) and the
+ *   removal of the shown page (`removeShownItem`), and hear right after
+ *   each change (`afterActiveItemChange`).
+ * - While dragging and sliding only transforms are written; pages more than
+ *   `nearPages` away from the shown one are not rendered and hold no images.
+ * Never: destroys a page it was told to detach, or keeps anything of a page
+ * that left it.
+ */
+import type { Component } from '../Component';
+import { Container, type ContainerConfig } from '../Container';
+import { registerType, registryOf, type ComponentRegistry } from '../registry';
+import { systemClock, type Clock } from '../../runtime';
+import { CarouselDrag, type FlickInfo } from './drag';
+import { PageIndicator } from './indicator';
+import { TrackMotion } from './motion';
+import { clearFar, setFar } from './pageWindow';
+import { defaultDragEnd } from './dragEnd';
+import './carousel.css';
+
+export type CarouselDirection = 'horizontal' | 'vertical';
+/** -1 towards the next page, 1 towards the previous one, 0 back to rest. */
+export type DragDirection = -1 | 0 | 1;
+
+export interface CarouselConfig extends ContainerConfig {
+  direction?: CarouselDirection;
+  /** Dots showing the pages; true unless set false. */
+  indicator?: boolean;
+  /** Take only drags along the carousel's own axis, leave the others to the ancestors. */
+  directionLock?: boolean;
+  /** Length of a slide, in ms (300). */
+  animationDuration?: number;
+  /** Pages rendered on each side of the shown one (1). */
+  nearPages?: number;
+  /** Arrow keys page too (true). */
+  keyboard?: boolean;
+  clock?: Clock;
+  requestFrame?: (fn: () => void) => void;
+}
+
+/** What a drag-end decision is given. */
+export interface DragEndState {
+  /** Displacement along the axis in px, negative towards the next page. */
+  offset: number;
+  flick: FlickInfo;
+  /** The page's width (horizontal) or height (vertical) in px. */
+  pageLength: number;
+  index: number;
+  count: number;
+  /** The browser took the gesture over (a system gesture, a lost capture). */
+  cancelled: boolean;
+}
+
+export interface ActiveItemChange {
+  cause: 'add' | 'drag' | 'set' | 'remove' | 'empty';
+}
+
+export interface SetActiveOptions {
+  animate?: boolean;
+}
+
+export class Carousel extends Container {
+  static override typeNames = ['carousel', 'container', 'component'];
+  declare readonly config: CarouselConfig;
+
+  protected readonly track: HTMLElement;
+  private readonly drag: CarouselDrag;
+  private readonly motion: TrackMotion;
+  private readonly indicator: PageIndicator | null;
+  private readonly clock: Clock;
+  private readonly placed = new WeakMap<Component, number>();
+  private active: Component | null = null;
+  private emptying = false;
+  private pageLength = 0;
+
+  constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
+    // Items are added below, once the track they go into exists.
+    super({ ...config, items: undefined }, registry);
+    const vertical = config.direction === 'vertical';
+    this.el.classList.add('x-carousel', `x-carousel-${vertical ? 'vertical' : 'horizontal'}`);
+    this.innerEl.classList.add('x-carousel-viewport');
+    this.track = document.createElement('div');
+    this.track.className = 'x-carousel-track';
+    this.innerEl.appendChild(this.track);
+    this.clock = config.clock ?? systemClock;
+    this.motion = new TrackMotion(this.track, vertical ? 'y' : 'x', this.clock);
+    this.indicator = config.indicator === false ? null : new PageIndicator(vertical);
+    if (this.indicator) this.el.appendChild(this.indicator.el);
+    this.drag = new CarouselDrag(this.el, this.dragHost(), {
+      axis: vertical ? 'y' : 'x',
+      directionLock: config.directionLock === true,
+      clock: this.clock,
+      requestFrame: config.requestFrame ?? nextFrame,
+    });
+    this.drag.attach();
+    if (config.keyboard !== false) this.el.addEventListener('keydown', this.onKeyDown);
+    if (config.items) this.add(config.items);
+  }
+
+  getDirection(): CarouselDirection {
+    return this.config.direction === 'vertical' ? 'vertical' : 'horizontal';
+  }
+
+  isVertical(): boolean {
+    return this.getDirection() === 'vertical';
+  }
+
+  getActiveItem(): Component | null {
+    return this.active;
+  }
+
+  /** Position of the shown page among the pages; -1 when none is shown. */
+  getActiveIndex(): number {
+    return this.active ? this.items.indexOf(this.active) : -1;
+  }
+
+  isDragging(): boolean {
+    return this.drag.isDragging();
+  }
+
+  /** True while `removeAll` takes the pages out (also while its change fires). */
+  isEmptying(): boolean {
+    return this.emptying;
+  }
+
+  /** Shows a page (a component, a position or a query); animated only to a neighbour. */
+  setActiveItem(target: Component | number | string, options: SetActiveOptions = {}): Component | null {
+    const item = this.resolve(target);
+    if (!item) return this.active;
+    this.drag.reset();
+    this.motion.stop();
+    if (item === this.active) {
+      this.placeItems();
+      return item;
+    }
+    const step = this.items.indexOf(item) - this.getActiveIndex();
+    const length = options.animate && Math.abs(step) === 1 ? this.measurePageLength() : 0;
+    if (length > 0) this.slide(step > 0 ? -1 : 1, length, 'set');
+    else this.changeActive(item, { cause: 'set' });
+    return item;
+  }
+
+  next(options: SetActiveOptions = { animate: true }): Component | null {
+    const index = this.getActiveIndex();
+    return index >= 0 && index < this.items.length - 1 ? this.setActiveItem(index + 1, options) : null;
+  }
+
+  previous(options: SetActiveOptions = { animate: true }): Component | null {
+    const index = this.getActiveIndex();
+    return index > 0 ? this.setActiveItem(index - 1, options) : null;
+  }
+
+  override remove(item: Component, destroy: boolean = this.autoDestroy): void {
+    if (item.parent !== this) return;
+    if (item === this.active && !this.emptying) this.removeShownItem(item, destroy);
+    else super.remove(item, destroy);
+  }
+
+  /**
+   * Takes every page out with one change to nothing (cause 'empty') instead
+   * of a change per page; answers the pages taken out.
+   */
+  override removeAll(destroy: boolean = this.autoDestroy, everything = false): Component[] {
+    this.drag.reset();
+    this.motion.stop();
+    const old = this.active;
+    const pages = [...this.items];
+    this.emptying = true;
+    try {
+      for (const page of pages) super.remove(page, destroy);
+      if (everything) for (const item of [...this.docked]) super.remove(item, destroy);
+      this.active = null;
+      this.placeItems();
+      if (old) this.announce(null, old, { cause: 'empty' });
+    } finally {
+      this.emptying = false;
+    }
+    return pages;
+  }
+
+  override isChildShown(child: Component): boolean {
+    return !this.items.includes(child) || child === this.active;
+  }
+
+  override destroy(): void {
+    if (this.isDestroyed) return;
+    this.drag.detach();
+    this.motion.dispose();
+    this.el.removeEventListener('keydown', this.onKeyDown);
+    super.destroy();
+  }
+
+  /** Decides where a drag goes when the finger lifts; subclasses replace the rule. */
+  protected onDragEnd(state: DragEndState): DragDirection {
+    return defaultDragEnd(state);
+  }
+
+  /** Removes the shown page; by default at once, its neighbour shown instead. */
+  protected removeShownItem(item: Component, destroy: boolean): void {
+    super.remove(item, destroy);
+  }
+
+  /** Runs right after the listeners of each change of the shown page. */
+  protected afterActiveItemChange(_item: Component | null, _old: Component | null, _change: ActiveItemChange): void {}
+
+  /** The page's length along the axis, read once per drag or slide. */
+  protected measurePageLength(): number {
+    return this.isVertical() ? this.innerEl.clientHeight : this.innerEl.clientWidth;
+  }
+
+  protected override placeItem(item: Component, at: number): void {
+    const next = this.items[at + 1];
+    this.track.insertBefore(item.el, next && next.el.parentNode === this.track ? next.el : null);
+  }
+
+  protected override onItemAdded(item: Component, _index: number): void {
+    item.el.classList.add('x-carousel-item');
+    if (!this.active) this.changeActive(item, { cause: 'add' });
+    else this.placeItems();
+  }
+
+  protected override onItemRemoved(item: Component, index: number): void {
+    item.el.classList.remove('x-carousel-item');
+    item.el.style.removeProperty('transform');
+    this.placed.delete(item);
+    clearFar(item.el);
+    if (this.emptying) return;
+    if (item !== this.active) {
+      this.placeItems();
+      return;
+    }
+    this.active = null;
+    const neighbour = this.items[index] ?? this.items[index - 1] ?? null;
+    this.changeActive(neighbour, { cause: 'remove' }, item);
+  }
+
+  private changeActive(item: Component | null, change: ActiveItemChange, old: Component | null = this.active): void {
+    this.motion.stop();
+    this.active = item;
+    this.placeItems();
+    if (old === item) return;
+    if (old?.parent === this) old.updatePainted(false);
+    item?.refreshPainted();
+    this.announce(item, old, change);
+  }
+
+  private announce(item: Component | null, old: Component | null, change: ActiveItemChange): void {
+    this.fire('activeitemchange', this, item, old, change);
+    this.afterActiveItemChange(item, old, change);
+  }
+
+  /** Puts every page at its place relative to the shown one and the track at rest. */
+  private placeItems(): void {
+    const at = Math.max(0, this.getActiveIndex());
+    const near = this.config.nearPages ?? 1;
+    this.items.forEach((item, i) => {
+      const rel = i - at;
+      if (this.placed.get(item) !== rel) {
+        this.placed.set(item, rel);
+        item.el.style.transform = this.isVertical() ? `translate3d(0, ${rel * 100}%, 0)` : `translate3d(${rel * 100}%, 0, 0)`;
+      }
+      setFar(item.el, Math.abs(rel) > near);
+    });
+    this.motion.set(0);
+    this.indicator?.update(this.items.length, this.getActiveIndex());
+  }
+
+  /** Slides one page (-1 next, 1 previous) or back to rest (0), then shows where it arrived. */
+  private slide(direction: DragDirection, length: number, cause: ActiveItemChange['cause']): void {
+    const target = direction === 0 ? null : (this.items[this.getActiveIndex() - direction] ?? null);
+    const duration = this.config.animationDuration ?? 300;
+    this.motion.slideTo(target ? direction * length : 0, duration, () => {
+      if (target && target.parent === this) this.changeActive(target, { cause });
+      else this.placeItems();
+    });
+  }
+
+  private dragHost() {
+    return {
+      pressed: () => this.motion.finish(),
+      canDrag: () => this.items.length > 0 && this.active !== null,
+      dragStarted: () => {
+        this.pageLength = this.measurePageLength();
+        this.fire('dragstart', this, this.active);
+      },
+      dragMoved: (offset: number) => {
+        this.motion.set(this.resisted(offset));
+        this.fire('drag', this, offset);
+      },
+      dragEnded: (offset: number, flick: FlickInfo, cancelled: boolean) => this.endDrag(offset, flick, cancelled),
+    };
+  }
+
+  private endDrag(offset: number, flick: FlickInfo, cancelled: boolean): void {
+    this.motion.set(this.resisted(offset));
+    const index = this.getActiveIndex();
+    const state: DragEndState = { offset, flick, pageLength: this.pageLength, index, count: this.items.length, cancelled };
+    let direction = this.onDragEnd(state);
+    // A rule may not send the reader past either end.
+    if ((direction === -1 && index >= this.items.length - 1) || (direction === 1 && index <= 0)) direction = 0;
+    this.indicator?.update(this.items.length, index - direction);
+    this.fire('dragend', this, direction, state);
+    this.slide(direction, this.pageLength, 'drag');
+  }
+
+  /** Past either end the page follows the finger only a third of the way. */
+  private resisted(offset: number): number {
+    const index = this.getActiveIndex();
+    const pastEnd = (index <= 0 && offset > 0) || (index >= this.items.length - 1 && offset < 0);
+    const moved = pastEnd ? offset / 3 : offset;
+    const limit = this.pageLength || Math.abs(moved);
+    return Math.max(-limit, Math.min(limit, moved));
+  }
+
+  private readonly onKeyDown = (e: KeyboardEvent): void => {
+    if (e.defaultPrevented || isEditable(e.target)) return;
+    const keys = this.isVertical() ? ['ArrowUp', 'ArrowDown'] : ['ArrowLeft', 'ArrowRight'];
+    const step = keys.indexOf(e.key);
+    if (step < 0) return;
+    const moved = step === 0 ? this.previous() : this.next();
+    if (moved) e.preventDefault();
+  };
+
+  private resolve(target: Component | number | string): Component | null {
+    if (typeof target === 'number') return this.items[target] ?? null;
+    if (typeof target === 'string') return this.items.find((item) => item.is(target)) ?? null;
+    return this.items.includes(target) ? target : null;
+  }
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  return !!el && (el.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName ?? ''));
+}
+
+registerType('carousel', Carousel);

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Carousel, type CarouselConfig } from '../../../../src/platform/ui/carousel';
+import { Component, resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
+import { Finger, settle, sizeElement, slowly } from './pointer';
+
+let registry: ComponentRegistry;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  registry = resetRegistry();
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function carousel(config: CarouselConfig = {}, pages = ['a', 'b', 'c']): Carousel {
+  const c = new Carousel({ id: 'car', items: pages.map((id) => ({ id })), ...config }, registry);
+  document.body.appendChild(c.el);
+  c.refreshPainted();
+  sizeElement(c.innerEl, 300, 600);
+  return c;
+}
+
+function ids(c: Carousel): string[] {
+  return c.getItems().map((item) => item.id);
+}
+
+function changes(c: Carousel): string[] {
+  const log: string[] = [];
+  c.on('activeitemchange', (_c: Carousel, item: Component | null, old: Component | null, change: { cause: string }) =>
+    log.push(`${old?.id ?? '-'}>${item?.id ?? '-'} ${change.cause}`),
+  );
+  return log;
+}
+
+const page = (c: Carousel, id: string) => c.getItems().find((item) => item.id === id) as Component;
+
+describe('carousel pages and the shown page', () => {
+  it('shows the first page that arrives and counts pages only, not a docked title bar', () => {
+    const c = new Carousel({ id: 'car' }, registry);
+    const log = changes(c);
+    c.add({ id: 'bar', docked: 'top' });
+    expect(c.getActiveItem()).toBeNull();
+    c.add([{ id: 'a' }, { id: 'b' }]);
+    expect(log).toEqual(['->a add']);
+    expect(c.getCount()).toBe(2);
+    expect(c.getAt(0)?.id).toBe('a');
+    expect(c.getActiveIndex()).toBe(0);
+    c.remove(c.getDockedItems()[0]);
+    expect(c.getActiveItem()?.id).toBe('a');
+    expect(log).toEqual(['->a add']);
+  });
+
+  it('keeps the shown page shown when pages are inserted or removed around it', () => {
+    const c = carousel();
+    c.setActiveItem(1);
+    const log = changes(c);
+    c.insert(0, { id: 'front' });
+    expect(ids(c)).toEqual(['front', 'a', 'b', 'c']);
+    expect(c.getActiveItem()?.id).toBe('b');
+    expect(c.getActiveIndex()).toBe(2);
+    c.remove(page(c, 'a'));
+    c.remove(page(c, 'c'));
+    expect(c.getActiveIndex()).toBe(1);
+    expect(log).toEqual([]);
+    // Every page sits where it belongs relative to the shown one.
+    expect(page(c, 'front').el.style.transform).toBe('translate3d(-100%, 0, 0)');
+    expect(page(c, 'b').el.style.transform).toBe('translate3d(0%, 0, 0)');
+  });
+
+  it('shows a neighbour when the shown page is removed, and nothing when the last one goes', () => {
+    const c = carousel();
+    c.setActiveItem('#b');
+    const log = changes(c);
+    const b = page(c, 'b');
+    c.remove(b);
+    expect(b.isDestroyed).toBe(true);
+    c.remove(page(c, 'c'));
+    c.remove(page(c, 'a'));
+    expect(log).toEqual(['b>c remove', 'c>a remove', 'a>- remove']);
+    expect(c.getActiveIndex()).toBe(-1);
+  });
+
+  it('empties with one change to nothing that its handler can tell apart', () => {
+    const c = carousel();
+    c.setActiveItem(2);
+    const seen: boolean[] = [];
+    c.on('activeitemchange', () => seen.push(c.isEmptying()));
+    const log = changes(c);
+    const pages = c.removeAll(false);
+    expect(log).toEqual(['c>- empty']);
+    expect(seen).toEqual([true]);
+    expect(c.isEmptying()).toBe(false);
+    expect(pages.map((p) => [p.id, p.isDestroyed, p.parent])).toEqual([
+      ['a', false, null],
+      ['b', false, null],
+      ['c', false, null],
+    ]);
+    // A detached page keeps nothing of the carousel: it can go elsewhere as it was.
+    expect(pages[2].el.style.transform).toBe('');
+    expect(pages[2].el.classList.contains('x-carousel-item')).toBe(false);
+  });
+
+  it('paints only the shown page', () => {
+    const c = carousel();
+    expect([page(c, 'a').isPainted, page(c, 'b').isPainted]).toEqual([true, false]);
+    c.setActiveItem(1);
+    expect([page(c, 'a').isPainted, page(c, 'b').isPainted]).toEqual([false, true]);
+  });
+
+  it('renders only the pages next to the shown one and parks the images of the others', () => {
+    const c = carousel({}, ['a', 'b']);
+    const far = new Component({ id: 'far' }, registry);
+    const img = document.createElement('img');
+    img.setAttribute('src', 'far.jpg');
+    far.el.appendChild(img);
+    c.add(far);
+    expect(far.el.classList.contains('x-carousel-item-far')).toBe(true);
+    expect(page(c, 'b').el.classList.contains('x-carousel-item-far')).toBe(false);
+    expect(img.hasAttribute('src')).toBe(false);
+    c.setActiveItem(1);
+    expect(far.el.classList.contains('x-carousel-item-far')).toBe(false);
+    expect(img.getAttribute('src')).toBe('far.jpg');
+    c.setActiveItem(0);
+    expect(img.hasAttribute('src')).toBe(false);
+    // A page that leaves takes its images back with it.
+    c.remove(far, false);
+    expect(img.getAttribute('src')).toBe('far.jpg');
+  });
+
+  it('keeps the images of a nested far page parked when the outer page comes near', () => {
+    const outer = carousel({}, ['a', 'b', 'c']);
+    const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry);
+    const img = document.createElement('img');
+    img.setAttribute('src', 'p3.jpg');
+    (inner.getAt(2) as Component).el.appendChild(img);
+    outer.add(inner);
+    expect(img.hasAttribute('src')).toBe(false);
+    outer.setActiveItem(3);
+    expect(inner.el.classList.contains('x-carousel-item-far')).toBe(false);
+    expect(img.hasAttribute('src')).toBe(false);
+    inner.setActiveItem(1);
+    expect(img.getAttribute('src')).toBe('p3.jpg');
+  });
+
+  it('draws one dot per page and marks the shown one, unless told to show none', () => {
+    const c = carousel();
+    const dots = () => [...c.el.querySelectorAll('.x-carousel-indicator-dot')].map((d) => d.classList.contains('x-carousel-indicator-active'));
+    expect(dots()).toEqual([true, false, false]);
+    c.setActiveItem(2);
+    c.insert(0, { id: 'front' });
+    expect(dots()).toEqual([false, false, false, true]);
+    expect(new Carousel({ indicator: false, items: [{}] }, registry).el.querySelector('.x-carousel-indicator')).toBeNull();
+  });
+});
+
+describe('carousel drags', () => {
+  it('follows the finger once per frame and moves a page after the slide', () => {
+    const c = carousel({ indicator: true });
+    const log = changes(c);
+    const events: string[] = [];
+    c.on('dragstart', (_c: Carousel, item: Component) => events.push(`start ${item.id}`));
+    c.on('drag', (_c: Carousel, offset: number) => events.push(`drag ${offset}`));
+    c.on('dragend', (_c: Carousel, direction: number) => events.push(`end ${direction}`));
+    const finger = new Finger(page(c, 'a').el).down().move(-20, 0, 50);
+    const track = c.el.querySelector('.x-carousel-track') as HTMLElement;
+    // Two moves in one frame make one drag step.
+    finger.move(-40, 0, 0).move(-100, 0, 0);
+    vi.advanceTimersByTime(20);
+    expect(events).toEqual(['start a', 'drag -160']);
+    expect(track.style.transform).toBe('translate3d(-160px, 0, 0)');
+    finger.up(50);
+    expect(events).toEqual(['start a', 'drag -160', 'end -1']);
+    // The dots move at once; the shown page changes when the slide arrives.
+    expect(c.el.querySelector('.x-carousel-indicator-active')).toBe(c.el.querySelectorAll('.x-carousel-indicator-dot')[1]);
+    expect(c.getActiveItem()?.id).toBe('a');
+    expect(track.style.transform).toBe('translate3d(-300px, 0, 0)');
+    track.dispatchEvent(Object.assign(new Event('transitionend'), { propertyName: 'transform' }));
+    expect(log).toEqual(['a>b drag']);
+    expect(track.style.transform).toBe('translate3d(0px, 0, 0)');
+    expect(page(c, 'b').el.style.transform).toBe('translate3d(0%, 0, 0)');
+  });
+
+  it.each([
+    ['a short slow drag springs back', slowly(-100), 'a'],
+    ['past half a page moves on', slowly(-160), 'b'],
+    ['a fast flick moves on', [[-30, 0, 16]] as Array<[number, number, number]>, 'b'],
+    ['a drag back on the first page springs back', slowly(200), 'a'],
+  ])('%s', (_name, moves, shown) => {
+    const c = carousel();
+    new Finger(page(c, 'a').el).drag(moves);
+    settle();
+    expect(c.getActiveItem()?.id).toBe(shown);
+  });
+
+  it('springs back and changes nothing when the browser cancels the gesture', () => {
+    const c = carousel();
+    const log = changes(c);
+    new Finger(page(c, 'a').el).down().move(-200, 0, 30).cancel();
+    settle();
+    expect(log).toEqual([]);
+    expect(c.getActiveItem()?.id).toBe('a');
+  });
+
+  it('ends a running slide at once when the reader touches again', () => {
+    const c = carousel();
+    const log = changes(c);
+    new Finger(page(c, 'a').el).drag(slowly(-200));
+    expect(log).toEqual([]);
+    new Finger(page(c, 'a').el).down();
+    expect(log).toEqual(['a>b drag']);
+  });
+
+  it('takes no gesture that has not moved 8 px and leaves its click alone', () => {
+    const c = carousel();
+    const clicks = vi.fn();
+    page(c, 'a').el.addEventListener('click', clicks);
+    const starts = vi.fn();
+    c.on('dragstart', starts);
+    new Finger(page(c, 'a').el).drag([[5, 0]]);
+    page(c, 'a').el.click();
+    expect(starts).not.toHaveBeenCalled();
+    expect(clicks).toHaveBeenCalledTimes(1);
+  });
+
+  it('swallows the click a mouse makes when it lifts after a drag', () => {
+    const c = carousel();
+    const link = document.createElement('a');
+    page(c, 'a').el.appendChild(link);
+    const clicks = vi.fn();
+    link.addEventListener('click', clicks);
+    const mouse = new Finger(link, 'mouse').down().move(-40);
+    expect(c.el.classList.contains('x-carousel-dragging')).toBe(true);
+    mouse.up();
+    link.click();
+    link.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(c.el.classList.contains('x-carousel-dragging')).toBe(false);
+  });
+
+  it('pages with the arrow keys of its axis', () => {
+    const c = carousel();
+    page(c, 'a').el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    settle();
+    page(c, 'b').el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    settle();
+    expect(c.getActiveItem()?.id).toBe('b');
+  });
+});
+
+describe('nested carousels', () => {
+  function story() {
+    const outer = carousel({ id: 'stories' }, ['s1', 's2']);
+    const inner = new Carousel({ id: 'pages', direction: 'vertical', directionLock: true, items: [{ id: 'p1' }, { id: 'p2' }] }, registry);
+    outer.insert(1, inner);
+    sizeElement(inner.innerEl, 300, 600);
+    outer.setActiveItem(inner);
+    return { outer, inner, target: (inner.getAt(0) as Component).el };
+  }
+
+  it.each([
+    ['a horizontal drag goes to the outer carousel', [-12, 3], [-200, -100], 'outer'],
+    ['a vertical drag goes to the inner carousel', [3, -12], [-100, -200], 'inner'],
+  ])('%s', (_name, first, rest, who) => {
+    const { outer, inner, target } = story();
+    const started: string[] = [];
+    outer.on('dragstart', () => started.push('outer'));
+    inner.on('dragstart', () => started.push('inner'));
+    // Decided once, by the first pixels: the rest of the gesture stays with
+    // the same carousel however far it then strays across.
+    new Finger(target).down().move(first[0], first[1]).move(rest[0], rest[1]).up();
+    settle();
+    expect(started).toEqual([who]);
+    expect(outer.getActiveIndex()).toBe(who === 'outer' ? 2 : 1);
+    expect(inner.getActiveIndex()).toBe(who === 'inner' ? 1 : 0);
+  });
+
+  it('leaves a drag across its axis alone when its direction is locked', () => {
+    const c = carousel({ directionLock: true });
+    const starts = vi.fn();
+    c.on('dragstart', starts);
+    new Finger(page(c, 'a').el).drag(slowly(-200, 'y'));
+    expect(starts).not.toHaveBeenCalled();
+  });
+
+  it('stops listening when destroyed', () => {
+    const c = carousel();
+    const track = c.el.querySelector('.x-carousel-track') as HTMLElement;
+    c.destroy();
+    document.body.appendChild(c.el);
+    const target = document.createElement('div');
+    track.appendChild(target);
+    new Finger(target).down().move(-100, 0, 50);
+    vi.advanceTimersByTime(50);
+    expect(track.style.transform).toBe('translate3d(0px, 0, 0)');
+  });
+});
