@@ -51,7 +51,7 @@ export function installFakeDevice(opts: FakeDeviceOptions = {}): InstalledDevice
   const doc = document;
   const query = new URLSearchParams(opts.search ?? doc.location.search);
   const state = createState(
-    normalisePlatform(opts.platform ?? query.get('platform') ?? DEFAULT_PLATFORM),
+    normalisePlatform(opts.platform || query.get('platform') || DEFAULT_PLATFORM),
     opts.pixelRatio ?? readPixelRatio({ devicePixelRatio: Number(query.get('pixelRatio') ?? window.devicePixelRatio) }),
     window.innerWidth,
     window.innerHeight,
