@@ -1,0 +1,509 @@
+/**
+ * The record list (type name `list`): every record of a store drawn as a
+ * row, all at once, from an item template; optional group headers with a
+ * pinned header; taps and swipes on rows; plug-ins (pull-to-refresh,
+ * paging) that follow its scrolling.
+ *
+ * Scrolling is the web view's own: the scroller has `overflow-y: auto`,
+ * `-webkit-overflow-scrolling: touch` (momentum on older iOS web views) and
+ * `overscroll-behavior: contain`, so momentum and edge bounce are native
+ * and cannot be tuned here. `touch-action: pan-y` leaves vertical pans to
+ * the web view and horizontal moves to the list, which reads them as row
+ * swipes (see rowGestures.ts).
+ *
+ * Redraws: store `refresh`, `add`, `remove`, `clear` and a successful `load`
+ * redraw the list (one redraw when a load also sent one of the others);
+ * `update` of one record does not: its row shows the change at the next
+ * redraw. `refresh()` redraws on demand. A redraw caused by a page-1 load, a
+ * store `refresh` or `refresh()` scrolls to the top while
+ * `scrollToTopOnRefresh` is on; every other redraw leaves the scroll
+ * position where the user put it.
+ *
+ * Events: `itemtap` (list, index, record, event), `itemswipe` (list, index,
+ * record, event with `direction`), `select` (list, record), `refresh`
+ * (list) after each redraw, and the component's `painted`.
+ * Never: sets innerHTML from data (see template.ts), or writes to its store.
+ */
+import { systemClock, type Clock, type TimerHandle } from '../../runtime';
+import type { Component, ComponentConfig } from '../Component';
+import { Container, type ContainerConfig } from '../Container';
+import { registerType, registryOf, type ComponentRegistry } from '../registry';
+import { isNextPageOperation, listenTo, MemoryListStore, readField, type ListStore } from './ListStore';
+import { PinnedHeader, type DrawnHeader, type HeaderPlacement } from './PinnedHeader';
+import { RowGestures, type RowGestureOptions, type SwipeDirection } from './rowGestures';
+import { makeHelpers, renderTemplate, type ItemTpl, type TplHelpers } from './template';
+import { buildListParts, type ListParts } from './listDom';
+import './list.css';
+
+/** What `itemtap` and `itemswipe` hand their listeners as the event. */
+export interface ListItemEvent {
+  type: 'tap' | 'swipe';
+  direction?: SwipeDirection;
+  /** The row's element. */
+  row: HTMLElement;
+  /** The element the gesture began on (a button inside the row, say). */
+  target: Element;
+  originalEvent: Event;
+}
+
+export interface ScrollPosition {
+  x: number;
+  y: number;
+}
+
+export type ScrollListener<R> = (list: List<R>, position: ScrollPosition) => void;
+export type GroupHeaderTpl<R> = (group: string, firstRecord: R, helpers: TplHelpers) => Node | Node[] | null | undefined;
+
+/** A list plug-in: a component the list hands itself to once. */
+export interface ListPlugin extends Component {
+  init(list: List<never>): void;
+  /** The list was scrolled to the top by a redraw or `scrollToTop()`. */
+  onListScrolledToTop?(): void;
+}
+
+export interface ListConfig<R = unknown> extends ContainerConfig {
+  /** A store, or a store id for the installed resolver. */
+  store?: ListStore<R> | string | null;
+  /** Plain records, held in a `MemoryListStore` when no store is given. */
+  data?: R[];
+  itemTpl?: ItemTpl<R>;
+  itemCls?: string;
+  grouped?: boolean;
+  pinHeaders?: boolean;
+  /** The group header's content; the group text by default. */
+  groupHeaderTpl?: GroupHeaderTpl<R>;
+  /** The group of a record when the store has no grouping of its own. */
+  groupFn?: (record: R) => string;
+  disableSelection?: boolean;
+  scrollToTopOnRefresh?: boolean;
+  /** The overlay text while page 1 loads; false for no overlay. */
+  loadingText?: string | false;
+  emptyText?: string;
+  plugins?: Array<ListPlugin | ComponentConfig>;
+  gestures?: Partial<RowGestureOptions>;
+  clock?: Clock;
+}
+
+type StoreResolver = (id: string) => ListStore<unknown> | null | undefined;
+let storeResolver: StoreResolver | null = null;
+
+/** Lets view configs name their store by id (`store: 'Stories'`). */
+export function setListStoreResolver(resolver: StoreResolver | null): void {
+  storeResolver = resolver;
+}
+
+const SCROLL_REST_MS = 150;
+
+export class List<R = unknown> extends Container {
+  static override typeNames = ['list', 'container', 'component'];
+
+  declare readonly config: ListConfig<R>;
+  declare protected parts: ListParts;
+  protected store: ListStore<R> | null = null;
+  protected pinned: PinnedHeader;
+  protected readonly plugins: ListPlugin[] = [];
+  private drawn: R[] = [];
+  private rowEls: HTMLElement[] = [];
+  private selected: R | null = null;
+  private scrollToTopFlag: boolean;
+  private scrollLocked = false;
+  private firstPageLoading = false;
+  private drawnSinceLoadStart = false;
+  private lastScrollAt = -Infinity;
+  private restTimer: TimerHandle | null = null;
+  private readonly clock: Clock;
+  private readonly scrollListeners: Array<ScrollListener<R>> = [];
+  private storeUnbinders: Array<() => void> = [];
+  private storeWatchers: Array<{ event: string; fn: (...args: unknown[]) => unknown }> = [];
+  private readonly gestures: RowGestures;
+
+  constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
+    super(config, registry);
+    this.el.classList.add('x-list');
+    this.clock = config.clock ?? systemClock;
+    this.scrollToTopFlag = config.scrollToTopOnRefresh !== false;
+    this.pinned = new PinnedHeader(this.parts.pinned, this.headerPlacement(), () => this.parts.rows.offsetTop);
+    this.placePinnedHeader(this.parts.pinned);
+    this.parts.mask.hidden = true;
+    this.parts.maskText.textContent = config.loadingText === false ? '' : (config.loadingText ?? 'Loading...');
+    const scroller = this.parts.scroller;
+    scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
+    this.parts.rows.addEventListener('load', this.onContentLoaded, true);
+    window.addEventListener('resize', this.onContentLoaded);
+    this.gestures = new RowGestures(scroller, {
+      tap: (target, event) => this.onRowTap(target, event),
+      swipe: (target, direction, event) => this.onRowSwipe(target, direction, event),
+      lastScrollAt: () => this.lastScrollAt,
+    }, config.gestures);
+    this.on('painted', () => this.updateOverlay());
+    this.on('erased', () => this.updateOverlay());
+    for (const spec of config.plugins ?? []) this.addPlugin(spec);
+    this.setStore(this.resolveStore(config));
+  }
+
+  protected override createInnerEl(): HTMLElement {
+    this.parts = buildListParts(this.el);
+    return this.parts.fixed;
+  }
+
+  protected override placeDocked(item: Component, dock: string): void {
+    item.el.classList.add('x-docked', `x-docked-${dock}`);
+    if (dock === 'top' || dock === 'left') this.el.insertBefore(item.el, this.parts.body);
+    else this.el.appendChild(item.el);
+  }
+
+  /** Where the pinned header lives; the base list keeps it over the scroller. */
+  protected placePinnedHeader(el: HTMLElement): void {
+    this.parts.body.appendChild(el);
+  }
+
+  /** How the pinned header moves; the base list uses a transform. */
+  protected headerPlacement(): HeaderPlacement {
+    return {
+      place: (el, _y, push) => {
+        el.classList.remove('x-list-pinned-concealed');
+        el.style.transform = `translate3d(0, ${push}px, 0)`;
+      },
+      conceal: (el) => el.classList.add('x-list-pinned-concealed'),
+    };
+  }
+
+  override getChildren(): Component[] {
+    // Plug-ins count as children for queries and painting; none exist yet while the container builds.
+    return [...super.getChildren(), ...(this.plugins ?? [])];
+  }
+
+  // ---- store -------------------------------------------------------------
+
+  getStore(): ListStore<R> | null {
+    return this.store;
+  }
+
+  setStore(store: ListStore<R> | null): void {
+    this.unbindStore();
+    this.store = store;
+    if (store) {
+      const on = (event: string, fn: (...args: unknown[]) => unknown) => this.storeUnbinders.push(listenTo(store, event, fn));
+      on('add', () => this.draw(false));
+      on('remove', () => this.draw(false));
+      on('clear', () => this.draw(false));
+      on('refresh', () => this.draw(this.scrollToTopFlag));
+      on('beforeload', (_s, operation) => this.onBeforeLoad(operation));
+      on('load', (_s, _records, success, operation) => this.onLoad(success, operation));
+      for (const { event, fn } of this.storeWatchers) on(event, fn);
+    }
+    this.firstPageLoading = !!store?.isLoading?.() && !store.isLoadingNextPage?.();
+    this.updateOverlay();
+    this.draw(this.scrollToTopFlag);
+  }
+
+  private unbindStore(): void {
+    for (const unbind of this.storeUnbinders) unbind();
+    this.storeUnbinders = [];
+  }
+
+  /** Follows an event of whatever store the list is bound to, now and later. */
+  watchStore(event: string, fn: (...args: unknown[]) => unknown): void {
+    this.storeWatchers.push({ event, fn });
+    if (this.store) this.storeUnbinders.push(listenTo(this.store, event, fn));
+  }
+
+  private resolveStore(config: ListConfig<R>): ListStore<R> | null {
+    if (typeof config.store === 'string') {
+      const found = storeResolver?.(config.store) ?? null;
+      if (!found) console.warn(`list: no store "${config.store}" for the list "${this.id}"`);
+      return found as ListStore<R> | null;
+    }
+    if (config.store) return config.store;
+    return config.data ? new MemoryListStore<R>(config.data) : null;
+  }
+
+  private onBeforeLoad(operation: unknown): void {
+    this.drawnSinceLoadStart = false;
+    if (isNextPageOperation(operation)) return;
+    this.firstPageLoading = true;
+    this.updateOverlay();
+  }
+
+  private onLoad(success: unknown, operation: unknown): void {
+    const nextPage = isNextPageOperation(operation);
+    if (!nextPage) {
+      this.firstPageLoading = false;
+      this.updateOverlay();
+    }
+    // A failed load leaves the records, so the rows stay as drawn.
+    if (success === false || this.drawnSinceLoadStart) return;
+    this.draw(!nextPage && this.scrollToTopFlag);
+  }
+
+  // ---- drawing -----------------------------------------------------------
+
+  /** Redraws every row; scrolls to the top when asked or, by default, by the flag. */
+  refresh(options: { scrollToTop?: boolean } = {}): void {
+    this.draw(options.scrollToTop ?? this.scrollToTopFlag);
+  }
+
+  setScrollToTopOnRefresh(on: boolean): void {
+    this.scrollToTopFlag = on;
+  }
+
+  getScrollToTopOnRefresh(): boolean {
+    return this.scrollToTopFlag;
+  }
+
+  protected draw(scrollToTop: boolean): void {
+    if (this.isDestroyed) return;
+    const keep = this.parts.scroller.scrollTop;
+    const records = this.store?.getRange() ?? [];
+    const fragment = document.createDocumentFragment();
+    const headers: DrawnHeader[] = [];
+    const seen = new Set<string>();
+    this.rowEls = records.map((record, position) => {
+      const group = this.isGroupingOn() ? this.groupOf(record) : null;
+      if (group !== null && !seen.has(group)) {
+        seen.add(group);
+        const header = this.buildHeader(group, record);
+        fragment.appendChild(header.el);
+        headers.push(header);
+      }
+      const row = this.buildRow(record, position);
+      fragment.appendChild(row);
+      return row;
+    });
+    this.drawn = records;
+    this.parts.rows.replaceChildren(fragment);
+    this.pinned.reset(this.config.pinHeaders === false ? [] : headers);
+    this.showEmptyText(records.length === 0);
+    if (scrollToTop) this.scrollToTop();
+    else if (this.parts.scroller.scrollTop !== keep) this.parts.scroller.scrollTop = keep;
+    this.updatePinnedHeader(this.parts.scroller.scrollTop);
+    this.drawnSinceLoadStart = true;
+    this.fire('refresh', this);
+  }
+
+  protected isGroupingOn(): boolean {
+    return this.config.grouped === true;
+  }
+
+  protected groupOf(record: R): string {
+    const fromStore = this.store?.getGroupString?.(record);
+    if (fromStore !== undefined && fromStore !== null) return String(fromStore);
+    return this.config.groupFn ? String(this.config.groupFn(record)) : '';
+  }
+
+  private buildHeader(group: string, record: R): DrawnHeader {
+    const el = document.createElement('div');
+    el.className = 'x-list-header';
+    const build = () => this.headerNodes(group, record);
+    el.append(...build());
+    return { el, build };
+  }
+
+  private headerNodes(group: string, record: R): Node[] {
+    const tpl = this.config.groupHeaderTpl;
+    if (!tpl) return [document.createTextNode(group)];
+    try {
+      const nodes = tpl(group, record, makeHelpers(record));
+      return !nodes ? [] : Array.isArray(nodes) ? nodes : [nodes];
+    } catch (error) {
+      console.error(`list: the group header "${group}" of "${this.id}" could not be built:`, error);
+      return [document.createTextNode(group)];
+    }
+  }
+
+  private buildRow(record: R, position: number): HTMLElement {
+    const row = document.createElement('div');
+    row.className = 'x-list-item';
+    if (this.config.itemCls) row.classList.add(...this.config.itemCls.split(/\s+/).filter(Boolean));
+    row.dataset.row = String(position);
+    if (record === this.selected) row.classList.add('x-item-selected');
+    const tpl = this.config.itemTpl;
+    try {
+      if (tpl) row.append(...renderTemplate(tpl, record, position));
+      else row.textContent = String(readField(record, 'text') ?? '');
+    } catch (error) {
+      // One bad record must not cost the reader the whole list.
+      console.error(`list: row ${position} of "${this.id}" could not be built:`, error);
+    }
+    return row;
+  }
+
+  protected showEmptyText(empty: boolean): void {
+    const text = this.config.emptyText;
+    this.parts.empty.textContent = empty && text ? text : '';
+    this.parts.empty.hidden = !(empty && text);
+  }
+
+  /** The row elements of the last draw, in order. */
+  getRowElements(): HTMLElement[] {
+    return [...this.rowEls];
+  }
+
+  // ---- scrolling ---------------------------------------------------------
+
+  getScrollEl(): HTMLElement {
+    return this.parts.scroller;
+  }
+
+  /** The element that scrolls with the rows (plug-ins move it while pulling). */
+  getContentEl(): HTMLElement {
+    return this.parts.content;
+  }
+
+  /** Puts a plug-in element above the rows, or below them. */
+  addPluginEl(el: HTMLElement, where: 'top' | 'bottom'): void {
+    if (where === 'top') this.parts.content.insertBefore(el, this.parts.rows);
+    else this.parts.content.appendChild(el);
+  }
+
+  getScrollPosition(): ScrollPosition {
+    return { x: this.parts.scroller.scrollLeft, y: this.parts.scroller.scrollTop };
+  }
+
+  scrollToTop(): void {
+    this.parts.scroller.scrollTop = 0;
+    this.parts.scroller.scrollLeft = 0;
+    for (const plugin of this.plugins) plugin.onListScrolledToTop?.();
+  }
+
+  /** Locks (true) or unlocks scrolling; row taps and swipes still arrive. */
+  setScrollLocked(locked: boolean): void {
+    this.scrollLocked = locked;
+    this.el.classList.toggle('x-list-scroll-locked', locked);
+  }
+
+  isScrollLocked(): boolean {
+    return this.scrollLocked;
+  }
+
+  /** Informs `fn` of each scroll step; answers the function that stops it. */
+  onScroll(fn: ScrollListener<R>): () => void {
+    this.scrollListeners.push(fn);
+    return () => {
+      const at = this.scrollListeners.indexOf(fn);
+      if (at >= 0) this.scrollListeners.splice(at, 1);
+    };
+  }
+
+  private onNativeScroll = (event: Event): void => {
+    this.lastScrollAt = event.timeStamp;
+    this.scrollStep(this.getScrollPosition());
+  };
+
+  /** One scroll step: the pinned header, the listeners, then rest detection. */
+  protected scrollStep(position: ScrollPosition): void {
+    this.updatePinnedHeader(position.y);
+    this.informScrollListeners(position);
+    this.clock.clearTimeout(this.restTimer);
+    this.restTimer = this.clock.setTimeout(() => this.onScrollRest(), SCROLL_REST_MS);
+  }
+
+  /** Scrolling came to rest: measure the headers afresh (content may have moved). */
+  protected onScrollRest(): void {
+    this.restTimer = null;
+    this.pinned.invalidate();
+    this.updatePinnedHeader(this.parts.scroller.scrollTop);
+  }
+
+  protected updatePinnedHeader(y: number): void {
+    if (this.isGroupingOn() && this.config.pinHeaders !== false && this.pinned.hasGroups()) this.pinned.update(y);
+  }
+
+  protected informScrollListeners(position: ScrollPosition): void {
+    for (const fn of [...this.scrollListeners]) {
+      try {
+        fn(this, position);
+      } catch (error) {
+        console.error(`list: a scroll listener of "${this.id}" failed:`, error);
+      }
+    }
+  }
+
+  private onContentLoaded = (): void => this.pinned.invalidate();
+
+  /** Forgets the row press under way (a plug-in took the gesture over). */
+  cancelRowGesture(): void {
+    this.gestures.cancel();
+  }
+
+  // ---- rows: taps, swipes, selection ------------------------------------
+
+  private rowAt(target: Element): { row: HTMLElement; record: R } | null {
+    const row = target.closest<HTMLElement>('.x-list-item');
+    if (!row || row.parentNode !== this.parts.rows) return null;
+    const position = Number(row.dataset.row);
+    return position < this.drawn.length ? { row, record: this.drawn[position] } : null;
+  }
+
+  private onRowTap(target: Element, event: Event): void {
+    const hit = this.rowAt(target);
+    if (!hit) return;
+    const index = this.store?.indexOf(hit.record) ?? -1;
+    if (index < 0) {
+      // The store dropped this record without a redraw (a fetch under way or failed).
+      console.info(`list: a tap on a row of "${this.id}" whose record has left the store is not reported`);
+      return;
+    }
+    if (!this.config.disableSelection) this.select(hit.record);
+    this.fire('itemtap', this, index, hit.record, { type: 'tap', row: hit.row, target, originalEvent: event } satisfies ListItemEvent);
+  }
+
+  private onRowSwipe(target: Element, direction: SwipeDirection, event: Event): void {
+    const hit = this.rowAt(target);
+    if (!hit) return;
+    const index = this.store?.indexOf(hit.record) ?? -1;
+    const detail: ListItemEvent = { type: 'swipe', direction, row: hit.row, target, originalEvent: event };
+    this.fire('itemswipe', this, index, hit.record, detail);
+  }
+
+  getSelection(): R | null {
+    return this.selected;
+  }
+
+  select(record: R): void {
+    if (this.config.disableSelection || record === this.selected) return;
+    this.selected = record;
+    this.rowEls.forEach((row, i) => row.classList.toggle('x-item-selected', this.drawn[i] === record));
+    this.fire('select', this, record);
+  }
+
+  deselectAll(): void {
+    this.selected = null;
+    for (const row of this.rowEls) row.classList.remove('x-item-selected');
+  }
+
+  // ---- overlay, plug-ins, teardown --------------------------------------
+
+  /** Whether the loading overlay covers the list now. */
+  isLoadingShown(): boolean {
+    return !this.parts.mask.hidden;
+  }
+
+  private updateOverlay(): void {
+    this.parts.mask.hidden = !(this.firstPageLoading && this.isPainted && this.config.loadingText !== false);
+  }
+
+  addPlugin(spec: ListPlugin | ComponentConfig): ListPlugin {
+    const plugin = ('init' in spec && typeof spec.init === 'function' ? spec : this.registry.create(spec as ComponentConfig)) as ListPlugin;
+    plugin.parent = this;
+    this.plugins.push(plugin);
+    plugin.init(this as unknown as List<never>);
+    plugin.refreshPainted();
+    return plugin;
+  }
+
+  getPlugins(): ListPlugin[] {
+    return [...this.plugins];
+  }
+
+  override destroy(): void {
+    if (this.isDestroyed) return;
+    this.unbindStore();
+    this.clock.clearTimeout(this.restTimer);
+    this.gestures.destroy();
+    window.removeEventListener('resize', this.onContentLoaded);
+    super.destroy();
+  }
+}
+
+registerType('list', List as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);

@@ -1,0 +1,76 @@
+/**
+ * One stream of vertical drags from touch and mouse, for the pull-to-refresh.
+ *
+ * Touch comes from Touch Events, not Pointer Events: the scroller leaves
+ * vertical pans to the web view (`touch-action: pan-y`), which then cancels
+ * the pointer, while `touchmove` keeps arriving and can still be claimed
+ * (`preventDefault`, so the listener is not passive) when the list is at its
+ * top and the finger pulls down. The mouse (desktop browsers) comes from
+ * Pointer Events, since a mouse drag never scrolls by itself.
+ */
+
+export interface DragHandlers {
+  /** A drag begins at client y; answer false to ignore it. */
+  start(y: number): boolean;
+  /** The drag moved `dy` px from its start (down is positive); true claims the move. */
+  move(dy: number): boolean;
+  end(): void;
+}
+
+export function trackVerticalDrag(el: HTMLElement, handlers: DragHandlers): () => void {
+  let startY: number | null = null;
+  let mouseId: number | null = null;
+
+  const begin = (y: number) => {
+    startY = handlers.start(y) ? y : null;
+  };
+  const finish = () => {
+    if (startY === null) return;
+    startY = null;
+    handlers.end();
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    if (e.touches.length === 1) begin(e.touches[0].clientY);
+    else finish();
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (startY === null || e.touches.length !== 1) return;
+    if (handlers.move(e.touches[0].clientY - startY) && e.cancelable) e.preventDefault();
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    mouseId = e.pointerId;
+    begin(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (startY === null || e.pointerId !== mouseId) return;
+    if (handlers.move(e.clientY - startY)) e.preventDefault();
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerId !== mouseId) return;
+    mouseId = null;
+    finish();
+  };
+
+  el.addEventListener('touchstart', onTouchStart, { passive: true });
+  el.addEventListener('touchmove', onTouchMove, { passive: false });
+  el.addEventListener('touchend', finish);
+  el.addEventListener('touchcancel', finish);
+  el.addEventListener('pointerdown', onPointerDown);
+  // The mouse may leave the list while dragging; the window still hears it.
+  window.addEventListener('pointermove', onPointerMove);
+  window.addEventListener('pointerup', onPointerUp);
+  window.addEventListener('pointercancel', onPointerUp);
+
+  return () => {
+    el.removeEventListener('touchstart', onTouchStart);
+    el.removeEventListener('touchmove', onTouchMove);
+    el.removeEventListener('touchend', finish);
+    el.removeEventListener('touchcancel', finish);
+    el.removeEventListener('pointerdown', onPointerDown);
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
+    window.removeEventListener('pointercancel', onPointerUp);
+  };
+}
