@@ -41,7 +41,11 @@ export class CardContainer extends Container {
   private leaving: Component | null = null;
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
-    super({ ...config, layout: 'card' }, registry);
+    // The items of the config are added here, not by the base constructor: this
+    // class's fields are set only once that has returned, and would forget the
+    // first card made active while adding.
+    super({ ...config, layout: 'card', items: undefined }, registry);
+    if (config.items) this.add(config.items);
   }
 
   getActiveItem(): Component | null {

@@ -3,6 +3,11 @@
  * (title bars and the like) that sit at an edge and are never counted as
  * items: positions, `getAt` and `indexOf` see the items only.
  *
+ * Floating items (a config with `floating` or `modal` true: popups, balloons,
+ * message boxes) are neither items nor docked: they sit over the container,
+ * are always shown by its layout (a card container never makes one a card),
+ * and are reached by queries like any child.
+ *
  * Layouts are CSS only: `vbox` / `hbox` (flex boxes), `fit` (the one item
  * fills the container) and `card` (one active item shown; see CardContainer).
  * Removing an item destroys it unless told otherwise; a detached item keeps
@@ -29,10 +34,13 @@ export class Container extends Component {
   readonly innerEl: HTMLElement;
   protected items: Component[] = [];
   protected docked: Component[] = [];
+  protected floating: Component[] = [];
   declare readonly config: ContainerConfig;
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
+    // Every container, whatever its own type name, gets the container styles.
+    this.el.classList.add('x-container');
     this.innerEl = this.createInnerEl();
     const layout = typeof config.layout === 'string' ? config.layout : config.layout?.type;
     if (layout) this.innerEl.classList.add(`x-layout-${layout}`);
@@ -64,9 +72,13 @@ export class Container extends Component {
     return [...this.docked];
   }
 
-  /** Items and docked items, for tree walks. */
+  getFloatingItems(): Component[] {
+    return [...this.floating];
+  }
+
+  /** Docked items, items and floating items, for tree walks. */
   getChildren(): Component[] {
-    return [...this.docked, ...this.items];
+    return [...this.docked, ...this.items, ...this.floating];
   }
 
   getCount(): number {
@@ -97,6 +109,9 @@ export class Container extends Component {
     if (dock) {
       this.docked.push(item);
       this.placeDocked(item, dock);
+    } else if (isFloatingItem(item)) {
+      this.floating.push(item);
+      this.el.appendChild(item.el);
     } else {
       const at = Math.max(0, Math.min(index, this.items.length));
       this.items.splice(at, 0, item);
@@ -133,7 +148,7 @@ export class Container extends Component {
 
   removeAll(destroy: boolean = this.autoDestroy, everything = false): void {
     for (const item of [...this.items]) this.remove(item, destroy);
-    if (everything) for (const item of [...this.docked]) this.remove(item, destroy);
+    if (everything) for (const item of [...this.docked, ...this.floating]) this.remove(item, destroy);
   }
 
   /** @internal takes a child out of the tree without destroying it. */
@@ -142,7 +157,9 @@ export class Container extends Component {
     if (index >= 0) this.items.splice(index, 1);
     const dockIndex = this.docked.indexOf(item);
     if (dockIndex >= 0) this.docked.splice(dockIndex, 1);
-    if (index < 0 && dockIndex < 0) return;
+    const floatIndex = this.floating.indexOf(item);
+    if (floatIndex >= 0) this.floating.splice(floatIndex, 1);
+    if (index < 0 && dockIndex < 0 && floatIndex < 0) return;
     item.parent = null;
     item.el.remove();
     item.updatePainted(false);
@@ -180,6 +197,10 @@ export class Container extends Component {
     for (const child of this.getChildren()) child.destroy();
     super.destroy();
   }
+}
+
+function isFloatingItem(item: Component): boolean {
+  return item.get('floating') === true || item.get('modal') === true;
 }
 
 registerType('component', Component);

@@ -2,3 +2,15 @@ export { Component, type ComponentConfig, splitCls, cssSize } from './Component'
 export { Container, type ContainerConfig, type ItemSpec, type Layout } from './Container';
 export { CardContainer, setTransitionRunner, type Animation, type TransitionRunner } from './CardContainer';
 export { ComponentRegistry, registerType, lookupType, registryOf, resetRegistry } from './registry';
+export { installTransitions, runTransition, animateIn, animateOut, DEFAULT_DURATION, type TransitionOptions } from './transitions';
+export { Viewport, type ViewportConfig, type Orientation } from './Viewport';
+export { TitleBar, type TitleBarConfig } from './TitleBar';
+export { Image, type ImageConfig } from './Image';
+export { Label } from './Label';
+export { Button, type ButtonConfig } from './Button';
+export { Panel, type PanelConfig } from './Panel';
+export { TextField, type TextFieldConfig } from './TextField';
+export { SearchField } from './SearchField';
+export { MessageBox, type ConfirmAnswer, type ConfirmOptions } from './MessageBox';
+export { safeImageUrl, cssUrl } from './url';
+export { enableGestures, gestureSource, onGesture, delegate, type GestureEvent, type SwipeDirection } from './gestures';

@@ -78,6 +78,12 @@ describe('card container', () => {
     expect(log).toEqual([]);
   });
 
+  it('makes the first shown item of its config the active card', () => {
+    const cards = registry.create<CardContainer>({ type: 'cardcontainer', items: [{ id: 'x', hidden: true }, { id: 'y' }, { id: 'z' }] });
+    expect(cards.getActiveItem()?.id).toBe('y');
+    expect(cards.getCount()).toBe(3);
+  });
+
   it('paints a subtree only while every ancestor is shown', () => {
     const root = tree();
     const button = registry.byId('innerStoryFollowButton') ?? root.down('#innerStoryFollowButton');

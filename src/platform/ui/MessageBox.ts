@@ -1,0 +1,54 @@
+/**
+ * Message boxes: `MessageBox.confirm(title, message, callback)` shows a modal
+ * yes/no box over the page and calls back once with 'yes' or 'no'; the box
+ * goes away before the callback runs. Title and message go in as text.
+ * The mask does not answer for the reader: only the two buttons do.
+ */
+import { Button } from './Button';
+import { Component } from './Component';
+import { Container } from './Container';
+import { Panel, type PanelConfig } from './Panel';
+import { registerType, registryOf, type ComponentRegistry } from './registry';
+
+export type ConfirmAnswer = 'yes' | 'no';
+
+export interface ConfirmOptions {
+  /** Where the box goes; the document's body unless told. */
+  root?: HTMLElement;
+  registry?: ComponentRegistry;
+}
+
+export class MessageBox extends Panel {
+  static override typeNames = ['messagebox', 'panel', 'container', 'component'];
+
+  constructor(config: PanelConfig = {}, registry: ComponentRegistry = registryOf()) {
+    super({ modal: true, centered: true, hidden: true, ...config, cls: ['x-msgbox', ...[config.cls ?? []].flat()] }, registry);
+  }
+
+  static confirm(title: string, message: string, callback?: (answer: ConfirmAnswer) => void, options: ConfirmOptions = {}): MessageBox {
+    const registry = options.registry ?? registryOf();
+    const box = new MessageBox({}, registry);
+    box.add([
+      new Component({ cls: 'x-msgbox-title', text: title }, registry),
+      new Component({ cls: 'x-msgbox-text', text: message }, registry),
+    ]);
+    const buttons = box.add<Container>(new Container({ cls: 'x-msgbox-buttons', layout: 'hbox' }, registry));
+    let answered = false;
+    const answer = (value: ConfirmAnswer) => {
+      if (answered) return;
+      answered = true;
+      box.destroy();
+      callback?.(value);
+    };
+    for (const [value, text] of [['no', 'No'], ['yes', 'Yes']] as const) {
+      const button = buttons.add<Button>(new Button({ itemId: value, text, flex: 1 }, registry));
+      button.on('tap', () => answer(value));
+    }
+    (options.root ?? document.body).appendChild(box.el);
+    box.refreshPainted();
+    box.show();
+    return box;
+  }
+}
+
+registerType('messagebox', MessageBox);
