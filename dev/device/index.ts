@@ -14,7 +14,7 @@ import type { PluginName } from './natives';
 import { installPanel } from './panel';
 import { createState, pushFor, type DeviceRecord } from './record';
 
-export type { DeviceRecord, DeviceMessage, ShownAd, AdSize } from './record';
+export type { DeviceRecord, DeviceState, DeviceControls, DeviceMessage, ShownAd, AdSize } from './record';
 export type { PluginName } from './natives';
 export { FakeDevice } from './device';
 

@@ -32,7 +32,7 @@ export function installPanel(doc: Document, host: PanelHost): HTMLElement {
     attrs: { role: 'region', 'aria-label': 'Device panel' },
     style: {
       position: 'fixed', right: '36px', top: '50%', transform: 'translateY(-50%)', zIndex: LAYER.panel,
-      width: '230px', maxHeight: '70vh', overflowY: 'auto', padding: '8px', borderRadius: '6px',
+      width: '230px', boxSizing: 'border-box', maxHeight: '70vh', overflowY: 'auto', padding: '8px', borderRadius: '6px',
       background: 'rgba(24,24,24,0.94)', color: '#f5f5f5', boxShadow: '0 2px 8px rgba(0,0,0,0.4)',
     },
   });
@@ -101,7 +101,7 @@ function pushRow(doc: Document, controls: DeviceControls): HTMLElement[] {
   const input = make(doc, 'input', {
     id: 'device-panel-push-input',
     attrs: { type: 'text', placeholder: 'story id or address', 'aria-label': 'Push: story id or address' },
-    style: { flex: '1', minWidth: '0', font: 'inherit' },
+    style: { flex: '1 1 0', width: '0', minWidth: '0', font: 'inherit', boxSizing: 'border-box' },
   });
   const send = () => {
     if (input.value.trim() !== '') controls.push(input.value);
