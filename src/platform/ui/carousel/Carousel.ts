@@ -31,7 +31,7 @@ import { systemClock, type Clock } from '../../runtime';
 import { CarouselDrag, type FlickInfo } from './drag';
 import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
-import { clearFar, setFar } from './pageWindow';
+import { setFar } from './pageWindow';
 import { defaultDragEnd } from './dragEnd';
 import './carousel.css';
 
@@ -185,7 +185,7 @@ export class Carousel extends Container {
     this.emptying = true;
     try {
       for (const page of pages) super.remove(page, destroy);
-      if (everything) for (const item of [...this.docked]) super.remove(item, destroy);
+      if (everything) for (const item of [...this.getDockedItems(), ...this.getFloatingItems()]) super.remove(item, destroy);
       this.active = null;
       this.placeItems();
       if (old) this.announce(null, old, { cause: 'empty' });
@@ -240,7 +240,7 @@ export class Carousel extends Container {
     item.el.classList.remove('x-carousel-item');
     item.el.style.removeProperty('transform');
     this.placed.delete(item);
-    clearFar(item.el);
+    setFar(item.el, false);
     if (this.emptying) return;
     if (item !== this.active) {
       this.placeItems();

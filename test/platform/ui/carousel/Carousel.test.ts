@@ -115,19 +115,22 @@ describe('carousel pages and the shown page', () => {
     const far = new Component({ id: 'far' }, registry);
     const img = document.createElement('img');
     img.setAttribute('src', 'far.jpg');
-    far.el.appendChild(img);
+    const feature = document.createElement('div');
+    feature.style.backgroundImage = 'url("feature.jpg")';
+    far.el.append(img, feature);
+    const images = () => [img.getAttribute('src'), feature.style.backgroundImage];
     c.add(far);
     expect(far.el.classList.contains('x-carousel-item-far')).toBe(true);
     expect(page(c, 'b').el.classList.contains('x-carousel-item-far')).toBe(false);
-    expect(img.hasAttribute('src')).toBe(false);
+    expect(images()).toEqual([null, '']);
     c.setActiveItem(1);
     expect(far.el.classList.contains('x-carousel-item-far')).toBe(false);
-    expect(img.getAttribute('src')).toBe('far.jpg');
+    expect(images()).toEqual(['far.jpg', 'url("feature.jpg")']);
     c.setActiveItem(0);
-    expect(img.hasAttribute('src')).toBe(false);
+    expect(images()).toEqual([null, '']);
     // A page that leaves takes its images back with it.
     c.remove(far, false);
-    expect(img.getAttribute('src')).toBe('far.jpg');
+    expect(images()).toEqual(['far.jpg', 'url("feature.jpg")']);
   });
 
   it('keeps the images of a nested far page parked when the outer page comes near', () => {
