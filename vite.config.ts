@@ -4,11 +4,11 @@
  * checked before anything else; a malformed one stops the build with a message
  * naming it and the form it wants.
  */
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import { loadBuildSettings } from './settings/load.js';
 import { peloraBuild } from './scripts/vite-plugin-pelora.js';
 
-export default defineConfig(() => {
+export default defineConfig((): UserConfig => {
   const settings = loadBuildSettings(process.env);
   return {
     root: '.',
