@@ -1,0 +1,127 @@
+/**
+ * Field types and their converters.
+ *
+ * Promises: every value that enters a record passes the converter of its
+ * field, and a converter never throws. A field without value reads as the
+ * empty form of its type: "" (text), 0 (integer), null (date), false
+ * (boolean), undefined (any).
+ * Never: keeps a value of the wrong kind (an object in a text field, a text
+ * that is no number in an integer field); such a value is taken as empty and
+ * reported through `WRONG_TYPE`, so the loader can name it on the console.
+ */
+
+import { isValidDate, parse } from '../date';
+
+export type FieldType = 'text' | 'integer' | 'date' | 'boolean' | 'any';
+
+/** A record id, in the form it arrived: number and decimal text are one identity. */
+export type Id = number | string;
+
+/** What a converter answers for a value of the wrong kind; the record stores the empty form. */
+export const WRONG_TYPE: unique symbol = Symbol('wrong type');
+export type Converted = unknown | typeof WRONG_TYPE;
+
+export interface FieldDef<N extends string = string, T extends FieldType = FieldType> {
+  readonly name: N;
+  readonly type: T;
+  /**
+   * A converter of the field's own, given the value and the record whose
+   * other fields already hold their new values; such a field is taken after
+   * every other field.
+   */
+  readonly convert?: (value: unknown, record: RecordView) => unknown;
+}
+
+/** The part of a record a field's own converter may read. */
+export interface RecordView {
+  readonly id: Id;
+  get(name: string): unknown;
+  readonly scope: unknown;
+}
+
+const STRIPPED = /[$,%]/g;
+const WHOLE_NUMBER = /^[+-]?\d+(\.\d*)?$/;
+
+function toText(value: unknown): Converted {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return WRONG_TYPE;
+}
+
+function toInteger(value: unknown): Converted {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : WRONG_TYPE;
+  if (typeof value !== 'string') return WRONG_TYPE;
+  const text = value.replace(STRIPPED, '').trim();
+  if (!WHOLE_NUMBER.test(text)) return WRONG_TYPE;
+  const number = Math.trunc(Number(text));
+  return Number.isFinite(number) ? number : WRONG_TYPE;
+}
+
+function toDate(value: unknown): Converted {
+  if (value === undefined || value === null || value === '') return null;
+  if (value instanceof Date) return isValidDate(value) ? new Date(value.getTime()) : WRONG_TYPE;
+  if (typeof value !== 'string') return WRONG_TYPE;
+  return parse(value.trim()) ?? WRONG_TYPE;
+}
+
+function toBoolean(value: unknown): Converted {
+  if (value === undefined || value === null || value === '') return false;
+  return !(value === false || value === 0 || value === 'false' || value === '0');
+}
+
+const toAny = (value: unknown): Converted => value;
+
+const CONVERTERS: Record<FieldType, (value: unknown) => Converted> = {
+  text: toText,
+  integer: toInteger,
+  date: toDate,
+  boolean: toBoolean,
+  any: toAny,
+};
+
+const EMPTY: Record<FieldType, unknown> = { text: '', integer: 0, date: null, boolean: false, any: undefined };
+
+/** The standard converter of a type (a field's own converter is applied by the record). */
+export function convertValue(type: FieldType, value: unknown): Converted {
+  return CONVERTERS[type](value);
+}
+
+export function emptyValue(type: FieldType): unknown {
+  return EMPTY[type];
+}
+
+/** Equal for the purpose of "a set changes the field": dates by instant, the rest by identity. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
+}
+
+/** An id that counts: 0 and any finite number, or non-empty text. */
+export function isUsableId(value: unknown): value is Id {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value !== '';
+}
+
+/** The identity text of an id: a number and its decimal text give the same key. */
+export function idKey(id: Id): string {
+  return typeof id === 'string' ? id : String(id);
+}
+
+/** Ids compare by value across number and text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isUsableId(a) && isUsableId(b) && idKey(a) === idKey(b);
+}
+
+export type ValueOfField<F> = F extends { name: 'id' }
+  ? Id
+  : F extends { type: 'text' }
+    ? string
+    : F extends { type: 'integer' }
+      ? number
+      : F extends { type: 'date' }
+        ? Date | null
+        : F extends { type: 'boolean' }
+          ? boolean
+          : unknown;

@@ -1,0 +1,18 @@
+export { WRONG_TYPE, convertValue, emptyValue, idKey, isUsableId, sameId, sameValue } from './fields';
+export type { FieldDef, FieldType, Id } from './fields';
+export { defineModel } from './model';
+export type { IdGenerator, Model, Values, ValuesOf } from './model';
+export { DataRecord } from './record';
+export { generateUuid } from './identity';
+export { StoreRegistry } from './registry';
+export { Store } from './store';
+export type { LoadOperation, LoadResult, StoreConfig, StoreEvents } from './store';
+export { RecordCollection } from './collection';
+export type { CollectionConfig } from './collection';
+export { compareValues, sortByField } from './order';
+export type { Filter, Group, Grouper, Sorter } from './order';
+export { RemoteProxy, DEFAULT_TIMEOUT } from './proxy/remote';
+export type { RemoteAnswer, RemoteProxyConfig, RemoteReader } from './proxy/remote';
+export { LocalStorageProxy } from './proxy/local';
+export type { LocalStorageProxyConfig } from './proxy/local';
+export type { Proxy, ReadAnswer, ReadOperation, WriteBatch, WriteOutcome } from './proxy/types';

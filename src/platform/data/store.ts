@@ -1,0 +1,210 @@
+/**
+ * Stores: ordered collections of one model's records, with lookups, sorting,
+ * grouping, filters, paging, loading through a proxy and saving.
+ *
+ * Events (one Emitter vocabulary; each fires only on a real change, after the
+ * store is consistent, so a listener reads the new order, positions and groups):
+ * - `add` (store, records): records were inserted and every other record kept
+ *   its order; each sits at `indexOf(record)`.
+ * - `remove` (store, records): records left the store; the rest kept their order.
+ * - `update` (store, record, fieldNames): fields of a held record were set.
+ *   When the change moved the record to another place in the order, `refresh`
+ *   follows.
+ * - `refresh` (store): contents or order changed in another way (a page that
+ *   replaced the records, a sort, a filter, a moved record): redraw everything.
+ * - `clear` (store, records): `removeAll` emptied the store (not fired when silent).
+ * - `beforeload` (store, operation): a load is about to ask its proxy; a
+ *   listener answering false cancels it.
+ * - `load` (store, records, success, operation): a load ended; fired after the
+ *   `add` or `refresh` of a success, and on failure with no records. A load
+ *   overtaken by a newer one of the same store fires nothing.
+ * Listeners run in the order they were added: the store's own listeners
+ * (added at creation) run before a widget's.
+ *
+ * Loading: `load({ page, append })` answers a promise of the outcome. Only the
+ * answer of the latest load is applied; an overtaken one is dropped and its
+ * caller hears `{ success: false, superseded: true }`. A proxy that answers at
+ * once (local storage) is applied before `load` returns.
+ * Paging: `loadNextPage()` asks for the page after `currentPage`, appending.
+ * It asks nothing while any load of the store is in flight, nor after a page
+ * shorter than the page size until the next load of page 1; the counter moves
+ * only when a page arrives. Every pager of a store (list, carousel) shares it.
+ * Saving (stores with a persistent proxy): `save()` writes new and unsaved
+ * records and the removals since the last save; with `autoSave` the store
+ * saves after any field set on its records, after removing a saved record and
+ * after adding a record created without id.
+ */
+
+import { idKey, isUsableId, type Id } from './fields';
+import type { Model, Values } from './model';
+import { RecordCollection, type CollectionConfig, type LoadOperation } from './collection';
+import { Problems, describeValue } from './problems';
+import type { Proxy, ReadAnswer } from './proxy/types';
+import type { DataRecord } from './record';
+
+export type { LoadOperation, StoreEvents } from './collection';
+
+export interface LoadResult<V extends Values = Values> {
+  success: boolean;
+  records: DataRecord<V>[];
+  operation: LoadOperation | null;
+  reason?: string;
+  /** A newer load of the store was asked for before this answer came. */
+  superseded?: boolean;
+  /** Why `loadNextPage` asked nothing. */
+  skipped?: 'busy' | 'complete';
+}
+
+export interface StoreConfig<V extends Values> extends CollectionConfig<V> {
+  proxy?: Proxy;
+  /** 25 unless given. */
+  pageSize?: number;
+  /** Read the records back from the proxy during creation. */
+  autoLoad?: boolean;
+  autoSave?: boolean;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
+
+export class Store<V extends Values = Values> extends RecordCollection<V> {
+  readonly pageSize: number;
+  autoSave: boolean;
+  protected proxy: Proxy | undefined;
+  private removed: DataRecord<V>[] = [];
+  private page = 0;
+  private lastPageShort = false;
+  private ticket = 0;
+  private pending: LoadOperation | null = null;
+
+  constructor(config: StoreConfig<V>) {
+    super(config);
+    this.proxy = config.proxy;
+    this.pageSize = config.pageSize ?? 25;
+    this.autoSave = config.autoSave ?? false;
+    if (config.autoLoad) void this.load();
+    this.registry.register(this as unknown as Store);
+  }
+
+  // ---- loading and paging
+
+  get currentPage(): number {
+    return this.page;
+  }
+
+  isLoading(): boolean {
+    return this.pending !== null;
+  }
+
+  /** False after a page shorter than the page size, until the next load of page 1. */
+  hasMorePages(): boolean {
+    return !this.lastPageShort;
+  }
+
+  getProxy(): Proxy | undefined {
+    return this.proxy;
+  }
+
+  /** Loads a page (1 unless given); page 1 and every load without `append` replace the records. */
+  async load(options: { page?: number; append?: boolean } = {}): Promise<LoadResult<V>> {
+    const page = Math.max(1, Math.trunc(options.page ?? 1));
+    const operation: LoadOperation = { page, start: (page - 1) * this.pageSize, limit: this.pageSize, append: !!options.append };
+    if (!this.proxy) return { success: false, records: [], operation, reason: 'the store has no source' };
+    if (this.fire('beforeload', this, operation) === false) return { success: false, records: [], operation, reason: 'cancelled' };
+    const ticket = ++this.ticket;
+    this.pending = operation;
+    let answer: ReadAnswer;
+    try {
+      const read = this.proxy.read(operation, this.model as unknown as Model);
+      // A proxy that answers at once is applied before load returns.
+      answer = read instanceof Promise ? await read : read;
+    } catch (error) {
+      answer = { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+    if (ticket !== this.ticket) return { success: false, records: [], operation, superseded: true };
+    this.pending = null;
+    if (!answer.ok) return this.failLoad(operation, answer.reason, answer.logged);
+    return this.applyPage(operation, answer.rows, answer.idsRequired, answer.problems ?? new Problems());
+  }
+
+  /** The page after `currentPage`, appended; asks nothing while a load is in flight or after the last page. */
+  loadNextPage(): Promise<LoadResult<V>> {
+    if (this.pending) return Promise.resolve({ success: false, records: [], operation: null, skipped: 'busy' });
+    if (this.lastPageShort) return Promise.resolve({ success: false, records: [], operation: null, skipped: 'complete' });
+    return this.load({ page: this.page + 1, append: true });
+  }
+
+  /** Writes the new and unsaved records and the removals since the last save (persistent proxies only). */
+  save(): void {
+    if (!this.proxy?.write) return;
+    const save = this.all.filter((record) => record.phantom || record.isDirty());
+    if (!save.length && !this.removed.length) return;
+    const outcome = this.proxy.write({ order: this.all, save, remove: this.removed }, this.model as unknown as Model);
+    for (const record of outcome.saved) record.commit();
+    const done = new Set(outcome.removed);
+    this.removed = this.removed.filter((record) => !done.has(record as unknown as DataRecord));
+  }
+
+  // ---- saving rules
+
+  protected override afterAdd(added: DataRecord<V>[]): void {
+    if (this.autoSave && added.some((record) => record.phantom)) this.save();
+  }
+
+  protected override afterRemove(gone: DataRecord<V>[]): void {
+    if (this.autoSave && gone.some((record) => !record.phantom)) this.save();
+  }
+
+  protected override afterSet(): void {
+    if (this.autoSave) this.save();
+  }
+
+  protected override removedOne(record: DataRecord<V>): void {
+    if (!record.phantom && this.proxy?.write) this.removed.push(record);
+  }
+
+  protected override rejoined(record: DataRecord<V>): void {
+    // A record back before its removal was saved must not be removed from storage.
+    const key = idKey(record.id);
+    this.removed = this.removed.filter((entry) => idKey(entry.id) !== key);
+  }
+
+  // ---- applying answers
+
+  private failLoad(operation: LoadOperation, reason: string, logged?: boolean): LoadResult<V> {
+    if (!logged) console.warn(`data: ${this.id}: ${this.proxy?.describe(operation)} not loaded: ${reason}`);
+    this.fire('load', this, [], false, operation);
+    return { success: false, records: [], operation, reason };
+  }
+
+  private applyPage(operation: LoadOperation, rows: unknown[], idsRequired: boolean, problems: Problems): LoadResult<V> {
+    const records = this.fromRows(rows, idsRequired, problems);
+    problems.report(`data: ${this.id}`, `${this.proxy?.describe(operation)}: took ${records.length} of ${rows.length} entries`);
+    if (operation.append) this.appendPage(records);
+    else this.replaceWith(records);
+    this.page = operation.page;
+    // Judged by the answer's length: a full page of partly malformed entries may still have a next one.
+    this.lastPageShort = rows.length < this.pageSize;
+    this.fire('load', this, records, true, operation);
+    return { success: true, records, operation };
+  }
+
+  private fromRows(rows: unknown[], idsRequired: boolean, problems: Problems): DataRecord<V>[] {
+    const seen = new Set<string>();
+    const records: DataRecord<V>[] = [];
+    rows.forEach((row, position) => {
+      if (!isPlainObject(row)) return problems.skip(position, `not an object but ${describeValue(row)}`);
+      const id = row.id;
+      if (idsRequired && !isUsableId(id)) return problems.skip(position, `no usable id (${describeValue(id)})`);
+      if (isUsableId(id)) {
+        if (seen.has(idKey(id))) return problems.skip(position, `repeats id ${idKey(id)}`);
+        seen.add(idKey(id));
+      }
+      problems.at(position);
+      records.push(this.registry.records.create(this.model, row, problems));
+    });
+    return records;
+  }
+}
+
+export type { Id };
