@@ -30,6 +30,7 @@ import { Container, type ContainerConfig } from '../Container';
 import { registerType, registryOf, type ComponentRegistry } from '../registry';
 import { isNextPageOperation, listenTo, MemoryListStore, readField, type ListStore } from './ListStore';
 import { PinnedHeader, type DrawnHeader, type HeaderPlacement } from './PinnedHeader';
+import type { GestureEvent } from '../gestures';
 import { RowGestures, type RowGestureOptions, type SwipeDirection } from './rowGestures';
 import { makeHelpers, renderTemplate, type ItemTpl, type TplHelpers } from './template';
 import { buildListParts, type ListParts } from './listDom';
@@ -43,7 +44,9 @@ export interface ListItemEvent {
   row: HTMLElement;
   /** The element the gesture began on (a button inside the row, say). */
   target: Element;
-  originalEvent: Event;
+  originalEvent: Event | null;
+  /** The toolkit's gesture behind it (positions, distance, duration). */
+  gesture: GestureEvent;
 }
 
 export interface ScrollPosition {
@@ -131,8 +134,8 @@ export class List<R = unknown> extends Container {
     this.parts.rows.addEventListener('load', this.onContentLoaded, true);
     window.addEventListener('resize', this.onContentLoaded);
     this.gestures = new RowGestures(scroller, {
-      tap: (target, event) => this.onRowTap(target, event),
-      swipe: (target, direction, event) => this.onRowSwipe(target, direction, event),
+      tap: (row, gesture) => this.onRowGesture(row, gesture),
+      swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
       lastScrollAt: () => this.lastScrollAt,
     }, config.gestures);
     this.on('painted', () => this.updateOverlay());
@@ -428,32 +431,36 @@ export class List<R = unknown> extends Container {
 
   // ---- rows: taps, swipes, selection ------------------------------------
 
-  private rowAt(target: Element): { row: HTMLElement; record: R } | null {
-    const row = target.closest<HTMLElement>('.x-list-item');
-    if (!row || row.parentNode !== this.parts.rows) return null;
+  private rowAt(el: Element): { row: HTMLElement; record: R } | null {
+    const row = el as HTMLElement;
+    if (row.parentNode !== this.parts.rows) return null;
     const position = Number(row.dataset.row);
     return position < this.drawn.length ? { row, record: this.drawn[position] } : null;
   }
 
-  private onRowTap(target: Element, event: Event): void {
-    const hit = this.rowAt(target);
+  private onRowGesture(el: Element, gesture: GestureEvent, direction?: SwipeDirection): void {
+    const hit = this.rowAt(el);
     if (!hit) return;
     const index = this.store?.indexOf(hit.record) ?? -1;
+    const detail: ListItemEvent = {
+      type: direction ? 'swipe' : 'tap',
+      direction,
+      row: hit.row,
+      target: gesture.target ?? hit.row,
+      originalEvent: gesture.event,
+      gesture,
+    };
+    if (direction) {
+      this.fire('itemswipe', this, index, hit.record, detail);
+      return;
+    }
     if (index < 0) {
-      // The store dropped this record without a redraw (a fetch under way or failed).
+      // The store dropped this record without a redraw (a fetch under way, or one that failed).
       console.info(`list: a tap on a row of "${this.id}" whose record has left the store is not reported`);
       return;
     }
     if (!this.config.disableSelection) this.select(hit.record);
-    this.fire('itemtap', this, index, hit.record, { type: 'tap', row: hit.row, target, originalEvent: event } satisfies ListItemEvent);
-  }
-
-  private onRowSwipe(target: Element, direction: SwipeDirection, event: Event): void {
-    const hit = this.rowAt(target);
-    if (!hit) return;
-    const index = this.store?.indexOf(hit.record) ?? -1;
-    const detail: ListItemEvent = { type: 'swipe', direction, row: hit.row, target, originalEvent: event };
-    this.fire('itemswipe', this, index, hit.record, detail);
+    this.fire('itemtap', this, index, hit.record, detail);
   }
 
   getSelection(): R | null {
