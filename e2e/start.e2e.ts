@@ -21,13 +21,12 @@ describe('start page', () => {
     phone = await newPhonePage(browser);
     const response = await phone.page.goto(app.appUrl, { waitUntil: 'load' });
     expect(response?.status()).toBe(200);
+    // Before launch ends the splash is up; after it, the main viewport.
+    await phone.page.locator('#appLoadingIndicator, #mainViewport').first().waitFor({ state: 'visible', timeout: 10_000 });
     const splash = phone.page.locator('#appLoadingIndicator');
-    const shown = await Promise.race([
-      splash.waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'splash'),
-      phone.page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 }).then(() => 'app'),
-    ]);
-    if (shown === 'splash' && (await splash.isVisible())) {
-      await expect(splash.locator('.loading-text').textContent()).resolves.toBe('Loading...');
+    if (await splash.isVisible()) {
+      expect(await splash.locator('.loading-text').textContent()).toBe('Loading...');
+      await expect(splash.locator('.progress .progress-bar').count()).resolves.toBe(1);
     }
     // Let the entry's late chunks and the first requests settle before judging the console.
     await phone.page.waitForLoadState('networkidle');
