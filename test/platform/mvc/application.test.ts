@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application, Controller, createApplication } from '../../../src/platform/mvc';
+import { Application, Controller, createApplication, type ControllerClass } from '../../../src/platform/mvc';
 import { Container, resetRegistry, type Component, type ComponentRegistry } from '../../../src/platform/ui';
 
 let registry: ComponentRegistry;
@@ -41,7 +41,7 @@ function mainScreen() {
   });
 }
 
-function app(controllers: ReadonlyArray<readonly [string, typeof Controller]>, launch?: () => void) {
+function app(controllers: ReadonlyArray<readonly [string, ControllerClass]>, launch?: () => void) {
   return new Application({ name: 'Pelora', controllers, registry, launch, whenReady: (start) => start() });
 }
 
