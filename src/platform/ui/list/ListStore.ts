@@ -23,7 +23,9 @@ export interface LoadOperation {
   addRecords?: boolean;
 }
 
-export type StoreListener = (...args: never[]) => unknown;
+/** Loose on purpose: each store types its own event arguments. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StoreListener = (...args: any[]) => unknown;
 
 export interface ListStore<R = unknown> {
   getCount(): number;

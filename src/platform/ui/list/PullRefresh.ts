@@ -228,20 +228,24 @@ export class PullRefresh extends Component implements ListPlugin {
   }
 }
 
-/** Reloads the list's store and waits for that load to end. */
+/**
+ * Reloads page 1 of the list's store and waits for that load to end: its
+ * promise when `load` answers one (the record-store layer's does, also for a
+ * load overtaken by a newer one), else the store's next `load` event.
+ */
 function defaultFetch(plugin: PullRefresh): Promise<unknown> {
   const store = (plugin.parent as List<unknown> | null)?.getStore();
   if (!store?.load) {
     console.warn(`pull-to-refresh: "${plugin.id}" has no fetchLatest and its list's store cannot load`);
     return Promise.resolve(undefined);
   }
-  return new Promise((resolve) => {
-    const stop = listenTo(store, 'load', (...args: unknown[]) => {
-      stop();
-      resolve(args[1]);
-    });
-    (store.load as () => unknown)();
+  let stop: () => void = () => {};
+  const loaded = new Promise((resolve) => {
+    stop = listenTo(store, 'load', (...args: unknown[]) => resolve(args[1]));
   });
+  const answer = (store.load as () => unknown)();
+  const done = answer instanceof Promise ? answer : loaded;
+  return done.finally(stop);
 }
 
 registerType('pullrefresh', PullRefresh);
