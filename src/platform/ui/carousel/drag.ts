@@ -87,7 +87,7 @@ export class CarouselDrag {
       ['pointermove', (e) => this.onPointerMove(e as PointerEvent), passive],
       ['pointerup', (e) => this.onPointerUp(e as PointerEvent), passive],
       ['pointercancel', (e) => this.onPointerCancel(e as PointerEvent), passive],
-      ['lostpointercapture', (e) => this.onPointerCancel(e as PointerEvent), passive],
+      ['lostpointercapture', (e) => this.onLostCapture(e as PointerEvent), passive],
       // These two prevent defaults, so they cannot be passive.
       ['click', (e) => this.onClick(e), { capture: true }],
       // A native drag of an image or a link would steal the mouse gesture.
@@ -159,6 +159,12 @@ export class CarouselDrag {
     if (e.pointerId !== this.pointerId) return;
     if (this.phase === 'dragging') this.finish(true);
     else this.reset();
+  }
+
+  private onLostCapture(e: PointerEvent): void {
+    // Taking the capture makes the element a touch was implicitly captured
+    // to lose it, and that event bubbles up here: only our own loss counts.
+    if (e.target === this.el) this.onPointerCancel(e);
   }
 
   private onClick(e: Event): void {

@@ -207,6 +207,17 @@ describe('carousel drags', () => {
     expect(c.getActiveItem()?.id).toBe('a');
   });
 
+  it('keeps dragging when taking the capture makes the touched element lose its own', () => {
+    const c = carousel();
+    const target = page(c, 'a').el;
+    const finger = new Finger(target).down().move(-100, 0, 30);
+    // The browser's implicit capture of a touch moves to the carousel.
+    target.dispatchEvent(new PointerEvent('lostpointercapture', { bubbles: true, pointerId: 1 }));
+    finger.move(-100, 0, 30).up();
+    settle();
+    expect(c.getActiveItem()?.id).toBe('b');
+  });
+
   it('ends a running slide at once when the reader touches again', () => {
     const c = carousel();
     const log = changes(c);
