@@ -25,7 +25,7 @@
  * that left it.
  */
 import type { Component } from '../Component';
-import { Container, type ContainerConfig } from '../Container';
+import { Container } from '../Container';
 import { registerType, registryOf, type ComponentRegistry } from '../registry';
 import { systemClock, type Clock } from '../../runtime';
 import { CarouselDrag, type FlickInfo } from './drag';
@@ -33,48 +33,10 @@ import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
 import { setFar } from './pageWindow';
 import { defaultDragEnd } from './dragEnd';
+import type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
 import './carousel.css';
 
-export type CarouselDirection = 'horizontal' | 'vertical';
-/** -1 towards the next page, 1 towards the previous one, 0 back to rest. */
-export type DragDirection = -1 | 0 | 1;
-
-export interface CarouselConfig extends ContainerConfig {
-  direction?: CarouselDirection;
-  /** Dots showing the pages; true unless set false. */
-  indicator?: boolean;
-  /** Take only drags along the carousel's own axis, leave the others to the ancestors. */
-  directionLock?: boolean;
-  /** Length of a slide, in ms (300). */
-  animationDuration?: number;
-  /** Pages rendered on each side of the shown one (1). */
-  nearPages?: number;
-  /** Arrow keys page too (true). */
-  keyboard?: boolean;
-  clock?: Clock;
-  requestFrame?: (fn: () => void) => void;
-}
-
-/** What a drag-end decision is given. */
-export interface DragEndState {
-  /** Displacement along the axis in px, negative towards the next page. */
-  offset: number;
-  flick: FlickInfo;
-  /** The page's width (horizontal) or height (vertical) in px. */
-  pageLength: number;
-  index: number;
-  count: number;
-  /** The browser took the gesture over (a system gesture, a lost capture). */
-  cancelled: boolean;
-}
-
-export interface ActiveItemChange {
-  cause: 'add' | 'drag' | 'set' | 'remove' | 'empty';
-}
-
-export interface SetActiveOptions {
-  animate?: boolean;
-}
+export type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
 
 export class Carousel extends Container {
   static override typeNames = ['carousel', 'container', 'component'];
@@ -143,13 +105,10 @@ export class Carousel extends Container {
   /** Shows a page (a component, a position or a query); animated only to a neighbour. */
   setActiveItem(target: Component | number | string, options: SetActiveOptions = {}): Component | null {
     const item = this.resolve(target);
-    if (!item) return this.active;
+    // Showing the shown page again changes nothing, not even a drag under way.
+    if (!item || item === this.active) return this.active;
     this.drag.reset();
     this.motion.stop();
-    if (item === this.active) {
-      this.placeItems();
-      return item;
-    }
     const step = this.items.indexOf(item) - this.getActiveIndex();
     const length = options.animate && Math.abs(step) === 1 ? this.measurePageLength() : 0;
     if (length > 0) this.slide(step > 0 ? -1 : 1, length, 'set');

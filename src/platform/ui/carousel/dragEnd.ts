@@ -3,7 +3,7 @@
  * Each answers -1 (to the next page), 1 (to the previous page) or 0 (back
  * to rest), and never a page past either end.
  */
-import type { DragDirection, DragEndState } from './Carousel';
+import type { DragDirection, DragEndState } from './types';
 
 /** A flick is measured only over at least this distance (px). */
 export const MIN_FLICK_DISTANCE = 10;
