@@ -1,0 +1,71 @@
+/**
+ * The services of the app that other screens already call but that are not
+ * built yet: the analytics tracker, the followed-stories service, the
+ * native-ad manager and the push adapter. Each interface is the one its
+ * callers use; `createPendingServices` answers inert stand-ins that accept
+ * every call and do nothing, so the screens that call them run today and the
+ * real services drop in behind the same names.
+ */
+import type { Id } from '../../platform/data';
+
+export type StoryLike = object;
+
+/** The analytics tracker `Omniture`. */
+export interface AnalyticsTracker {
+  pageView(state: string, story?: StoryLike | null): void;
+  pageEvent(name: string, page: string): void;
+  storyAction(name: string, story: StoryLike | Id | null | undefined): void;
+  storyLinkTap(storyId: Id | null | undefined, link: string | null | undefined): void;
+}
+
+/** The followed-stories service `FavoriteStories`. */
+export interface FollowedStories {
+  showFavoriteView(): void;
+  /** 1 now followed, -1 no longer followed, 0 nothing done. */
+  toggleFavoriteStory(id: Id | null | undefined): 1 | -1 | 0;
+  isFavoriteStory(id: Id | null | undefined): boolean;
+  updateFavoriteUpdatedCount(): void;
+}
+
+/** A native-ad request as the native-ad manager queues it. */
+export interface NativeAdRequest {
+  server: string;
+  size: string;
+  targets: Record<string, unknown>;
+  id: string;
+}
+
+/** The native-ad manager `PolarAdsHelper`. */
+export interface NativeAds {
+  initSdk(propertyKey: string): void;
+  requestAd(request: NativeAdRequest): void;
+  trackTapEvent(model: unknown, adTag: unknown, unit: string, label: object): void;
+}
+
+export type PushCallback = (extras: { url?: string } | null) => void;
+
+/** The push adapter `UaAlerts`. */
+export interface PushAdapter {
+  setPushInst(plugin: unknown): void;
+  setTags(tags: string[]): void;
+  removeTag(tag: string): void;
+  registerDeviceRegistration(listener: (event: unknown) => void): void;
+  getIncomingPush(callback: PushCallback, eventId: 'onlaunch' | 'onresume'): void;
+}
+
+export interface PendingServices {
+  omniture: AnalyticsTracker;
+  favoriteStories: FollowedStories;
+  polarAdsHelper: NativeAds;
+  uaAlerts: PushAdapter;
+}
+
+export function createPendingServices(): PendingServices {
+  const nothing = () => undefined;
+  return {
+    omniture: { pageView: nothing, pageEvent: nothing, storyAction: nothing, storyLinkTap: nothing },
+    favoriteStories: { showFavoriteView: nothing, toggleFavoriteStory: () => 0, isFavoriteStory: () => false, updateFavoriteUpdatedCount: nothing },
+    polarAdsHelper: { initSdk: nothing, requestAd: nothing, trackTapEvent: nothing },
+    uaAlerts: { setPushInst: nothing, setTags: nothing, removeTag: nothing, registerDeviceRegistration: nothing, getIncomingPush: nothing },
+  };
+}
