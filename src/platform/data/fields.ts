@@ -32,11 +32,11 @@ export interface FieldDef<N extends string = string, T extends FieldType = Field
   readonly convert?: (value: unknown, record: RecordView) => unknown;
 }
 
-/** The part of a record a field's own converter may read. */
+/** The part of a record a field's own converter may read: its values, and the stores of its registry. */
 export interface RecordView {
   readonly id: Id;
   get(name: string): unknown;
-  readonly scope: unknown;
+  readonly scope: { lookup(storeId: string): unknown };
 }
 
 const STRIPPED = /[$,%]/g;
@@ -107,6 +107,11 @@ export function isUsableId(value: unknown): value is Id {
 /** The identity text of an id: a number and its decimal text give the same key. */
 export function idKey(id: Id): string {
   return typeof id === 'string' ? id : String(id);
+}
+
+/** A plain object (not null, a list or a date): what a record's data must be. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** Ids compare by value across number and text. */

@@ -1,7 +1,8 @@
-export { WRONG_TYPE, convertValue, emptyValue, idKey, isUsableId, sameId, sameValue } from './fields';
-export type { FieldDef, FieldType, Id } from './fields';
+export { WRONG_TYPE, convertValue, emptyValue, idKey, isPlainRecord, isUsableId, sameId, sameValue } from './fields';
+export { Problems, describeValue } from './problems';
+export type { FieldDef, FieldType, Id, RecordView } from './fields';
 export { defineModel } from './model';
-export type { IdGenerator, Model, Values, ValuesOf } from './model';
+export type { IdGenerator, Model, ModelValues, Values, ValuesOf } from './model';
 export { DataRecord } from './record';
 export { generateUuid } from './identity';
 export { StoreRegistry } from './registry';

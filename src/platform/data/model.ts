@@ -46,3 +46,6 @@ export function defineModel<const Fs extends readonly FieldDef[]>(name: string, 
     identifier: config.identifier ?? 'sequential',
   };
 }
+
+/** The values type of a model: `ModelValues<typeof Story>`. */
+export type ModelValues<M> = M extends Model<infer V> ? V : never;

@@ -35,7 +35,7 @@
  * after adding a record created without id.
  */
 
-import { idKey, isUsableId, type Id } from './fields';
+import { idKey, isPlainRecord, isUsableId, type Id } from './fields';
 import type { Model, Values } from './model';
 import { RecordCollection, type CollectionConfig, type LoadOperation } from './collection';
 import { Problems, describeValue } from './problems';
@@ -63,9 +63,6 @@ export interface StoreConfig<V extends Values> extends CollectionConfig<V> {
   autoLoad?: boolean;
   autoSave?: boolean;
 }
-
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date);
 
 export class Store<V extends Values = Values> extends RecordCollection<V> {
   readonly pageSize: number;
@@ -193,7 +190,7 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     const seen = new Set<string>();
     const records: DataRecord<V>[] = [];
     rows.forEach((row, position) => {
-      if (!isPlainObject(row)) return problems.skip(position, `not an object but ${describeValue(row)}`);
+      if (!isPlainRecord(row)) return problems.skip(position, `not an object but ${describeValue(row)}`);
       const id = row.id;
       if (idsRequired && !isUsableId(id)) return problems.skip(position, `no usable id (${describeValue(id)})`);
       if (isUsableId(id)) {

@@ -1,0 +1,358 @@
+/**
+ * The story data operations of `Common`: reading marks, the update check
+ * against "/updates", the single-story lookup, the launch prune and the
+ * redraw of the lists that are not on screen.
+ *
+ * Promises: an update check asks for at most 20 ids (the 10 latest reading
+ * marks, then up to 10 more follows, latest first); an answer deletes only
+ * when it is a list exactly as long as the ids asked, and only for an entry
+ * that is exactly null (the reading mark, list row, cache record and follow
+ * go, each store saved; a deleted follow's push tag goes too); every other
+ * fault of an answer is skipped and named in one console line.
+ * Never: raises to its caller, redraws after a failed or empty answer, or
+ * calls back for a story the service did not deliver.
+ */
+
+import {
+  Problems,
+  convertValue,
+  describeValue,
+  isPlainRecord,
+  sortByField,
+  type Id,
+  type RemoteReader,
+  type Store,
+  type StoreRegistry,
+} from '../../platform/data';
+import { addDays } from '../../platform/date';
+import type { Clock } from '../../platform/runtime';
+import type { FavoriteStoryValues } from '../model/FavoriteStory';
+import { ReadStory, checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
+import { Story, storyDataFromUpdate, storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
+import { setStoryStoreRecordIndexes } from '../store/Stories';
+
+/** What the data operations call on other parts of the app; each does nothing until set. */
+export interface StoryDataHooks {
+  /** The native-ad manager's request for the given story's ad codes. */
+  requestNativeAd(story: StoryRecord | null, useMainAdCodes: boolean): void;
+  /** The followed-stories service recounts the following badge. */
+  updateFavoriteUpdatedCount(): void;
+  /** The followed-stories service refills the following popup. */
+  showFavoriteView(): void;
+  /** The push adapter drops a tag (a story id in decimal text). */
+  removeTag(tag: string): void;
+  /** The id of the screen root's active screen. */
+  getActiveScreenId(): string | null | undefined;
+  /** Redraws the story list without scrolling to the top, then turns scroll-to-top back on; nothing when there is no list. */
+  redrawStoryList(): void;
+  /** Redraws the search result list without scrolling to the top (it stays off); nothing when there is no list. */
+  redrawSearchList(): void;
+  /** Whether the following popup is visible. */
+  isFollowingPopupVisible(): boolean;
+}
+
+export interface StoryDataDeps {
+  registry: StoreRegistry;
+  jsonp: RemoteReader;
+  /** The edition's story service base. */
+  endpoint: string;
+  clock: Pick<Clock, 'now'>;
+  hooks?: Partial<StoryDataHooks>;
+}
+
+export { storyIdFromOutside };
+
+export type RemoteStoriesCallback = (stories: StoryRecord[], newStories?: StoryRecord[]) => void;
+
+export const UPDATES_TIMEOUT = 30000;
+const MARKS_ASKED = 10;
+const FOLLOWS_ASKED = 10;
+const PRUNE_DAYS = 90;
+
+const NO_HOOKS: StoryDataHooks = {
+  requestNativeAd: () => {},
+  updateFavoriteUpdatedCount: () => {},
+  showFavoriteView: () => {},
+  removeTag: () => {},
+  getActiveScreenId: () => null,
+  redrawStoryList: () => {},
+  redrawSearchList: () => {},
+  isFollowingPopupVisible: () => false,
+};
+
+export class StoryData {
+  private readonly registry: StoreRegistry;
+  private readonly jsonp: RemoteReader;
+  private readonly endpoint: string;
+  private readonly clock: Pick<Clock, 'now'>;
+  private hooks: StoryDataHooks;
+
+  constructor(deps: StoryDataDeps) {
+    this.registry = deps.registry;
+    this.jsonp = deps.jsonp;
+    this.endpoint = deps.endpoint;
+    this.clock = deps.clock;
+    this.hooks = { ...NO_HOOKS, ...deps.hooks };
+  }
+
+  /** Sets hooks of collaborators that exist only later (the screens, the services). */
+  setHooks(hooks: Partial<StoryDataHooks>): void {
+    this.hooks = { ...this.hooks, ...hooks };
+  }
+
+  checkIfUpdated(storyId: unknown, lastUpdated: unknown): boolean {
+    return checkIfUpdated(this.store<ReadStoryValues>('ReadStory'), storyId, lastUpdated);
+  }
+
+  setStoryStoreRecordIndexes(store: Store<StoryValues> & { isIndexing?: boolean }): void {
+    setStoryStoreRecordIndexes(store);
+  }
+
+  requestNativeAd(story: StoryRecord | null | undefined, useMainAdCodes: boolean): void {
+    this.safely('requestNativeAd', () => this.hooks.requestNativeAd(story ?? null, useMainAdCodes));
+  }
+
+  /** The update check; the promise ends when its answer has been handled (or at once without ids). */
+  autoRefreshApp(): Promise<void> {
+    return this.requestUpdatedStoryData();
+  }
+
+  requestUpdatedStoryData(): Promise<void> {
+    return this.getRemoteStories(this.idsToCheck(), (stories, newStories) => {
+      if (!stories.length) return;
+      if (newStories?.length) this.requestNativeAd(this.store<StoryValues>('Stories')?.first() ?? null, true);
+      this.refreshApp();
+    });
+  }
+
+  /**
+   * Asks "/updates" for the ids and merges what comes back. Calls back at
+   * once with [] for no ids; after a non-empty list answer with the stories
+   * and those new to the app; never after a failure or an empty answer.
+   */
+  async getRemoteStories(storyIdList: readonly unknown[], callback?: RemoteStoriesCallback): Promise<void> {
+    const ids = this.idTexts(storyIdList ?? []);
+    if (!ids.length) {
+      callback?.([]);
+      return;
+    }
+    const answer = await this.jsonp.request(
+      `${this.endpoint}/updates`,
+      [['id', ids.map((id) => `${id},`).join('')], ['callback', ''], ['_dc', this.clock.now()]],
+      { timeout: UPDATES_TIMEOUT },
+    );
+    // A failed request has its console line from the JSONP client.
+    if (!answer.ok) return;
+    if (!Array.isArray(answer.data)) {
+      console.warn(`common: /updates: the answer is not a list (${describeValue(answer.data)}); nothing changed`);
+      return;
+    }
+    if (!answer.data.length) return;
+    const problems = new Problems();
+    const { stories, newStories } = this.takeAnswer(answer.data, ids, problems);
+    problems.report('common: /updates', `took ${stories.length} of ${answer.data.length} entries`);
+    callback?.(stories, newStories);
+  }
+
+  /** The story with that id: from `Stories`, else `CentralStories` (at once), else fetched (later, or never). */
+  getStory(id: unknown, callback?: (story: StoryRecord) => void): void {
+    const local = this.store<StoryValues>('Stories')?.getById(id) ?? this.store<StoryValues>('CentralStories')?.getById(id);
+    if (local) {
+      callback?.(local as StoryRecord);
+      return;
+    }
+    void this.getRemoteStories([id], (stories) => {
+      if (stories.length) callback?.(stories[0]);
+    });
+  }
+
+  /** Stamps the reading mark of the story now, then clears the story's `updated` and redraws. */
+  updateReadStory(storyId: unknown): boolean {
+    try {
+      const id = storyIdFromOutside(storyId);
+      const marks = this.store<ReadStoryValues>('ReadStory');
+      if (id === null || !marks) return false;
+      const now = new Date(this.clock.now());
+      const mark = marks.getById(id);
+      if (mark) {
+        mark.set('date', now);
+      } else {
+        const made = this.registry.records.create(ReadStory, { id, date: now });
+        made.markWhollyChanged();
+        marks.add(made);
+        marks.save();
+      }
+      this.getStory(id, (story) => {
+        // The value is ignored: the flag is recomputed from the mark just stamped.
+        story.set('updated', false);
+        this.refreshApp();
+      });
+      return true;
+    } catch (error) {
+      console.warn('common: the reading mark could not be stamped:', error);
+      return false;
+    }
+  }
+
+  refreshApp(): void {
+    this.refreshContentLists();
+    this.safely('updateFavoriteUpdatedCount', () => this.hooks.updateFavoriteUpdatedCount());
+  }
+
+  /** Redraws the lists that are not on screen, and refills an open following popup. */
+  refreshContentLists(): void {
+    const active = this.safely('getActiveScreenId', () => this.hooks.getActiveScreenId());
+    if (active !== 'mainViewport') this.safely('redrawStoryList', () => this.hooks.redrawStoryList());
+    if (active !== 'SearchView') this.safely('redrawSearchList', () => this.hooks.redrawSearchList());
+    if (this.safely('isFollowingPopupVisible', () => this.hooks.isFollowingPopupVisible())) {
+      this.safely('showFavoriteView', () => this.hooks.showFavoriteView());
+    }
+  }
+
+  /**
+   * Deletes the reading marks older than 90 calendar days before `now` (same
+   * time of day; a mark exactly at the cut-off stays). Answers how many went.
+   */
+  pruneReadStories(now: Date | number = this.clock.now()): number {
+    try {
+      const marks = this.store<ReadStoryValues>('ReadStory');
+      if (!marks) return 0;
+      const cutOff = addDays(new Date(typeof now === 'number' ? now : now.getTime()), -PRUNE_DAYS).getTime();
+      const old = marks.getRange().filter((mark) => {
+        const read = mark.get('date');
+        return read !== null && read.getTime() < cutOff;
+      });
+      return marks.remove(old).length;
+    } catch (error) {
+      console.warn('common: old reading marks could not all be deleted:', error);
+      return 0;
+    }
+  }
+
+  // ---- internals
+
+  private store<V extends StoryValues | ReadStoryValues | FavoriteStoryValues>(id: string): Store<V> | undefined {
+    return this.registry.lookup<V>(id);
+  }
+
+  /** The 10 latest reading marks, then up to 10 other follows, latest followed first; as decimal text. */
+  private idsToCheck(): string[] {
+    const ids: string[] = [];
+    const take = (store: Store<ReadStoryValues> | Store<FavoriteStoryValues> | undefined, limit: number): void => {
+      if (!store) return;
+      // Both stores keep this order afterwards.
+      store.sort(sortByField('date', 'DESC'));
+      let taken = 0;
+      for (const record of store.getRange()) {
+        const id = storyIdFromOutside(record.id);
+        if (taken >= limit) break;
+        if (id === null || ids.includes(String(id))) continue;
+        ids.push(String(id));
+        taken += 1;
+      }
+    };
+    take(this.store<ReadStoryValues>('ReadStory'), MARKS_ASKED);
+    take(this.store<FavoriteStoryValues>('FavoriteStories'), FOLLOWS_ASKED);
+    return ids;
+  }
+
+  /** The ids that may go into "/updates", as decimal text; others are left out with a console line. */
+  private idTexts(list: readonly unknown[]): string[] {
+    const ids = list.map(storyIdFromOutside).filter((id): id is Id => id !== null).map(String);
+    if (ids.length < list.length) console.warn(`common: /updates: ${list.length - ids.length} id(s) that are no story ids left out`);
+    return ids;
+  }
+
+  private takeAnswer(entries: unknown[], ids: string[], problems: Problems): { stories: StoryRecord[]; newStories: StoryRecord[] } {
+    // Entries are matched to ids by position; an answer of another length cannot say which story is gone.
+    const aligned = entries.length === ids.length;
+    if (!aligned) problems.note(`${entries.length} entries for ${ids.length} ids, so nothing is deleted`);
+    const stories: StoryRecord[] = [];
+    entries.forEach((entry, position) => {
+      if (entry === null) {
+        if (aligned) this.purge(ids[position]);
+        return;
+      }
+      const story = this.storyFrom(entry, position, problems);
+      if (story && !stories.includes(story)) stories.push(story);
+      else if (story) problems.skip(position, `repeats id ${story.id}`);
+    });
+    const newStories: StoryRecord[] = [];
+    for (const story of stories) {
+      try {
+        this.place(story, newStories);
+      } catch (error) {
+        console.warn(`common: /updates: story ${story.id} could not be kept:`, error);
+      }
+    }
+    return { stories, newStories };
+  }
+
+  private storyFrom(entry: unknown, position: number, problems: Problems): StoryRecord | null {
+    if (!isPlainRecord(entry)) {
+      problems.skip(position, `not an object but ${describeValue(entry)}`);
+      return null;
+    }
+    const id = wholeNumber(entry.id);
+    if (id === null) {
+      problems.skip(position, `no usable id (${describeValue(entry.id)})`);
+      return null;
+    }
+    const inList = this.store<StoryValues>('Stories')?.getById(id);
+    const sortDate = inList ? inList.get('date_sort') : oneSecondPastMidnight(entry.date_sort);
+    problems.at(position);
+    const story = this.registry.records.create(Story, storyDataFromUpdate(entry, id, sortDate), problems) as StoryRecord;
+    story.markWhollyChanged();
+    return story;
+  }
+
+  private place(story: StoryRecord, newStories: StoryRecord[]): void {
+    const stories = this.store<StoryValues>('Stories');
+    const listed = stories?.getById(story.id);
+    if (stories && listed) {
+      // The very record of the list: it keeps its place; only its index, emptied by the merge, comes back.
+      story.setPlain('index', stories.indexOf(listed));
+      stories.add(story);
+      return;
+    }
+    const cache = this.store<StoryValues>('CentralStories');
+    if (!cache) return;
+    if (!cache.getById(story.id)) newStories.push(story);
+    cache.add(story);
+  }
+
+  /** Deletes a story the service no longer has, everywhere; stores save right after their removal. */
+  private purge(id: string): void {
+    for (const storeId of ['ReadStory', 'Stories', 'CentralStories', 'FavoriteStories']) {
+      const store = this.registry.lookup(storeId);
+      const record = store?.getById(id);
+      if (!store || !record) continue;
+      store.remove(record);
+      store.save();
+      if (storeId === 'FavoriteStories') this.safely('removeTag', () => this.hooks.removeTag(String(record.id)));
+    }
+  }
+
+  private safely<T>(name: string, call: () => T): T | undefined {
+    try {
+      return call();
+    } catch (error) {
+      console.warn(`common: ${name} failed:`, error);
+      return undefined;
+    }
+  }
+}
+
+/** The answer's id as a whole number: a number, or decimal text. */
+function wholeNumber(value: unknown): number | null {
+  const id = storyIdFromOutside(value);
+  return id === null ? null : Number(id);
+}
+
+/** The day of the answer's `date_sort` at 00:00:01 local time, the milliseconds kept. */
+function oneSecondPastMidnight(value: unknown): Date | null {
+  const date = convertValue('date', value);
+  if (!(date instanceof Date)) return null;
+  date.setHours(0, 0, 1);
+  return date;
+}

@@ -1,0 +1,30 @@
+/** The breaking-news record type: the story fields plus `link` and `breaking`. Its store stays empty. */
+
+import { defineModel, type DataRecord, type ModelValues } from '../../platform/data';
+import { updatedField } from './Story';
+
+export const BreakingNews = defineModel('BreakingNews', {
+  fields: [
+    { name: 'id', type: 'integer' },
+    { name: 'title', type: 'text' },
+    { name: 'content', type: 'any' },
+    { name: 'excerpt', type: 'text' },
+    { name: 'featured_image_url', type: 'text' },
+    { name: 'featured_image_url_x2', type: 'text' },
+    { name: 'thumbnail_url', type: 'text' },
+    { name: 'thumbnail_url_x2', type: 'text' },
+    { name: 'permalink', type: 'text' },
+    { name: 'last_modified', type: 'date' },
+    { name: 'date', type: 'date' },
+    { name: 'date_utc', type: 'date' },
+    { name: 'post_format', type: 'text' },
+    { name: 'categories', type: 'any' },
+    updatedField,
+    { name: 'ad_codes', type: 'any' },
+    { name: 'link', type: 'text' },
+    { name: 'breaking', type: 'boolean' },
+  ],
+});
+
+export type BreakingNewsValues = ModelValues<typeof BreakingNews>;
+export type BreakingNewsRecord = DataRecord<BreakingNewsValues>;

@@ -1,0 +1,37 @@
+/**
+ * A search hit: a story of the app's own feed (`type` "storyline") or a page
+ * of the newspaper's web site. A hit and a story with the same id are two
+ * records (different models).
+ */
+
+import { defineModel, type DataRecord, type ModelValues } from '../../platform/data';
+import { updatedField } from './Story';
+
+export const Search = defineModel('Search', {
+  fields: [
+    { name: 'id', type: 'integer' },
+    { name: 'type', type: 'text' },
+    { name: 'permalink', type: 'text' },
+    { name: 'title', type: 'text' },
+    { name: 'author', type: 'text' },
+    { name: 'content', type: 'any' },
+    { name: 'excerpt', type: 'text' },
+    { name: 'featured_image_url', type: 'text' },
+    { name: 'featured_image_url_x2', type: 'text' },
+    { name: 'thumbnail_url', type: 'text' },
+    { name: 'thumbnail_url_x2', type: 'text' },
+    { name: 'date', type: 'date' },
+    { name: 'date_utc', type: 'date' },
+    { name: 'last_modified', type: 'date' },
+    { name: 'position', type: 'integer' },
+    { name: 'post_count', type: 'integer' },
+    { name: 'categories', type: 'any' },
+    { name: 'tags', type: 'any' },
+    { name: 'topics', type: 'any' },
+    { name: 'ad_codes', type: 'any' },
+    updatedField,
+  ],
+});
+
+export type SearchValues = ModelValues<typeof Search>;
+export type SearchRecord = DataRecord<SearchValues>;

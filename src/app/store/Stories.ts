@@ -1,0 +1,90 @@
+/**
+ * `Stories`: the story list's store, read page by page from "/stories" (or a
+ * topic's path while a filter is on).
+ *
+ * Order: the full `date_sort`, newest first; equal dates by id, highest
+ * first; stories without `date_sort` last. So each day group is contiguous
+ * and every row sits under its own day (the native-ad record, dated one
+ * second after the story at its slot, lands right before that story).
+ * Groups: the day of `date_sort` as "l, F j" (the header adds its arrow mark).
+ * Index pass: after every page, addition, removal and change, each record's
+ * `index` is its position from 0; the pass writes plainly (no `update` event
+ * of this store, no re-sort) and is kept from running inside itself by
+ * `isIndexing`.
+ */
+
+import { format } from '../../platform/date';
+import { type DataRecord, type Id } from '../../platform/data';
+import { Story, type StoryValues } from '../model/Story';
+import type { StoreDeps } from './deps';
+import { ServiceStore } from './ServiceStore';
+
+type StoryRow = DataRecord<StoryValues>;
+
+function numericId(id: Id): number | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  return /^\d+$/.test(id) ? Number(id) : null;
+}
+
+/** Highest first: numbers (and decimal texts) by value, before other texts. */
+function compareIdsDescending(a: Id, b: Id): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== null && y !== null) return y - x;
+  if (x !== null || y !== null) return x !== null ? -1 : 1;
+  const [p, q] = [String(a), String(b)];
+  return p === q ? 0 : p > q ? -1 : 1;
+}
+
+export function byDateSortNewestFirst(a: StoryRow, b: StoryRow): number {
+  const x = a.get('date_sort');
+  const y = b.get('date_sort');
+  if (x && y) {
+    const difference = y.getTime() - x.getTime();
+    if (difference !== 0) return difference;
+  } else if (x || y) {
+    return x ? -1 : 1;
+  }
+  return compareIdsDescending(a.id, b.id);
+}
+
+// Day texts are asked for on every redraw of the list; each record keeps its
+// last one for as long as its date_sort stays the same.
+const dayTexts = new WeakMap<StoryRow, { time: number; text: string }>();
+
+export function dayGroup(record: StoryRow): string {
+  const date = record.get('date_sort');
+  if (!date) return '';
+  const cached = dayTexts.get(record);
+  if (cached?.time === date.getTime()) return cached.text;
+  const text = format(date, 'l, F j');
+  dayTexts.set(record, { time: date.getTime(), text });
+  return text;
+}
+
+/** The index pass: each record's `index` becomes its position; a store already in the pass returns at once. */
+export function setStoryStoreRecordIndexes(store: { isIndexing?: boolean; writePositions(field: 'index'): unknown }): void {
+  if (!store || store.isIndexing) return;
+  store.isIndexing = true;
+  try {
+    store.writePositions('index');
+  } finally {
+    store.isIndexing = false;
+  }
+}
+
+export class Stories extends ServiceStore<StoryValues> {
+  static readonly storeId = 'Stories';
+  isIndexing = false;
+
+  constructor(deps: StoreDeps) {
+    super(deps, { id: Stories.storeId, model: Story, path: '/stories', sorter: byDateSortNewestFirst, grouper: dayGroup });
+    // Added first, so the pass has run before any widget hears of the change.
+    const reindex = (): void => setStoryStoreRecordIndexes(this);
+    this.on('add', reindex);
+    this.on('remove', reindex);
+    this.on('update', reindex);
+    this.on('refresh', reindex);
+    this.on('clear', reindex);
+  }
+}
