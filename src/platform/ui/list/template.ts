@@ -11,10 +11,12 @@
  * Promises: outside text always lands as text; a string like "{title}" reads
  * the record's field as text. Attribute values are set with `setAttribute`;
  * event attributes (`on...`) are refused, and an address attribute (`href`,
- * `src`, ...) keeps only http:, https:, mailto:, tel: or a relative address.
+ * ...) keeps only http:, https:, mailto:, tel: or a relative address, and an
+ * image address (`src`, `poster`) what the toolkit lets an image load.
  * Never: sets innerHTML. A template that needs story HTML hands over a Node
  * or fragment made by the app's own sanitiser (the `node` member).
  */
+import { safeImageUrl } from '../url';
 import { readField } from './ListStore';
 
 export interface TplContext<R> {
@@ -66,7 +68,8 @@ export interface TplHelpers {
 export type ItemFn<R> = (record: R, index: number, helpers: TplHelpers) => Node | Node[] | null | undefined;
 export type ItemTpl<R> = ItemFn<R> | TplNode<R> | Array<TplNode<R>>;
 
-const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'srcset', 'data']);
+const IMAGE_ATTRS = new Set(['src', 'poster']);
+const URL_ATTRS = new Set(['href', 'action', 'formaction', 'xlink:href', 'srcset', 'data']);
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 
@@ -79,6 +82,11 @@ function isSafeAddress(text: string): boolean {
   return !scheme || SAFE_SCHEMES.has(scheme[1].toLowerCase());
 }
 
+function isRefusedAddress(attr: string, text: string): boolean {
+  if (IMAGE_ATTRS.has(attr)) return text !== '' && safeImageUrl(text) === null;
+  return URL_ATTRS.has(attr) && !isSafeAddress(text);
+}
+
 /** Sets an attribute unless it could run code or point at a script address. */
 export function setSafeAttribute(el: Element, name: string, value: unknown): void {
   if (value === null || value === undefined || value === false) return;
@@ -88,7 +96,7 @@ export function setSafeAttribute(el: Element, name: string, value: unknown): voi
     console.warn(`list: the template attribute "${name}" is refused (event attributes never run from data)`);
     return;
   }
-  if (URL_ATTRS.has(key) && !isSafeAddress(text)) {
+  if (isRefusedAddress(key, text)) {
     console.warn(`list: the ${key} address "${text.slice(0, 40)}" is refused`);
     return;
   }

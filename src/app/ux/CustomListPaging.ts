@@ -1,0 +1,129 @@
+/**
+ * The paging extension of the app's record lists (type name
+ * `customlistpaging`): attached to a list as a plug-in, it asks the list's
+ * store for its next page, whose records the store appends below those
+ * already drawn.
+ *
+ * - `autoPaging: true`: the next page is asked for by itself, on the scroll
+ *   step that brings the end of the list within `bufferSize` px of the
+ *   bottom of the visible part (the space below the visible part that is
+ *   still filled with rows). `autoPaging: false` (the default): a "Load
+ *   more..." row at the end asks for it when tapped.
+ * - It works through the store's own next-page operation (`loadNextPage`),
+ *   so the page counter is the store's, shared with every other pager of
+ *   that store (the story carousel), and a reload of page 1 makes the next
+ *   request ask for page 2 again.
+ * - One request at a time: while a next page is under way it asks nothing,
+ *   nor while the store loads page 1, nor once the store has no more pages,
+ *   nor for an empty list.
+ * - The list keeps the reader's scroll position when the page is appended.
+ * - While the page loads, a small "Loading more..." row shows below the last
+ *   row; when the store has no further page, nothing is shown.
+ */
+import { Component, type ComponentConfig } from '../../platform/ui/Component';
+import { onGesture } from '../../platform/ui/gestures';
+import type { List, ListPlugin, ScrollPosition } from '../../platform/ui/list/List';
+import { isNextPageOperation, type ListStore } from '../../platform/ui/list/ListStore';
+import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
+
+export interface CustomListPagingConfig extends ComponentConfig {
+  autoPaging?: boolean;
+  /** Distance from the end of the list's content at which the next page is asked for (px). */
+  bufferSize?: number;
+  loadingMoreText?: string;
+  loadMoreText?: string;
+}
+
+export class CustomListPaging extends Component implements ListPlugin {
+  static override typeNames = ['customlistpaging', 'component'];
+
+  declare readonly config: CustomListPagingConfig;
+  private list: List<unknown> | null = null;
+  private loading = false;
+  /** Which request the loading row stands for; an overtaken one's late end is ignored. */
+  private ticket = 0;
+
+  constructor(config: CustomListPagingConfig = {}, registry: ComponentRegistry = registryOf()) {
+    super(config, registry);
+    this.el.classList.add('x-list-paging');
+    this.el.hidden = true;
+  }
+
+  get autoPaging(): boolean {
+    return this.config.autoPaging === true;
+  }
+
+  get bufferSize(): number {
+    return this.config.bufferSize ?? 50;
+  }
+
+  init(list: List<never>): void {
+    const own = list as unknown as List<unknown>;
+    this.list = own;
+    own.addPluginEl(this.el, 'bottom');
+    own.onScroll((_l, position) => this.onListScroll(position));
+    own.watchStore('load', (_store, _records, _success, operation) => {
+      if (isNextPageOperation(operation)) this.settle(this.ticket);
+    });
+    // A reload of page 1 overtakes a next page under way: the store drops that answer.
+    own.watchStore('beforeload', (_store, operation) => {
+      if (!isNextPageOperation(operation)) this.settle(this.ticket);
+    });
+    own.on('refresh', () => this.render());
+    if (!this.autoPaging) onGesture(this.el, 'tap', () => this.loadNextPage());
+    this.render();
+  }
+
+  /** Whether a next page asked for here is under way. */
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** Asks the store for its next page unless one is under way or none is left; answers whether it asked. */
+  loadNextPage(): boolean {
+    const store = this.list?.getStore();
+    if (!store?.loadNextPage || !this.mayAsk(store)) return false;
+    this.loading = true;
+    const mine = ++this.ticket;
+    this.render();
+    let answer: unknown;
+    try {
+      answer = store.loadNextPage();
+    } catch (error) {
+      console.error(`paging: the next page of the list "${this.list?.id}" could not be asked for:`, error);
+      answer = false;
+    }
+    if (answer === false) this.settle(mine);
+    else if (answer instanceof Promise) answer.then(() => this.settle(mine), () => this.settle(mine));
+    return answer !== false;
+  }
+
+  private mayAsk(store: ListStore<unknown>): boolean {
+    if (this.loading || store.getCount() === 0) return false;
+    if (store.hasMorePages?.() === false) return false;
+    return !store.isLoading?.();
+  }
+
+  private onListScroll(position: ScrollPosition): void {
+    if (!this.autoPaging || this.loading || !this.list) return;
+    const scroller = this.list.getScrollEl();
+    const left = scroller.scrollHeight - scroller.clientHeight - position.y;
+    if (left <= this.bufferSize) this.loadNextPage();
+  }
+
+  private settle(ticket: number): void {
+    if (!this.loading || ticket !== this.ticket) return;
+    this.loading = false;
+    this.render();
+  }
+
+  private render(): void {
+    const store = this.list?.getStore();
+    const offerButton = !this.autoPaging && !!store && store.getCount() > 0 && store.hasMorePages?.() !== false;
+    this.el.hidden = !(this.loading || offerButton);
+    this.el.textContent = this.loading ? (this.config.loadingMoreText ?? 'Loading more...') : (this.config.loadMoreText ?? 'Load more...');
+    this.el.classList.toggle('x-list-paging-loading', this.loading);
+  }
+}
+
+registerType('customlistpaging', CustomListPaging as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
