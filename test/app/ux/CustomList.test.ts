@@ -20,7 +20,6 @@ function make(store: FakeStore, config: ListConfig<Rec> = {}): CustomList<Rec> {
 }
 
 const pinnedOf = (list: List<Rec>) => list.el.querySelector('.x-list-pinned') as HTMLElement;
-const headersOf = (list: List<Rec>) => [...list.el.querySelectorAll('.x-list-rows > .x-list-header')];
 
 /**
  * Lays the group headers out at the given offsets (by their text) and counts
