@@ -30,6 +30,8 @@ export interface LocalStorageProxyConfig {
 }
 
 const UNREADABLE = 'unreadable-';
+/** The saved ids of an older layout: ids (letters, digits, "_", ".", "-") joined by commas. */
+const OLD_INDEX = /^\s*[\w.-]+(\s*,\s*[\w.-]+)*\s*,?\s*$/;
 
 // DOMException is no Error subclass in every web view, so the name is read as a property.
 function errorName(error: unknown): string {
@@ -50,7 +52,7 @@ function parseIndex(text: string): string[] | null {
     if (isUsableId(parsed)) return [idKey(parsed)];
     return null;
   } catch {
-    return /^[^[\]{}"]*$/.test(text) ? text.split(',').map((part) => part.trim()).filter(Boolean) : null;
+    return OLD_INDEX.test(text) ? text.split(',').map((part) => part.trim()).filter(Boolean) : null;
   }
 }
 
