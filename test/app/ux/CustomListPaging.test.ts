@@ -13,7 +13,7 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 
-function make(store: FakeStore | Store, paging: Record<string, unknown> = { autoPaging: true, bufferSize: 50 }) {
+function make(store: unknown, paging: Record<string, unknown> = { autoPaging: true, bufferSize: 50 }) {
   const list = mount(
     registry.create<List<Rec>>({
       type: 'customlist',

@@ -26,66 +26,19 @@
  */
 import { systemClock, type Clock, type TimerHandle } from '../../runtime';
 import type { Component, ComponentConfig } from '../Component';
-import { Container, type ContainerConfig } from '../Container';
+import { Container } from '../Container';
 import { registerType, registryOf, type ComponentRegistry } from '../registry';
-import { isNextPageOperation, listenTo, MemoryListStore, readField, type ListStore } from './ListStore';
-import { PinnedHeader, type DrawnHeader, type HeaderPlacement } from './PinnedHeader';
+import { MemoryListStore, type ListStore } from './ListStore';
+import { PinnedHeader, type HeaderPlacement } from './PinnedHeader';
 import type { GestureEvent } from '../gestures';
-import { RowGestures, type RowGestureOptions, type SwipeDirection } from './rowGestures';
-import { makeHelpers, renderTemplate, type ItemTpl, type TplHelpers } from './template';
+import { RowGestures, type SwipeDirection } from './rowGestures';
 import { buildListParts, type ListParts } from './listDom';
+import { buildRows } from './rowBuilder';
+import type { GroupHeaderTpl, ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition } from './listTypes';
+import { StoreBinding } from './storeBinding';
 import './list.css';
 
-/** What `itemtap` and `itemswipe` hand their listeners as the event. */
-export interface ListItemEvent {
-  type: 'tap' | 'swipe';
-  direction?: SwipeDirection;
-  /** The row's element. */
-  row: HTMLElement;
-  /** The element the gesture began on (a button inside the row, say). */
-  target: Element;
-  originalEvent: Event | null;
-  /** The toolkit's gesture behind it (positions, distance, duration). */
-  gesture: GestureEvent;
-}
-
-export interface ScrollPosition {
-  x: number;
-  y: number;
-}
-
-export type ScrollListener<R> = (list: List<R>, position: ScrollPosition) => void;
-export type GroupHeaderTpl<R> = (group: string, firstRecord: R, helpers: TplHelpers) => Node | Node[] | null | undefined;
-
-/** A list plug-in: a component the list hands itself to once. */
-export interface ListPlugin extends Component {
-  init(list: List<never>): void;
-  /** The list was scrolled to the top by a redraw or `scrollToTop()`. */
-  onListScrolledToTop?(): void;
-}
-
-export interface ListConfig<R = unknown> extends ContainerConfig {
-  /** A store, or a store id for the installed resolver. */
-  store?: ListStore<R> | string | null;
-  /** Plain records, held in a `MemoryListStore` when no store is given. */
-  data?: R[];
-  itemTpl?: ItemTpl<R>;
-  itemCls?: string;
-  grouped?: boolean;
-  pinHeaders?: boolean;
-  /** The group header's content; the group text by default. */
-  groupHeaderTpl?: GroupHeaderTpl<R>;
-  /** The group of a record when the store has no grouping of its own. */
-  groupFn?: (record: R) => string;
-  disableSelection?: boolean;
-  scrollToTopOnRefresh?: boolean;
-  /** The overlay text while page 1 loads; false for no overlay. */
-  loadingText?: string | false;
-  emptyText?: string;
-  plugins?: Array<ListPlugin | ComponentConfig>;
-  gestures?: Partial<RowGestureOptions>;
-  clock?: Clock;
-}
+export type { ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition, GroupHeaderTpl };
 
 type StoreResolver = (id: string) => ListStore<unknown> | null | undefined;
 let storeResolver: StoreResolver | null = null;
@@ -102,7 +55,6 @@ export class List<R = unknown> extends Container {
 
   declare readonly config: ListConfig<R>;
   declare protected parts: ListParts;
-  protected store: ListStore<R> | null = null;
   protected pinned: PinnedHeader;
   protected readonly plugins: ListPlugin[] = [];
   private drawn: R[] = [];
@@ -110,14 +62,11 @@ export class List<R = unknown> extends Container {
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
   private scrollLocked = false;
-  private firstPageLoading = false;
-  private drawnSinceLoadStart = false;
   private lastScrollAt = -Infinity;
   private restTimer: TimerHandle | null = null;
   private readonly clock: Clock;
   private readonly scrollListeners: Array<ScrollListener<R>> = [];
-  private storeUnbinders: Array<() => void> = [];
-  private storeWatchers: Array<{ event: string; fn: (...args: unknown[]) => unknown }> = [];
+  private readonly binding: StoreBinding<R>;
   private readonly gestures: RowGestures;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
@@ -125,6 +74,10 @@ export class List<R = unknown> extends Container {
     this.el.classList.add('x-list');
     this.clock = config.clock ?? systemClock;
     this.scrollToTopFlag = config.scrollToTopOnRefresh !== false;
+    this.binding = new StoreBinding<R>({
+      redraw: (toTopAllowed) => this.draw(toTopAllowed && this.scrollToTopFlag),
+      loadingChanged: () => this.updateOverlay(),
+    });
     this.pinned = new PinnedHeader(this.parts.pinned, this.headerPlacement(), () => this.parts.rows.offsetTop);
     this.placePinnedHeader(this.parts.pinned);
     this.parts.mask.hidden = true;
@@ -179,36 +132,18 @@ export class List<R = unknown> extends Container {
   // ---- store -------------------------------------------------------------
 
   getStore(): ListStore<R> | null {
-    return this.store;
+    return this.binding?.getStore() ?? null;
   }
 
+  /** Binds the list to another store (or none) and redraws it. */
   setStore(store: ListStore<R> | null): void {
-    this.unbindStore();
-    this.store = store;
-    if (store) {
-      const on = (event: string, fn: (...args: unknown[]) => unknown) => this.storeUnbinders.push(listenTo(store, event, fn));
-      on('add', () => this.draw(false));
-      on('remove', () => this.draw(false));
-      on('clear', () => this.draw(false));
-      on('refresh', () => this.draw(this.scrollToTopFlag));
-      on('beforeload', (_s, operation) => this.onBeforeLoad(operation));
-      on('load', (_s, _records, success, operation) => this.onLoad(success, operation));
-      for (const { event, fn } of this.storeWatchers) on(event, fn);
-    }
-    this.firstPageLoading = !!store?.isLoading?.() && !store.isLoadingNextPage?.();
-    this.updateOverlay();
+    this.binding.bind(store);
     this.draw(this.scrollToTopFlag);
-  }
-
-  private unbindStore(): void {
-    for (const unbind of this.storeUnbinders) unbind();
-    this.storeUnbinders = [];
   }
 
   /** Follows an event of whatever store the list is bound to, now and later. */
   watchStore(event: string, fn: (...args: unknown[]) => unknown): void {
-    this.storeWatchers.push({ event, fn });
-    if (this.store) this.storeUnbinders.push(listenTo(this.store, event, fn));
+    this.binding.watch(event, fn);
   }
 
   private resolveStore(config: ListConfig<R>): ListStore<R> | null {
@@ -219,24 +154,6 @@ export class List<R = unknown> extends Container {
     }
     if (config.store) return config.store;
     return config.data ? new MemoryListStore<R>(config.data) : null;
-  }
-
-  private onBeforeLoad(operation: unknown): void {
-    this.drawnSinceLoadStart = false;
-    if (isNextPageOperation(operation)) return;
-    this.firstPageLoading = true;
-    this.updateOverlay();
-  }
-
-  private onLoad(success: unknown, operation: unknown): void {
-    const nextPage = isNextPageOperation(operation);
-    if (!nextPage) {
-      this.firstPageLoading = false;
-      this.updateOverlay();
-    }
-    // A failed load leaves the records, so the rows stay as drawn.
-    if (success === false || this.drawnSinceLoadStart) return;
-    this.draw(!nextPage && this.scrollToTopFlag);
   }
 
   // ---- drawing -----------------------------------------------------------
@@ -256,31 +173,27 @@ export class List<R = unknown> extends Container {
 
   protected draw(scrollToTop: boolean): void {
     if (this.isDestroyed) return;
-    const keep = this.parts.scroller.scrollTop;
-    const records = this.store?.getRange() ?? [];
-    const fragment = document.createDocumentFragment();
-    const headers: DrawnHeader[] = [];
-    const seen = new Set<string>();
-    this.rowEls = records.map((record, position) => {
-      const group = this.isGroupingOn() ? this.groupOf(record) : null;
-      if (group !== null && !seen.has(group)) {
-        seen.add(group);
-        const header = this.buildHeader(group, record);
-        fragment.appendChild(header.el);
-        headers.push(header);
-      }
-      const row = this.buildRow(record, position);
-      fragment.appendChild(row);
-      return row;
+    const scroller = this.parts.scroller;
+    const keep = scroller.scrollTop;
+    const records = this.getStore()?.getRange() ?? [];
+    const config = this.config;
+    const built = buildRows(records, {
+      listId: this.id,
+      itemTpl: config.itemTpl,
+      itemCls: config.itemCls,
+      groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
+      groupHeaderTpl: config.groupHeaderTpl,
+      selected: this.selected,
     });
     this.drawn = records;
-    this.parts.rows.replaceChildren(fragment);
-    this.pinned.reset(this.config.pinHeaders === false ? [] : headers);
+    this.rowEls = built.rows;
+    this.parts.rows.replaceChildren(built.fragment);
+    this.pinned.reset(config.pinHeaders === false ? [] : built.headers);
     this.showEmptyText(records.length === 0);
     if (scrollToTop) this.scrollToTop();
-    else if (this.parts.scroller.scrollTop !== keep) this.parts.scroller.scrollTop = keep;
-    this.updatePinnedHeader(this.parts.scroller.scrollTop);
-    this.drawnSinceLoadStart = true;
+    else if (scroller.scrollTop !== keep) scroller.scrollTop = keep;
+    this.updatePinnedHeader(scroller.scrollTop);
+    this.binding.noteDrawn();
     this.fire('refresh', this);
   }
 
@@ -289,46 +202,9 @@ export class List<R = unknown> extends Container {
   }
 
   protected groupOf(record: R): string {
-    const fromStore = this.store?.getGroupString?.(record);
+    const fromStore = this.getStore()?.getGroupString?.(record);
     if (fromStore !== undefined && fromStore !== null) return String(fromStore);
     return this.config.groupFn ? String(this.config.groupFn(record)) : '';
-  }
-
-  private buildHeader(group: string, record: R): DrawnHeader {
-    const el = document.createElement('div');
-    el.className = 'x-list-header';
-    const build = () => this.headerNodes(group, record);
-    el.append(...build());
-    return { el, build };
-  }
-
-  private headerNodes(group: string, record: R): Node[] {
-    const tpl = this.config.groupHeaderTpl;
-    if (!tpl) return [document.createTextNode(group)];
-    try {
-      const nodes = tpl(group, record, makeHelpers(record));
-      return !nodes ? [] : Array.isArray(nodes) ? nodes : [nodes];
-    } catch (error) {
-      console.error(`list: the group header "${group}" of "${this.id}" could not be built:`, error);
-      return [document.createTextNode(group)];
-    }
-  }
-
-  private buildRow(record: R, position: number): HTMLElement {
-    const row = document.createElement('div');
-    row.className = 'x-list-item';
-    if (this.config.itemCls) row.classList.add(...this.config.itemCls.split(/\s+/).filter(Boolean));
-    row.dataset.row = String(position);
-    if (record === this.selected) row.classList.add('x-item-selected');
-    const tpl = this.config.itemTpl;
-    try {
-      if (tpl) row.append(...renderTemplate(tpl, record, position));
-      else row.textContent = String(readField(record, 'text') ?? '');
-    } catch (error) {
-      // One bad record must not cost the reader the whole list.
-      console.error(`list: row ${position} of "${this.id}" could not be built:`, error);
-    }
-    return row;
   }
 
   protected showEmptyText(empty: boolean): void {
@@ -441,7 +317,7 @@ export class List<R = unknown> extends Container {
   private onRowGesture(el: Element, gesture: GestureEvent, direction?: SwipeDirection): void {
     const hit = this.rowAt(el);
     if (!hit) return;
-    const index = this.store?.indexOf(hit.record) ?? -1;
+    const index = this.getStore()?.indexOf(hit.record) ?? -1;
     const detail: ListItemEvent = {
       type: direction ? 'swipe' : 'tap',
       direction,
@@ -487,7 +363,7 @@ export class List<R = unknown> extends Container {
   }
 
   private updateOverlay(): void {
-    this.parts.mask.hidden = !(this.firstPageLoading && this.isPainted && this.config.loadingText !== false);
+    this.parts.mask.hidden = !(this.binding.isFirstPageLoading() && this.isPainted && this.config.loadingText !== false);
   }
 
   addPlugin(spec: ListPlugin | ComponentConfig): ListPlugin {
@@ -505,7 +381,7 @@ export class List<R = unknown> extends Container {
 
   override destroy(): void {
     if (this.isDestroyed) return;
-    this.unbindStore();
+    this.binding.unbind();
     this.clock.clearTimeout(this.restTimer);
     this.gestures.destroy();
     window.removeEventListener('resize', this.onContentLoaded);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineModel, Store, StoreRegistry, type Proxy, type ReadAnswer, type ReadOperation } from '../../../../src/platform/data';
 import { resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
 import { List, PullRefresh, type ListStore } from '../../../../src/platform/ui/list';
-import { mount, scrollTo } from './helpers';
+import { mount } from './helpers';
 
 const Story = defineModel('Story', {
   fields: [
@@ -57,7 +57,6 @@ describe('list on a record-store layer store', () => {
     const drawn = [...list.el.querySelectorAll('.x-list-rows > *')].map((el) => el.textContent);
     expect(drawn).toEqual(['MONDAY', 'Story 1', 'Story 2', 'Story 3', 'SUNDAY', 'Story 4', 'Story 5']);
     expect(list.getScrollEl().scrollTop).toBe(250);
-    scrollTo(list.getScrollEl(), 260);
   });
 
   it('pull-to-refresh reloads page 1 by default and ends also when a newer load overtook it', async () => {
