@@ -2,7 +2,7 @@
  * The story page builder shared by the three story screens.
  * (Skeleton: the final signatures; the bodies follow.)
  */
-import { Controller } from '../../platform/mvc';
+import { Controller, type Application } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { Container } from '../../platform/ui/Container';
 import type { Image } from '../../platform/ui/Image';
@@ -27,7 +27,13 @@ export interface EventsQueueEntry {
   args: unknown[];
 }
 
-export class GenericStory extends Controller<PeloraApp> {
+/**
+ * The controller base asks for an `Application<object>`; the app's own
+ * application type is a narrower one, so it is given as both.
+ */
+export type StoryApp = PeloraApp & Application;
+
+export class GenericStory extends Controller<StoryApp> {
   static eventsQueue: EventsQueueEntry[] = [];
 
   queueEvents(_caller: string): void {}

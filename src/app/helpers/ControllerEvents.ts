@@ -3,7 +3,9 @@
  * the story's banner when the reader moves between the pages of a story.
  */
 import type { PeloraApp } from '../Pelora';
-import type { Id, Store, StoreRecord } from '../../platform/data';
+import type { DataRecord, Id, Store } from '../../platform/data';
+
+type StoreRecord = DataRecord;
 
 export class ControllerEvents {
   constructor(readonly app: PeloraApp) {}
