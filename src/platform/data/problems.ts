@@ -8,6 +8,7 @@ import type { FieldProblems } from './record';
 const SHOWN = 5;
 
 export function describeValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Date) return 'a date';

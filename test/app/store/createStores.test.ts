@@ -123,7 +123,7 @@ describe('local storage the app cannot fully read', () => {
     expect(stores.CentralStories.getCount()).toBe(0);
     expect(stores.UserSettings.getCount()).toBe(0);
     // one line for each store that held something unreadable
-    expect(warn.mock.calls.map(([line]) => String(line).split(':')[1].trim())).toEqual(['CentralStories', 'ReadStory', 'FavoriteStories', 'UserSettings']);
+    expect(warn.mock.calls.map((args: unknown[]) => String(args[0]).split(':')[1].trim())).toEqual(['CentralStories', 'ReadStory', 'FavoriteStories', 'UserSettings']);
     expect(storage.getItem('favorite-stories-unreadable-' + NOON)).toBe(JSON.stringify({ 'favorite-stories': '%%%' }));
   });
 
