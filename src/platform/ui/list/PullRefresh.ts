@@ -52,6 +52,9 @@ export interface PullRefreshConfig extends ComponentConfig {
   clock?: Clock;
 }
 
+/** How far a drag goes before it is judged a pull or not (px). */
+const DECIDE_AFTER_PX = 8;
+
 export class PullRefresh extends Component implements ListPlugin {
   static override typeNames = ['pullrefresh', 'component'];
 
@@ -59,6 +62,8 @@ export class PullRefresh extends Component implements ListPlugin {
   private list: List<unknown> | null = null;
   private state: PullRefreshState = 'idle';
   private pulling = false;
+  /** This drag was judged no pull (sideways, upwards, or the list was not at its top). */
+  private notAPull = false;
   private offset = 0;
   private lastUpdated: Date | null = null;
   private snapTimer: TimerHandle | null = null;
@@ -91,7 +96,7 @@ export class PullRefresh extends Component implements ListPlugin {
     list.addPluginEl(this.el, 'top');
     this.stopDrag = trackVerticalDrag(list.getScrollEl(), {
       start: () => this.onDragStart(),
-      move: (dy) => this.onDragMove(dy),
+      move: (dy, dx) => this.onDragMove(dy, dx),
       end: () => this.onDragEnd(),
     });
   }
@@ -163,14 +168,20 @@ export class PullRefresh extends Component implements ListPlugin {
   private onDragStart(): boolean {
     if (!this.list || this.state === 'loading' || this.list.isScrollLocked()) return false;
     if (this.state === 'loaded') this.snapBack();
+    this.notAPull = false;
     return true;
   }
 
-  private onDragMove(dy: number): boolean {
+  private onDragMove(dy: number, dx: number): boolean {
     const list = this.list;
-    if (!list || this.state === 'loading') return false;
+    if (!list || this.state === 'loading' || this.notAPull) return false;
     if (!this.pulling) {
-      if (dy <= 0 || list.getScrollEl().scrollTop > 0) return false;
+      // Judge the drag once it has clearly gone somewhere (still within the web view's own touch slop).
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DECIDE_AFTER_PX) return false;
+      if (dy <= Math.abs(dx) || list.getScrollEl().scrollTop > 0) {
+        this.notAPull = true;
+        return false;
+      }
       this.pulling = true;
       this.clock.clearTimeout(this.snapTimer);
       list.cancelRowGesture();

@@ -12,16 +12,18 @@
 export interface DragHandlers {
   /** A drag begins at client y; answer false to ignore it. */
   start(y: number): boolean;
-  /** The drag moved `dy` px from its start (down is positive); true claims the move. */
-  move(dy: number): boolean;
+  /** The drag moved `dy` px down (negative: up) and `dx` px right from its start; true claims the move. */
+  move(dy: number, dx: number): boolean;
   end(): void;
 }
 
 export function trackVerticalDrag(el: HTMLElement, handlers: DragHandlers): () => void {
   let startY: number | null = null;
+  let startX = 0;
   let mouseId: number | null = null;
 
-  const begin = (y: number) => {
+  const begin = (x: number, y: number) => {
+    startX = x;
     startY = handlers.start(y) ? y : null;
   };
   const finish = () => {
@@ -31,21 +33,22 @@ export function trackVerticalDrag(el: HTMLElement, handlers: DragHandlers): () =
   };
 
   const onTouchStart = (e: TouchEvent) => {
-    if (e.touches.length === 1) begin(e.touches[0].clientY);
+    if (e.touches.length === 1) begin(e.touches[0].clientX, e.touches[0].clientY);
     else finish();
   };
   const onTouchMove = (e: TouchEvent) => {
     if (startY === null || e.touches.length !== 1) return;
-    if (handlers.move(e.touches[0].clientY - startY) && e.cancelable) e.preventDefault();
+    const point = e.touches[0];
+    if (handlers.move(point.clientY - startY, point.clientX - startX) && e.cancelable) e.preventDefault();
   };
   const onPointerDown = (e: PointerEvent) => {
     if (e.pointerType !== 'mouse' || e.button !== 0) return;
     mouseId = e.pointerId;
-    begin(e.clientY);
+    begin(e.clientX, e.clientY);
   };
   const onPointerMove = (e: PointerEvent) => {
     if (startY === null || e.pointerId !== mouseId) return;
-    if (handlers.move(e.clientY - startY)) e.preventDefault();
+    if (handlers.move(e.clientY - startY, e.clientX - startX)) e.preventDefault();
   };
   const onPointerUp = (e: PointerEvent) => {
     if (e.pointerId !== mouseId) return;

@@ -153,6 +153,30 @@ describe('pull-to-refresh', () => {
     expect(plugin.getState()).toBe('idle');
   });
 
+  it('leaves a sideways swipe at the top to the row, even when it drifts down', () => {
+    const { list, scroller, plugin } = setup({ fetchLatest: () => Promise.resolve() });
+    const swiped = vi.fn();
+    list.on('itemswipe', swiped);
+    const row = list.getRowElements()[0];
+    const p = (type: string, x: number, y: number) =>
+      row.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 4, pointerType: 'touch', isPrimary: true }));
+    p('pointerdown', 40, 100);
+    touch(scroller, 'touchstart', 100, 40);
+    const moves = [
+      [70, 101],
+      [150, 103],
+      [300, 108],
+    ].map(([x, y]) => {
+      p('pointermove', x, y);
+      return touch(scroller, 'touchmove', y, x);
+    });
+    touch(scroller, 'touchend', 108, 300);
+    p('pointerup', 300, 108);
+    expect(moves.some((m) => m.defaultPrevented)).toBe(false);
+    expect(plugin.getState()).toBe('idle');
+    expect(swiped.mock.calls[0][3].direction).toBe('right');
+  });
+
   it('cancels the row press it took over, so a pull is no swipe', () => {
     const { list, scroller } = setup({ fetchLatest: () => new Promise(() => {}) });
     const swiped = vi.fn();

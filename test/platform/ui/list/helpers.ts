@@ -33,9 +33,9 @@ export function scrollTo(el: HTMLElement, y: number): void {
 }
 
 /** Touch Events with one finger (jsdom has no Touch constructor). */
-export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number): TouchEvent {
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number, x = 10): TouchEvent {
   const event = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent;
-  const touches = type === 'touchend' ? [] : [{ clientX: 10, clientY: y }];
+  const touches = type === 'touchend' ? [] : [{ clientX: x, clientY: y }];
   Object.defineProperty(event, 'touches', { value: touches });
   el.dispatchEvent(event);
   return event;
