@@ -129,6 +129,26 @@ describe('rows and group headers', () => {
   });
 });
 
+describe('fixed content and docked items', () => {
+  it('keeps its own items over the rows, out of the scrolled content, across redraws', () => {
+    const store = new FakeStore(recs(3));
+    const list = makeList(store, {
+      items: [
+        { id: 'offline', hidden: true, text: 'An Internet connection is needed' },
+        { id: 'bar', docked: 'top', text: 'bar' },
+      ],
+    });
+    const offline = registry.byId('offline');
+    expect(offline?.el.parentElement?.classList.contains('x-list-fixed')).toBe(true);
+    expect(list.getContentEl().contains(offline?.el ?? null)).toBe(false);
+    expect(list.el.firstElementChild?.id).toBe('bar');
+    store.removeAll();
+    offline?.show();
+    expect(offline?.isPainted).toBe(true);
+    expect(offline?.el.isConnected).toBe(true);
+  });
+});
+
 describe('redraws', () => {
   it.each([
     ['store refresh, flag on', true, (s: FakeStore) => s.events.fire('refresh', s), 0],
