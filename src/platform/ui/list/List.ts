@@ -21,7 +21,11 @@
  *
  * Events: `itemtap` (list, index, record, event), `itemswipe` (list, index,
  * record, event with `direction`), `select` (list, record), `refresh`
- * (list) after each redraw, and the component's `painted`.
+ * (list) after each redraw, and the component's `painted`. A row whose
+ * record the store has dropped without telling the list (rows stay drawn
+ * until the next redraw) reports no tap, and its swipe comes with index -1.
+ * A view config may name its store by id once the app has installed
+ * `setListStoreResolver`; `data` gives a list of plain records.
  * Never: sets innerHTML from data (see template.ts), or writes to its store.
  */
 import { systemClock, type Clock, type TimerHandle } from '../../runtime';
