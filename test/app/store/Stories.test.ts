@@ -89,7 +89,7 @@ describe('the index pass', () => {
     world.stores.CentralStories.add(shared);
     const setItem = vi.spyOn(world.storage, 'setItem');
     await loadStories(world, [storyData(6, { date_sort: iso(NOON) }), storyData(5)]);
-    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['central-stories-5', 'central-stories']);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['central-stories', 'central-stories-5']);
     expect(JSON.parse(world.storage.getItem('central-stories-5')!).index).toBe(1);
   });
 });

@@ -46,15 +46,18 @@ describe('saving and reading back', () => {
     const when = new Date(2026, 2, 2, 9, 5, 7, 123);
     store.add([
       { id: 1, title: 'one', count: 3, when, flag: true, extra: { list: [1, 2] } },
-      { id: '2', title: 'two' },
+      { id: '2', title: 'two', extra: '' },
+      { id: 3, extra: null },
     ]);
+    store.getById(3)!.markWhollyChanged();
     // an addition with an id saves nothing by itself; marked, it goes with the next save
     store.getById(2)!.markWhollyChanged();
     store.getById(1)!.set('title', 'uno');
     const again = open();
     expect(again.getRange().map((record) => record.getData())).toEqual([
       { id: 1, title: 'uno', count: 3, when, flag: true, extra: { list: [1, 2] }, titleLength: 3 },
-      { id: '2', title: 'two', count: 0, when: null, flag: false, extra: undefined, titleLength: 3 },
+      { id: '2', title: 'two', count: 0, when: null, flag: false, extra: '', titleLength: 3 },
+      { id: 3, title: '', count: 0, when: null, flag: false, extra: null, titleLength: 0 },
     ]);
     expect(again.getById(1)!.isDirty()).toBe(false);
     expect(again.getById(1)!.phantom).toBe(false);
@@ -79,7 +82,7 @@ describe('saving and reading back', () => {
     store.getById(1)!.markWhollyChanged();
     const setItem = vi.spyOn(storage, 'setItem');
     store.save();
-    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['saved-items-1', 'saved-items']);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['saved-items', 'saved-items-1']);
     setItem.mockClear();
     store.save();
     expect(setItem).not.toHaveBeenCalled();
@@ -131,9 +134,14 @@ describe('saved data that cannot be read', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('reads records the list does not name, such as those of a save whose list could not be written', () => {
-    seed({ 'saved-items': '[1]', 'saved-items-1': '{"id":1}', 'saved-items-2': '{"id":2}', 'other-3': '{"id":3}' });
+  it('looks for records key by key when the list names one that is missing (a save cut short)', () => {
+    seed({ 'saved-items': '[1,9]', 'saved-items-1': '{"id":1}', 'saved-items-2': '{"id":2}', 'other-3': '{"id":3}' });
     expect(open().getRange().map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('trusts a complete list and reads nothing else', () => {
+    seed({ 'saved-items': '[1]', 'saved-items-1': '{"id":1}', 'saved-items-2': '{"id":2}' });
+    expect(open().getRange().map((r) => r.id)).toEqual([1]);
   });
 
   it('starts empty when the storage cannot be read at all', () => {

@@ -85,15 +85,19 @@ export class LocalStorageProxy implements Proxy {
       return { ok: true, rows: [], idsRequired: false, problems };
     }
     const aside: Record<string, string> = {};
-    let listed = indexText === null ? [] : parseIndex(indexText);
+    const listed = indexText === null ? [] : parseIndex(indexText);
     if (listed === null) {
       aside[this.name] = indexText as string;
       problems.note('the list of saved records is unreadable; records found one by one');
-      listed = [];
     }
-    // Records the list does not name (a save whose list could not be written) are read too, after the listed ones.
-    const ids = [...new Set([...listed, ...this.scanIds()])];
-    const rows = this.readRows(ids, model, aside, problems);
+    const ids = [...new Set(listed ?? [])];
+    const { rows, missing } = this.readRows(ids, model, aside, problems);
+    // Without a trustworthy list the records are looked for key by key, after the listed ones. (No list
+    // at all means nothing was ever saved: the list is written before any record.)
+    if (listed === null || missing) {
+      const known = new Set(ids);
+      rows.push(...this.readRows(this.scanIds().filter((id) => !known.has(id)), model, aside, problems).rows);
+    }
     if (Object.keys(aside).length) this.keepAside(aside, problems);
     this.written = new Set(rows.map((row) => idKey(row.id as Id)));
     return { ok: true, rows, idsRequired: false, problems };
@@ -105,25 +109,29 @@ export class LocalStorageProxy implements Proxy {
     // because a later write of this save failed.
     for (const record of batch.remove) {
       const key = idKey(record.id);
-      if (this.attempt(() => this.storage.removeItem(this.keyOf(key)))) {
+      if (this.attempt(() => this.storage.removeItem(this.keyOf(key))) === true) {
         this.written.delete(key);
         outcome.removed.push(record);
       }
     }
-    let failure: unknown = null;
+    // The list goes before the records, so no record is ever stored outside it.
+    const planned = new Set([...this.written, ...batch.save.map((record) => idKey(record.id))]);
+    const listFailure = this.writeIndex(batch.order, planned);
+    if (listFailure !== true) {
+      this.reportWriteFailure(listFailure, batch.save.length);
+      return outcome;
+    }
     for (const record of batch.save) {
-      // After the first refusal the rest would be refused too; they stay unsaved for the next save.
       const result = this.attempt(() => this.storage.setItem(this.keyOf(idKey(record.id)), serialize(record)));
       if (result !== true) {
-        failure = result;
+        // The rest would be refused too; they stay unsaved for the next save, and the list names only what is stored.
+        this.writeIndex(batch.order, this.written);
+        this.reportWriteFailure(result, batch.save.length - outcome.saved.length);
         break;
       }
       this.written.add(idKey(record.id));
       outcome.saved.push(record);
     }
-    const indexFailure = this.writeIndex(batch.order);
-    const cause = failure ?? (indexFailure === true ? null : indexFailure);
-    if (cause !== null) this.reportWriteFailure(cause, batch.save.length - outcome.saved.length);
     return outcome;
   }
 
@@ -141,9 +149,9 @@ export class LocalStorageProxy implements Proxy {
     }
   }
 
-  private writeIndex(order: readonly DataRecord[]): true | unknown {
+  private writeIndex(order: readonly DataRecord[], stored: ReadonlySet<string>): true | unknown {
     if (this.keepIndex) return true;
-    const ids = order.filter((record) => this.written.has(idKey(record.id))).map((record) => record.id);
+    const ids = order.filter((record) => stored.has(idKey(record.id))).map((record) => record.id);
     return this.attempt(() => this.storage.setItem(this.name, JSON.stringify(ids)));
   }
 
@@ -168,11 +176,15 @@ export class LocalStorageProxy implements Proxy {
     return ids;
   }
 
-  private readRows(ids: string[], model: Model, aside: Record<string, string>, problems: Problems): Record<string, unknown>[] {
+  private readRows(ids: string[], model: Model, aside: Record<string, string>, problems: Problems): { rows: Record<string, unknown>[]; missing: number } {
     const rows: Record<string, unknown>[] = [];
+    let missing = 0;
     ids.forEach((key, position) => {
       const text = this.readItem(this.keyOf(key));
-      if (text === null) return;
+      if (text === null) {
+        missing += 1;
+        return;
+      }
       const row = parseRow(text, model);
       if (!row) {
         aside[this.keyOf(key)] = text;
@@ -182,7 +194,7 @@ export class LocalStorageProxy implements Proxy {
       if (!isUsableId(row.id)) row.id = key;
       rows.push(row);
     });
-    return rows;
+    return { rows, missing };
   }
 
   private readItem(key: string): string | null {
@@ -208,10 +220,12 @@ export class LocalStorageProxy implements Proxy {
 }
 
 function serialize(record: DataRecord): string {
-  const data = record.getData() as Record<string, unknown>;
+  // Fields without value are left out: they read back as the same empty form.
+  const data: Record<string, unknown> = {};
   for (const field of record.model.fields) {
-    const value = data[field.name];
+    const value = record.get(field.name);
     if (value instanceof Date) data[field.name] = value.getTime();
+    else if (value !== undefined && (field.type === 'any' || (value !== '' && value !== null))) data[field.name] = value;
   }
   return JSON.stringify(data);
 }
