@@ -1,0 +1,164 @@
+/**
+ * The one way HTML from outside (story titles, pages, credits, captions,
+ * search titles) gets into the document.
+ *
+ * Promises: what comes out is plain HTML (no SVG, no MathML) without
+ * scripts, styles, forms, plug-in objects, `<base>`, `<meta>` or `<link>`,
+ * without event attributes or inline styles, and with no address that is
+ * not http(s), mailto or tel (so no `javascript:`, `vbscript:` or `data:`);
+ * ids and names get a prefix, so no story can clobber a global such as a
+ * plug-in's (`DFPPlugin`, `cordova`); a frame stays only when its address
+ * is https on the default port and its host is exactly one of the embed
+ * hosts, and then keeps only its size, border and full-screen attributes.
+ * Links keep `href`, `data-storyline` and `data-href`, which the link
+ * handler reads. Text always survives, whatever the markup around it.
+ * Answers DOM fragments, so callers append nodes and never parse HTML again.
+ * Never: throws on any input (a non-text value gives an empty fragment), or
+ * touches the live document while it works.
+ */
+import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
+import { buildSettings } from '../BuildSettings';
+
+export interface SanitizerOptions {
+  /** Hosts whose https frames may stay; the build's embed hosts unless given. */
+  embedHosts?: readonly string[];
+  /** The window whose document receives the fragments; the global one unless given. */
+  window?: Window;
+}
+
+const FORBIDDEN_TAGS = [
+  'script', 'style', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed',
+  'applet', 'meta', 'link', 'frame', 'frameset', 'template', 'noscript', 'noembed', 'noframes', 'dialog', 'portal',
+];
+
+// `target` and `ping` only matter when a link navigates by itself, which the
+// story screens never let happen; dropping them keeps a missed tap harmless.
+const FORBIDDEN_ATTRS = ['style', 'srcdoc', 'action', 'formaction', 'target', 'ping', 'background', 'autofocus', 'allow', 'sandbox'];
+
+/** Attributes whose value is an address the browser may load or follow. */
+const ADDRESS_ATTRS = new Set(['href', 'src', 'poster', 'cite', 'longdesc', 'usemap', 'action', 'formaction', 'background', 'manifest', 'codebase', 'data']);
+
+/** Absolute addresses must be one of these; anything without a scheme is relative. */
+const ALLOWED_ADDRESS = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const LOADABLE_SCHEME = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+// Browsers ignore blanks and control characters inside a scheme ("java\tscript:").
+// eslint-disable-next-line no-control-regex
+const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
+
+const FRAME_ATTRS = new Set(['src', 'width', 'height', 'frameborder', 'allowfullscreen', 'class', 'title']);
+
+/** True when the address is https, on the default port, at exactly one of the hosts. */
+export function isEmbedAddress(src: unknown, hosts: readonly string[]): boolean {
+  if (typeof src !== 'string') return false;
+  let url: URL;
+  try {
+    url = new URL(src.trim());
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return false;
+  const host = url.hostname.toLowerCase();
+  return hosts.some((allowed) => allowed.toLowerCase() === host);
+}
+
+function squeezed(value: string): string {
+  return value.replace(IGNORED_IN_SCHEME, '');
+}
+
+/** A `srcset` may stay only when every candidate is an http(s) or relative address. */
+function isLoadableSrcset(value: string): boolean {
+  return value.split(',').every((candidate) => {
+    const address = candidate.trim().split(/\s+/)[0] ?? '';
+    return address === '' || LOADABLE_SCHEME.test(squeezed(address));
+  });
+}
+
+export class Sanitizer {
+  private readonly purify: DOMPurify;
+  private readonly embedHosts: readonly string[];
+  private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
+  private readonly doc: Document;
+
+  constructor(options: SanitizerOptions = {}) {
+    this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
+    // An instance of its own, so no other user of the library shares these hooks.
+    const win = options.window ?? window;
+    this.doc = win.document;
+    // The DOM typings lack `trustedTypes`, which the library only reads when present.
+    this.purify = createDOMPurify(win as unknown as WindowLike);
+    this.config = {
+      USE_PROFILES: { html: true },
+      SANITIZE_NAMED_PROPS: true,
+      ADD_TAGS: ['iframe'],
+      ADD_ATTR: ['allowfullscreen', 'frameborder'],
+      FORBID_TAGS: FORBIDDEN_TAGS,
+      FORBID_ATTR: FORBIDDEN_ATTRS,
+      ALLOWED_URI_REGEXP: ALLOWED_ADDRESS,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+      RETURN_DOM_FRAGMENT: true,
+    };
+    this.purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
+    this.purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+  }
+
+  /** The markup as a fragment, ready to append to the document. */
+  fragment(html: unknown): DocumentFragment {
+    const text = toText(html);
+    if (text === '') return this.doc.createDocumentFragment();
+    // Without a usable parser the library hands its input back untouched: keep the words only.
+    if (!this.purify.isSupported) return textOnly(this.doc, text);
+    try {
+      return this.purify.sanitize(text, this.config) ?? textOnly(this.doc, text);
+    } catch (error) {
+      console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
+      return textOnly(this.doc, text);
+    }
+  }
+
+  /** The markup sanitised, as text (for places that must keep a string). */
+  toHtml(html: unknown): string {
+    const holder = this.doc.createElement('div');
+    holder.appendChild(this.fragment(html));
+    return holder.innerHTML;
+  }
+
+  /** Puts sanitised markup into an element in place of its children. */
+  fill(el: Element, html: unknown): void {
+    el.replaceChildren(this.fragment(html));
+  }
+
+  private checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
+    const name = data.attrName;
+    const value = data.attrValue;
+    if (/^on/i.test(name)) data.keepAttr = false;
+    else if (name === 'srcset') data.keepAttr = isLoadableSrcset(value);
+    else if (ADDRESS_ATTRS.has(name)) data.keepAttr = ALLOWED_ADDRESS.test(squeezed(value));
+    if (node.nodeName === 'IFRAME' && !FRAME_ATTRS.has(name)) data.keepAttr = false;
+  }
+
+  private checkFrame(node: Element): void {
+    if (node.nodeName !== 'IFRAME') return;
+    if (!isEmbedAddress(node.getAttribute('src'), this.embedHosts)) node.remove();
+  }
+}
+
+function toText(html: unknown): string {
+  if (typeof html === 'string') return html;
+  if (typeof html === 'number' && Number.isFinite(html)) return String(html);
+  return '';
+}
+
+/** Markup as a text node without its tags: shown, never parsed. */
+function textOnly(doc: Document, text: string): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  fragment.appendChild(doc.createTextNode(text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()));
+  return fragment;
+}
+
+let shared: Sanitizer | null = null;
+
+/** The app's sanitiser, with the build's embed hosts. */
+export function sanitizer(): Sanitizer {
+  shared ??= new Sanitizer();
+  return shared;
+}

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Sanitizer, isEmbedAddress, sanitizer } from '../../../src/app/helpers/Sanitizer';
+import { hostileStories, provokeEverything, unsafeFindings } from './hostile';
+
+const HOSTS = ['www.youtube.com', 'youtu.be', 'player.vimeo.com'];
+
+let scratch: HTMLElement;
+let clean: Sanitizer;
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  scratch = document.createElement('div');
+  document.body.appendChild(scratch);
+  clean = new Sanitizer({ embedHosts: HOSTS });
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function insert(html: unknown): HTMLElement {
+  const holder = document.createElement('div');
+  holder.appendChild(clean.fragment(html));
+  scratch.appendChild(holder);
+  return holder;
+}
+
+describe('the harness', () => {
+  it('sees a payload run when markup goes in unsanitised', () => {
+    const { payloadRan, reset } = provokeEverything.flag();
+    reset();
+    scratch.innerHTML = '<div onclick="window.__pwned = 1">tap</div>';
+    provokeEverything(scratch);
+    expect(payloadRan()).toBe(true);
+  });
+});
+
+describe('hostile markup', () => {
+  it.each(hostileStories)('%s: nothing runs, nothing navigates, the words stay', (_name, html, words) => {
+    const { payloadRan, reset } = provokeEverything.flag();
+    reset();
+    const before = window.location.href;
+    const holder = insert(html);
+    provokeEverything(holder);
+    expect(payloadRan()).toBe(false);
+    expect(unsafeFindings(holder, HOSTS)).toEqual([]);
+    expect(window.location.href).toBe(before);
+    expect(document.baseURI).toBe(before);
+    for (const word of words) expect(holder.textContent).toContain(word);
+  });
+
+  it.each(hostileStories)('%s: its text form, parsed again, is just as harmless', (_name, html) => {
+    const { payloadRan, reset } = provokeEverything.flag();
+    reset();
+    const holder = document.createElement('div');
+    scratch.appendChild(holder);
+    holder.innerHTML = clean.toHtml(html);
+    provokeEverything(holder);
+    expect(payloadRan()).toBe(false);
+    expect(unsafeFindings(holder, HOSTS)).toEqual([]);
+  });
+});
+
+describe('what stays', () => {
+  it('links keep their address and the app link attributes', () => {
+    const holder = insert('<p>Read <a href="https://paper.test/a" data-storyline="42" data-href="https://paper.test/b" class="more">more</a></p>');
+    const link = holder.querySelector('a') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe('https://paper.test/a');
+    expect(link.dataset.storyline).toBe('42');
+    expect(link.dataset.href).toBe('https://paper.test/b');
+    expect(link.className).toBe('more');
+  });
+
+  it.each([
+    ['https', 'https://img.test/a.jpg', true],
+    ['http', 'http://img.test/a.jpg', true],
+    ['relative', 'resources/images/a.png', true],
+    ['data', 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['javascript', 'javascript:alert(1)', false],
+  ])('an image with a %s address keeps it: %s', (_name, src, kept) => {
+    const img = insert(`<img src="${src}" alt="photo">`).querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(kept ? src : null);
+    expect(img.getAttribute('alt')).toBe('photo');
+  });
+
+  it('a srcset stays only when every candidate may load', () => {
+    const holder = insert('<img src="a.jpg" srcset="a.jpg 1x, https://img.test/a2.jpg 2x"><img src="b.jpg" srcset="b.jpg 1x, data:image/png;base64,AA 2x">');
+    const [good, bad] = [...holder.querySelectorAll('img')];
+    expect(good.getAttribute('srcset')).toBe('a.jpg 1x, https://img.test/a2.jpg 2x');
+    expect(bad.hasAttribute('srcset')).toBe(false);
+    expect(bad.getAttribute('src')).toBe('b.jpg');
+  });
+
+  it('a frame from an embed host keeps its size, border and full screen, and nothing else', () => {
+    const frame = insert(
+      '<p class="embed-youtube"><iframe src="https://www.youtube.com/embed/abc" width="560" height="315" frameborder="0" allowfullscreen ' +
+        'srcdoc="&lt;b&gt;x&lt;/b&gt;" allow="camera" sandbox="" name="player" style="border:0"></iframe></p>',
+    ).querySelector('iframe') as HTMLIFrameElement;
+    expect(frame).not.toBeNull();
+    const attrs = Object.fromEntries([...frame.attributes].map((a) => [a.name, a.value]));
+    expect(attrs).toEqual({ src: 'https://www.youtube.com/embed/abc', width: '560', height: '315', frameborder: '0', allowfullscreen: '' });
+  });
+
+  it.each([
+    ['http from an embed host', 'http://www.youtube.com/embed/abc'],
+    ['a host that only ends like one', 'https://evil-www.youtube.com.test/embed'],
+    ['a sub-domain of an embed host', 'https://m.youtu.be/x'],
+    ['a user part hiding the host', 'https://www.youtube.com@evil.test/'],
+    ['another port', 'https://www.youtube.com:8443/embed/abc'],
+    ['protocol-relative', '//www.youtube.com/embed/abc'],
+    ['relative', '/embed/abc'],
+    ['javascript', 'javascript:parent.__pwned=1'],
+    ['data', 'data:text/html,<script>parent.__pwned=1</script>'],
+    ['no address', ''],
+  ])('a frame with %s goes, its surroundings stay', (_name, src) => {
+    const holder = insert(`<p>before</p><iframe src="${src}"></iframe><p>after</p>`);
+    expect(holder.querySelector('iframe')).toBeNull();
+    expect(holder.textContent).toBe('beforeafter');
+  });
+
+  it('ids and names are prefixed, so no story element answers to a global name', () => {
+    const holder = insert('<img name="DFPPlugin" src="a.png"><div id="cordova">c</div><a name="location">l</a>');
+    const named = [...holder.querySelectorAll('[id], [name]')].flatMap((el) => [el.id, el.getAttribute('name') ?? ''].filter(Boolean));
+    expect(named.sort()).toEqual(['user-content-DFPPlugin', 'user-content-cordova', 'user-content-location']);
+  });
+
+  it.each([
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+    ['an object', { html: '<b>x</b>' }, ''],
+    ['a list', ['<b>x</b>'], ''],
+    ['a number', 42, '42'],
+    ['plain text', 'Plain & simple', 'Plain & simple'],
+    ['broken markup', '<p>unclosed <b>bold <i>both', 'unclosed bold both'],
+  ])('%s gives a fragment with its words', (_name, value, words) => {
+    expect(insert(value).textContent).toBe(words);
+  });
+
+  it('text form and fragment agree', () => {
+    const html = '<p>One <strong>two</strong> <a href="https://a.test/">three</a></p>';
+    expect(clean.toHtml(html)).toBe(html);
+  });
+
+  it('fill replaces what an element held', () => {
+    scratch.textContent = 'old';
+    clean.fill(scratch, '<em>new</em>');
+    expect(scratch.innerHTML).toBe('<em>new</em>');
+  });
+
+  it('the app sanitiser keeps frames of the build embed hosts', () => {
+    const holder = document.createElement('div');
+    holder.appendChild(sanitizer().fragment('<iframe src="https://player.vimeo.com/video/1"></iframe><iframe src="https://evil.test/"></iframe>'));
+    expect([...holder.querySelectorAll('iframe')].map((f) => f.src)).toEqual(['https://player.vimeo.com/video/1']);
+  });
+});
+
+describe('isEmbedAddress', () => {
+  it.each([
+    ['https://www.youtube.com/embed/a', true],
+    ['  https://YOUTU.BE/a  ', true],
+    ['https://www.youtube.com./embed/a', false],
+    ['http://www.youtube.com/embed/a', false],
+    ['not an address', false],
+    [null, false],
+  ])('%s → %s', (src, expected) => {
+    expect(isEmbedAddress(src, HOSTS)).toBe(expected);
+  });
+});
