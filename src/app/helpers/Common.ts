@@ -11,8 +11,10 @@
  * `setHooks`; each does nothing until set.
  */
 
-import type { Store } from '../../platform/data';
+import type { Store, StoreRegistry } from '../../platform/data';
+import { checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
 import type { StoryRecord, StoryValues } from '../model/Story';
+import { setStoryStoreRecordIndexes } from '../store/Stories';
 import { StoryData, type RemoteStoriesCallback, type StoryDataDeps, type StoryDataHooks } from './StoryData';
 
 export type CommonHooks = StoryDataHooks;
@@ -20,8 +22,10 @@ export type CommonDeps = StoryDataDeps;
 
 export class Common {
   readonly storyData: StoryData;
+  private readonly registry: StoreRegistry;
 
   constructor(deps: CommonDeps) {
+    this.registry = deps.registry;
     this.storyData = new StoryData(deps);
   }
 
@@ -33,12 +37,12 @@ export class Common {
 
   /** The converter of `updated`: the story has a reading mark older than `lastUpdated`. */
   checkIfUpdated(storyId: unknown, lastUpdated: unknown): boolean {
-    return this.storyData.checkIfUpdated(storyId, lastUpdated);
+    return checkIfUpdated(this.registry.lookup<ReadStoryValues>('ReadStory'), storyId, lastUpdated);
   }
 
   /** Writes each record's position into its `index`. */
   setStoryStoreRecordIndexes(store: Store<StoryValues> & { isIndexing?: boolean }): void {
-    this.storyData.setStoryStoreRecordIndexes(store);
+    setStoryStoreRecordIndexes(store);
   }
 
   /** Requests a native ad with the story's (main) ad codes, through the native-ad manager. */
@@ -48,7 +52,7 @@ export class Common {
 
   /** The update check (60-second timer, resume, the alert story screen). */
   autoRefreshApp(): Promise<void> {
-    return this.storyData.autoRefreshApp();
+    return this.storyData.requestUpdatedStoryData();
   }
 
   requestUpdatedStoryData(): Promise<void> {

@@ -27,9 +27,8 @@ import {
 import { addDays } from '../../platform/date';
 import type { Clock } from '../../platform/runtime';
 import type { FavoriteStoryValues } from '../model/FavoriteStory';
-import { ReadStory, checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
+import { ReadStory, type ReadStoryValues } from '../model/ReadStory';
 import { Story, storyDataFromUpdate, storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
-import { setStoryStoreRecordIndexes } from '../store/Stories';
 
 /** What the data operations call on other parts of the app; each does nothing until set. */
 export interface StoryDataHooks {
@@ -59,8 +58,6 @@ export interface StoryDataDeps {
   clock: Pick<Clock, 'now'>;
   hooks?: Partial<StoryDataHooks>;
 }
-
-export { storyIdFromOutside };
 
 export type RemoteStoriesCallback = (stories: StoryRecord[], newStories?: StoryRecord[]) => void;
 
@@ -100,23 +97,11 @@ export class StoryData {
     this.hooks = { ...this.hooks, ...hooks };
   }
 
-  checkIfUpdated(storyId: unknown, lastUpdated: unknown): boolean {
-    return checkIfUpdated(this.store<ReadStoryValues>('ReadStory'), storyId, lastUpdated);
-  }
-
-  setStoryStoreRecordIndexes(store: Store<StoryValues> & { isIndexing?: boolean }): void {
-    setStoryStoreRecordIndexes(store);
-  }
-
   requestNativeAd(story: StoryRecord | null | undefined, useMainAdCodes: boolean): void {
     this.safely('requestNativeAd', () => this.hooks.requestNativeAd(story ?? null, useMainAdCodes));
   }
 
   /** The update check; the promise ends when its answer has been handled (or at once without ids). */
-  autoRefreshApp(): Promise<void> {
-    return this.requestUpdatedStoryData();
-  }
-
   requestUpdatedStoryData(): Promise<void> {
     return this.getRemoteStories(this.idsToCheck(), (stories, newStories) => {
       if (!stories.length) return;

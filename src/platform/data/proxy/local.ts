@@ -3,7 +3,10 @@
  * storage, under the store's name.
  *
  * Layout: "<name>" holds the JSON list of the saved ids in store order;
- * "<name>-<id>" holds one record's fields as JSON, dates as milliseconds.
+ * "<name>-<id>" holds one record's fields as JSON, dates as milliseconds,
+ * fields without value left out. The list is written before the records, so
+ * no record is stored outside it; records are looked for key by key only
+ * when the list is unreadable or names a record that is not there.
  * Promises: every field survives a restart, dates included; a save writes
  * only new and changed records and removes the removed ones; a record that
  * cannot be read is skipped and the rest kept; unreadable text is kept aside
