@@ -1,0 +1,439 @@
+/**
+ * `Story`: the controller of the story carousel `StoryView`.
+ *
+ * Promises:
+ * - Opening (the screen becomes active): the carousel is filled with the
+ *   opened story and its neighbours in the current store and the opening
+ *   interstitial panel; showing it then selects the opened story and stamps
+ *   its reading mark. Hiding takes every page out without destroying it;
+ *   those pages are released at the next opening, which builds its own.
+ * - Every change of the shown item sends the page view "story"; a swipe also
+ *   sends "Navigation - Swipe" and stamps the reading mark (never for the
+ *   changes an opening makes), counts towards the interstitial panels and
+ *   adds at most one story ahead or behind.
+ * - Next pages go through the store's own `loadNextPage`, so one request is
+ *   in flight whoever asks.
+ * - Analytics, reading marks and ads report nothing back: a failing one is
+ *   logged and the change goes on.
+ * Never: makes a page of the native-ad record, or a second page for a story
+ * any carousel of the app already holds.
+ */
+import type { DataRecord, Id, Store } from '../../platform/data';
+import { sameId } from '../../platform/data';
+import { isAndroid } from '../../platform/bridge';
+import type { ControlMap } from '../../platform/mvc';
+import type { Component } from '../../platform/ui/Component';
+import type { Image } from '../../platform/ui/Image';
+import type { TitleBar } from '../../platform/ui/TitleBar';
+import { Carousel, type ActiveItemChange } from '../../platform/ui/carousel';
+import { generateOptionsForInterstitial } from '../helpers/DfpAds';
+import type { CustomCarousel } from '../ux/CustomCarousel';
+import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, STORY_TITLE_BAR_ID, STORY_VIEW_ID, type StoryLinkTap } from '../view/Story';
+import { GenericStory, type StoryApp } from './GenericStory';
+import { openGuarded, screenOperations } from './StoryTitleBar';
+
+export type PanelDirection = 'forward' | 'back';
+type StoryStore = Store;
+type StoryRow = DataRecord & { isNativeAd?: unknown };
+
+const PANEL_ALIAS = 'adPanel';
+const BANNER_BACKGROUND = '#252525';
+const TOOLBAR_HIDDEN = 'toolbarhide';
+/** A forward swipe onto one of the store's last 7 records asks for the next page. */
+const PAGING_AHEAD = 8;
+/** An opening at one of the store's last two records asks for the next page at once. */
+const OPENING_AHEAD = 2;
+const REMOVE_PANEL_AT = 2;
+const INSERT_PANEL_AT = 4;
+const PLAYER_HOSTS = /(^|\.)(vimeo\.com|vine\.co|soundcloud\.com)$/i;
+
+export function isInterstitialPanel(item: Component | null | undefined): boolean {
+  return item?.get('aliases') === PANEL_ALIAS;
+}
+
+/** An empty story id (null, 0 or no text) opens the store's first record. */
+function isEmptyId(id: unknown): boolean {
+  return id === null || id === undefined || id === 0 || id === '' || id === '0';
+}
+
+export class Story extends GenericStory {
+  firstView = true;
+  numberOfSwipes = 0;
+  override refs = { storyView: `#${STORY_VIEW_ID}`, titleBar: `#${STORY_TITLE_BAR_ID}` };
+  override control: ControlMap = {
+    [`#${STORY_VIEW_ID}`]: {
+      activate: 'onActivate',
+      show: 'onShow',
+      painted: 'onShow',
+      hide: 'onHide',
+      deactivate: 'onHide',
+      activeitemchange: 'onActiveItemChange',
+      dragstart: 'onDragStart',
+      'story.link.tap': 'onLinkTap',
+    },
+  };
+
+  private openedStoryId: Id | null = null;
+  private selectionPending = false;
+  private detachedPages: Component[] = [];
+
+  constructor(app: StoryApp, name: string) {
+    super(app, name);
+    this.queueEvents(STORY_VIEW_ID);
+  }
+
+  // ---- screen events
+
+  /** Opening: fills the carousel around the story the opener named. */
+  onActivate(): void {
+    const view = this.getStoryView();
+    if (!view) return;
+    this.releaseDetachedPages();
+    if (view.getCount() > 0) this.onHide();
+    this.numberOfSwipes = 0;
+    this.firstView = true;
+    view.animationDirection = 0;
+    const store = this.getCurrentStore();
+    const story = store ? this.findOpenedStory(store) : undefined;
+    if (!store || !story) return;
+    if (store.indexOf(story) >= store.getCount() - OPENING_AHEAD) this.loadNextPageOfDataIntoStore(store);
+    this.setupStoriesForCarouselActivation(story, view, store);
+    this.firstView = true;
+    this.placeOpeningPanel(view, store, story);
+    this.openedStoryId = story.id;
+    this.selectionPending = true;
+  }
+
+  /** Selection: shows the opened story once per opening and stamps its reading mark. */
+  onShow(): void {
+    const view = this.getStoryView();
+    if (!view || !this.selectionPending) return;
+    this.selectionPending = false;
+    const page = view.getItems().find((item) => !isInterstitialPanel(item) && sameId(item.get('internalId'), this.openedStoryId));
+    if (!page) return;
+    view.setActiveItem(page);
+    this.quietly('reading mark', () => this.app.services.common.updateReadStory(view.getActiveItem()?.get('currentStoryId')));
+  }
+
+  /** Emptying: the pages leave without being destroyed and without change steps. */
+  onHide(): void {
+    const view = this.getStoryView();
+    this.selectionPending = false;
+    this.openedStoryId = null;
+    if (view && view.getCount() > 0) this.detachedPages.push(...view.empty());
+  }
+
+  /** The change steps, for every change of the shown item but the emptying's. */
+  onActiveItemChange(carousel: unknown, item: Component | null, old: Component | null, change?: ActiveItemChange): void {
+    const view = this.getStoryView();
+    if (!view || carousel !== view || !item || change?.cause === 'empty' || view.isEmptying()) return;
+    const storyId = item.get<Id>('internalId') ?? null;
+    const store = this.getCurrentStore();
+    const record = store && !isEmptyId(storyId) ? store.getById(storyId) : undefined;
+    this.resetFollowStar();
+    this.trackUserMetrics(storyId, record);
+    if (isInterstitialPanel(item)) this.showPanel(view, store);
+    else this.showStory(view, item, storyId, record);
+    if (store && this.isAtBeginningOfCarousel(storyId, store)) this.resetSwipeCount();
+    this.followSwipe(view, store, storyId, record);
+    if (isAndroid(this.app.services.bridge.platform)) this.forceFrameReloadForAndroid(old);
+    this.firstView = false;
+  }
+
+  /** A drag on a panel takes its big box away at once, even when the drag springs back. */
+  onDragStart(_carousel: unknown, shown: Component | null): void {
+    if (isInterstitialPanel(shown)) this.quietly('ad removal', () => this.app.services.dfpAds.removeAds());
+  }
+
+  onLinkTap(tap: StoryLinkTap): void {
+    tap.preventDefault();
+    tap.stopPropagation();
+    const source = this.getShownStoryId();
+    const ops = screenOperations(this.app.services.common);
+    if (ops.linktapped) ops.linktapped(tap.target, source);
+    else this.openLinkInBrowser(tap.target, source);
+  }
+
+  // ---- store lookups
+
+  getNextStoryId(storyId: Id | null, store: StoryStore): Id | null {
+    return this.neighbourId(storyId, store, 1);
+  }
+
+  getPrevStoryId(storyId: Id | null, store: StoryStore): Id | null {
+    return this.neighbourId(storyId, store, -1);
+  }
+
+  /** The store's first story; a story the store no longer holds is at neither end. */
+  isAtBeginningOfCarousel(storyId: Id | null, store: StoryStore): boolean {
+    return !!store.getById(storyId) && sameId(this.getPrevStoryId(storyId, store), storyId);
+  }
+
+  isAtEndOfCarousel(storyId: Id | null, store: StoryStore): boolean {
+    return !!store.getById(storyId) && sameId(this.getNextStoryId(storyId, store), storyId);
+  }
+
+  isStoryANativeAd(record: unknown): boolean {
+    return typeof record === 'object' && record !== null && (record as StoryRow).isNativeAd === true;
+  }
+
+  loadNextPageOfDataIntoStore(store: StoryStore): void {
+    void store.loadNextPage();
+  }
+
+  // ---- pages
+
+  /** True when no carousel of the app holds a story page of that story. */
+  storyIsNotInCarousel(storyId: Id | null): boolean {
+    return !this.app.registry
+      .query('[currentStoryId]')
+      .some((page) => page.parent instanceof Carousel && !page.isDestroyed && sameId(page.get('currentStoryId'), storyId));
+  }
+
+  /** Appends the story's page; false when a carousel holds it already, null when the store has no such record. */
+  insertStoryIntoCarousel(storyId: Id | null, carousel: CustomCarousel, store: StoryStore): Component | false | null {
+    return this.insertStoryIntoCarouselAt(carousel.getCount(), storyId, carousel, store);
+  }
+
+  insertStoryIntoCarouselAt(position: number, storyId: Id | null, carousel: CustomCarousel, store: StoryStore): Component | false | null {
+    if (!this.storyIsNotInCarousel(storyId)) return false;
+    let record = store.getById(storyId) as StoryRow | undefined;
+    if (record && this.isStoryANativeAd(record)) {
+      record = store.getAt(store.indexOf(record) + 1) as StoryRow | undefined;
+      if (record && !this.storyIsNotInCarousel(record.id)) return false;
+    }
+    if (!record || this.isStoryANativeAd(record)) return null;
+    const page = this.addStory(record);
+    // Page identity is what every lookup of this screen goes by.
+    if (page.get('internalId') === undefined) page.set('internalId', record.id);
+    if (page.get('currentStoryId') === undefined) page.set('currentStoryId', record.id);
+    return carousel.insert(position, page);
+  }
+
+  setupStoriesForCarouselActivation(story: DataRecord, carousel: CustomCarousel, store: StoryStore): void {
+    this.insertStoryIntoCarousel(this.getPrevStoryId(story.id, store), carousel, store);
+    this.insertStoryIntoCarousel(story.id, carousel, store);
+    this.insertStoryIntoCarousel(this.getNextStoryId(story.id, store), carousel, store);
+  }
+
+  // ---- analytics and the title bar
+
+  trackUserMetrics(storyId: Id | null, record: DataRecord | null | undefined): void {
+    if (isEmptyId(storyId)) return;
+    this.trackUserInteractions(record);
+    this.trackUserNavigationIfFirstView(this.firstView, record);
+  }
+
+  trackUserInteractions(record: DataRecord | null | undefined): void {
+    this.quietly('page view', () => this.app.services.omniture.pageView('story', record ?? null));
+  }
+
+  trackUserNavigationIfFirstView(firstView: boolean, record: DataRecord | null | undefined): void {
+    if (firstView) return;
+    this.quietly('swipe action', () => this.app.services.omniture.storyAction('Navigation - Swipe', record ?? null));
+    if (record) this.quietly('reading mark', () => this.app.services.common.updateReadStory(record.id));
+  }
+
+  /** -1 (towards the next page) is forward, 1 back; anything else is no swipe. */
+  isGoingForwardThroughCarousel(direction: unknown): boolean | null {
+    if (direction === -1) return true;
+    if (direction === 1) return false;
+    return null;
+  }
+
+  showToolbar(titleBar: Component | null | undefined): void {
+    titleBar?.removeCls(TOOLBAR_HIDDEN);
+  }
+
+  hideToolbar(titleBar: Component | null | undefined): void {
+    titleBar?.addCls(TOOLBAR_HIDDEN);
+  }
+
+  /** Setting a player frame's address again reloads it, which stops what it plays. */
+  forceFrameReloadForAndroid(itemLeft: Component | null | undefined): void {
+    try {
+      if (!itemLeft) throw new Error('no item was left');
+      for (const el of itemLeft.el.querySelectorAll('.embed-youtube, iframe')) {
+        if (el.classList.contains('embed-youtube') || isPlayerFrame(el)) {
+          const src = el.getAttribute('src');
+          if (src !== null) el.setAttribute('src', src);
+        }
+      }
+    } catch (error) {
+      console.debug('Story: media reload skipped:', error);
+    }
+  }
+
+  // ---- interstitial panels
+
+  /** Count 0, then a panel for the shown story (or `storyId`): after it going forward, before it going back. */
+  loadInterstitialAdIntoStoryCarousel(carousel: CustomCarousel, direction: PanelDirection, position?: number, storyId?: Id | null): void {
+    this.resetSwipeCount();
+    const id = storyId ?? carousel.getActiveItem()?.get<Id>('internalId') ?? null;
+    const panel = this.getAd(id);
+    panel.set('internalId', id);
+    const shown = carousel.getActiveIndex();
+    carousel.insert(position ?? (direction === 'forward' ? shown + 1 : Math.max(0, shown)), panel);
+  }
+
+  /** The per-swipe rules: out at a count of 2, a new one in at 4. */
+  insertInterstitialAdIntoStoryCarousel(carousel: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, direction: PanelDirection): void {
+    if (this.shouldRemoveInterstitialFromCarousel()) this.removeInterstitialAdFromCarousel(carousel);
+    if (this.shouldLoadInterstitialIntoStoryCarousel(storyId, store)) this.loadInterstitialAdIntoStoryCarousel(carousel, direction);
+  }
+
+  shouldRemoveInterstitialFromCarousel(): boolean {
+    return this.numberOfSwipes === REMOVE_PANEL_AT;
+  }
+
+  shouldLoadInterstitialIntoStoryCarousel(_storyId?: Id | null, _store?: StoryStore): boolean {
+    return (this.firstView && this.numberOfSwipes === 0) || this.numberOfSwipes === INSERT_PANEL_AT;
+  }
+
+  /** Destroys the carousel's panel; a shown panel goes right after the reader leaves it. */
+  removeInterstitialAdFromCarousel(carousel: CustomCarousel): void {
+    const panel = carousel.getItems().find(isInterstitialPanel);
+    if (panel) carousel.remove(panel, true);
+  }
+
+  resetSwipeCount(): void {
+    this.numberOfSwipes = 0;
+  }
+
+  /** The story beyond the shown panel in the direction of travel. */
+  getStoryDataForInterstitialAd(carousel: CustomCarousel, store: StoryStore | undefined): DataRecord | undefined {
+    const forward = carousel.animationDirection === -1;
+    const id = forward ? this.getNextStoryInCarouselForInterstitial(carousel) : this.getPreviousStoryInCarouselForInterstitial(carousel);
+    return isEmptyId(id) ? undefined : store?.getById(id);
+  }
+
+  getNextStoryInCarouselForInterstitial(carousel: CustomCarousel): Id | null {
+    const at = carousel.getActiveIndex();
+    const page = carousel.getAt(at + 1) ?? carousel.getAt(at - 1);
+    return page?.get<Id>('internalId') ?? null;
+  }
+
+  getPreviousStoryInCarouselForInterstitial(carousel: CustomCarousel): Id | null {
+    const at = carousel.getActiveIndex();
+    const page = at > 0 ? carousel.getAt(at - 1) : carousel.getActiveItem();
+    return page?.get<Id>('internalId') ?? null;
+  }
+
+  // ---- inner steps
+
+  private getStoryView(): CustomCarousel | null {
+    return this.getRef<CustomCarousel>('storyView');
+  }
+
+  /** The store named by `currentStoryStore`, else `Stories`. */
+  private getCurrentStore(): StoryStore | undefined {
+    const stores = this.app.services.stores;
+    return stores.lookup(this.app.currentStoryStore) ?? stores.lookup('Stories');
+  }
+
+  private findOpenedStory(store: StoryStore): DataRecord | undefined {
+    const id = this.app.currentStoryId;
+    const record = isEmptyId(id) ? store.first() : store.getById(id);
+    return record && this.isStoryANativeAd(record) ? store.getAt(store.indexOf(record) + 1) : record;
+  }
+
+  /** After the opened story, or before it when the store has none after it. */
+  private placeOpeningPanel(view: CustomCarousel, store: StoryStore, story: DataRecord): void {
+    if (!this.shouldLoadInterstitialIntoStoryCarousel(story.id, store)) return;
+    const at = view.getItems().findIndex((item) => sameId(item.get('internalId'), story.id));
+    if (at < 0) return;
+    const before = this.isAtEndOfCarousel(story.id, store) && at > 0;
+    this.loadInterstitialAdIntoStoryCarousel(view, 'forward', before ? at : at + 1, story.id);
+  }
+
+  private neighbourId(storyId: Id | null, store: StoryStore, step: 1 | -1): Id | null {
+    const record = isEmptyId(storyId) ? undefined : store.getById(storyId);
+    if (!record) return storyId;
+    const at = store.indexOf(record) + step;
+    let neighbour = store.getAt(at);
+    if (neighbour && this.isStoryANativeAd(neighbour)) neighbour = store.getAt(at + step);
+    return neighbour ? neighbour.id : storyId;
+  }
+
+  private followSwipe(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined): void {
+    const forward = this.isGoingForwardThroughCarousel(view.animationDirection);
+    if (forward === null) return;
+    this.numberOfSwipes += 1;
+    if (forward) {
+      if (store && record && store.indexOf(record) > store.getCount() - PAGING_AHEAD) this.loadNextPageOfDataIntoStore(store);
+      this.insertInterstitialAdIntoStoryCarousel(view, store, storyId, 'forward');
+      if (store && record) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);
+    } else {
+      this.insertInterstitialAdIntoStoryCarousel(view, store, storyId, 'back');
+      if (store && record) this.insertStoryIntoCarouselAt(0, this.getPrevStoryId(storyId, store), view, store);
+    }
+  }
+
+  private showPanel(view: CustomCarousel, store: StoryStore | undefined): void {
+    this.hideToolbar(this.getTitleBar());
+    const ads = this.app.services.dfpAds;
+    const target = this.getStoryDataForInterstitialAd(view, store);
+    this.quietly('big-box ad', () => ads.createDfpAd(generateOptionsForInterstitial(target, ads.adUnitContext, ads.getTestAds()), true));
+  }
+
+  private showStory(view: CustomCarousel, page: Component, storyId: Id | null, record: DataRecord | undefined): void {
+    view.fire('toggleFollowButton', storyId, STORY_TITLE_BAR_ID, page.itemId ?? page.id);
+    this.showToolbar(this.getTitleBar());
+    if (record) this.quietly('banner', () => this.app.services.dfpAds.renderBannerAd(record, BANNER_BACKGROUND, true, false));
+  }
+
+  private getTitleBar(): TitleBar | null {
+    return this.getRef<TitleBar>('titleBar');
+  }
+
+  /** A stale star must never show while the new story's follow state is looked up. */
+  private resetFollowStar(): void {
+    this.getTitleBar()?.down<Image>(`#${FOLLOW_BUTTON_ITEM_ID}`)?.setSrc(FOLLOW_IMAGE);
+  }
+
+  /** The `internalId` of the item the active screen shows. */
+  private getShownStoryId(): Id | null {
+    const screen = this.app.getViewport()?.getActiveItem() ?? this.getStoryView();
+    const shown = screen instanceof Carousel ? screen.getActiveItem() : null;
+    return shown?.get<Id>('internalId') ?? null;
+  }
+
+  /** Until the shared link handling exists: the link's own address, through the guarded opener. */
+  private openLinkInBrowser(target: Element, source: Id | null): void {
+    const address = linkAddress(target);
+    this.quietly('link action', () => this.app.services.omniture.storyLinkTap(source, address));
+    if (address !== null) openGuarded(this.app.services, address);
+  }
+
+  private releaseDetachedPages(): void {
+    for (const page of this.detachedPages) if (!page.parent) page.destroy();
+    this.detachedPages = [];
+  }
+
+  private quietly(what: string, call: () => unknown): void {
+    try {
+      call();
+    } catch (error) {
+      console.warn(`Story: the ${what} failed:`, error);
+    }
+  }
+}
+
+function isPlayerFrame(el: Element): boolean {
+  if (el.tagName !== 'IFRAME') return false;
+  try {
+    return PLAYER_HOSTS.test(new URL(el.getAttribute('src') ?? '', 'https://invalid.test').hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** `data-href`, else `href`, of the tapped element, its parent or its grandparent. */
+function linkAddress(target: Element): string | null {
+  if (target.hasAttribute('data-href')) return target.getAttribute('data-href');
+  for (const node of [target, target.parentElement, target.parentElement?.parentElement]) {
+    const href = node?.getAttribute('href');
+    if (href !== null && href !== undefined) return href;
+  }
+  return null;
+}

@@ -1,0 +1,140 @@
+/**
+ * The story carousel `StoryView`: the screen on which the reader moves
+ * sideways from story to story, one story page carousel per story, with the
+ * story title bar `storyViewTitleBar` fixed at its top (never a page).
+ *
+ * Promises:
+ * - A tap on a link inside the carousel fires "story.link.tap" with a
+ *   `StoryLinkTap`; the link itself never navigates: clicks on links are
+ *   cancelled before they reach the link, so the app's web view stays on the
+ *   app whatever the story's HTML says.
+ * - Paging by keyboard records its direction in `animationDirection` like a
+ *   drag does, so the controller counts it as the swipe it is.
+ * Never: opens an address itself; that is the controller's (through the
+ * app's guarded opener).
+ */
+import type { Component } from '../../platform/ui/Component';
+import type { ComponentRegistry } from '../../platform/ui/registry';
+import { lookupType, registerType, registryOf } from '../../platform/ui/registry';
+import { TitleBar, type TitleBarConfig } from '../../platform/ui/TitleBar';
+import { delegate, type GestureEvent } from '../../platform/ui/gestures';
+import type { SetActiveOptions } from '../../platform/ui/carousel';
+import { CustomCarousel } from '../ux/CustomCarousel';
+
+export const STORY_VIEW_ID = 'StoryView';
+export const STORY_TITLE_BAR_ID = 'storyViewTitleBar';
+export const LINK_TAP_EVENT = 'story.link.tap';
+export const FOLLOW_BUTTON_ITEM_ID = 'btn_follow';
+export const BACK_BUTTON_ITEM_ID = 'btn_back';
+export const FOLLOW_IMAGE = 'resources/images/toolbar/follow-btn-wh.png';
+export const BACK_IMAGE = 'resources/images/toolbar/back-btn-wh.png';
+
+/** What "story.link.tap" carries. */
+export interface StoryLinkTap {
+  /** The element the tap landed on: the link, or an element inside it (bold text). */
+  readonly target: Element;
+  /** The link around the target. */
+  readonly link: Element;
+  /** The native event behind the tap (the pointer's release, or a keyboard click). */
+  readonly event: Event | null;
+  readonly gesture: GestureEvent | null;
+  /** Cancels what the native event would still do. */
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * The story title bar as far as the story carousel needs it now: the back
+ * button and the follow star. The share button, the following badge and the
+ * alerts icon belong to the title bar's own view.
+ */
+export class StoryTitleBarView extends TitleBar {
+  static override typeNames = ['storytitlebar', 'titlebar', 'container', 'component'];
+}
+
+// The title bar's own view may register the type first (or later, replacing
+// this one); either way `storytitlebar` makes a bar of that type name.
+if (!lookupType('storytitlebar')) registerType('storytitlebar', StoryTitleBarView);
+
+export function storyTitleBarConfig(id = STORY_TITLE_BAR_ID): TitleBarConfig {
+  return {
+    type: 'storytitlebar',
+    id,
+    docked: 'top',
+    cls: 'nav-images',
+    items: [
+      { type: 'image', itemId: BACK_BUTTON_ITEM_ID, src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
+      { type: 'image', itemId: FOLLOW_BUTTON_ITEM_ID, src: FOLLOW_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
+    ],
+  };
+}
+
+export class Story extends CustomCarousel {
+  private readonly stopLinkTaps: () => void;
+
+  constructor(config: Record<string, unknown> = {}, registry: ComponentRegistry = registryOf()) {
+    super({ id: STORY_VIEW_ID, direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
+    const offTap = delegate(this.el, 'a', 'tap', (link, gesture) => this.fireLinkTap(gesture.target ?? link, link, gesture.event, gesture));
+    // Capture, so the click is cancelled before the link or anything inside
+    // the story hears it.
+    this.el.addEventListener('click', this.onClick, true);
+    this.stopLinkTaps = () => {
+      offTap();
+      this.el.removeEventListener('click', this.onClick, true);
+    };
+  }
+
+  getTitleBar(): TitleBar | null {
+    return (this.getDockedItems().find((item) => item.id === STORY_TITLE_BAR_ID) as TitleBar | undefined) ?? null;
+  }
+
+  override next(options?: SetActiveOptions): Component | null {
+    return this.pageBy(-1, () => super.next(options));
+  }
+
+  override previous(options?: SetActiveOptions): Component | null {
+    return this.pageBy(1, () => super.previous(options));
+  }
+
+  override destroy(): void {
+    this.stopLinkTaps();
+    super.destroy();
+  }
+
+  private pageBy(direction: -1 | 1, move: () => Component | null): Component | null {
+    const index = this.getActiveIndex();
+    const possible = direction === -1 ? index >= 0 && index < this.getCount() - 1 : index > 0;
+    if (possible) this.animationDirection = direction;
+    return move();
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a');
+    if (!target || !link || !this.el.contains(link)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    // A pointer tap has fired already; a click without a pointer (keyboard,
+    // a screen reader's activation) is the only tap this link gets.
+    if (event.detail === 0) this.fireLinkTap(target, link, event, null);
+  };
+
+  private fireLinkTap(target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void {
+    const tap: StoryLinkTap = {
+      target,
+      link,
+      event,
+      gesture,
+      preventDefault: () => event?.preventDefault(),
+      stopPropagation: () => event?.stopPropagation(),
+    };
+    this.fire(LINK_TAP_EVENT, tap);
+  }
+}
+
+registerType('storyview', Story);
+
+/** The story carousel as the launch adds it to the screen root. */
+export function createStoryView(registry: ComponentRegistry = registryOf()): Story {
+  return new Story({}, registry);
+}
