@@ -74,8 +74,7 @@ export function groupRecords<V extends Values>(records: readonly DataRecord<V>[]
   return [...groups.values()];
 }
 
-/** The first record whose field holds `value` (dates by instant; ids by value across number and text). */
+/** The first record whose field holds `value` (dates by instant). */
 export function findByField<V extends Values>(records: readonly DataRecord<V>[], field: keyof V & string, value: unknown): DataRecord<V> | undefined {
-  if (field === 'id') return records.find((record) => String(record.id) === String(value));
   return records.find((record) => sameValue(record.get(field), value));
 }
