@@ -1,30 +1,45 @@
 /**
- * The story page builder shared by the three story screens.
- * (Skeleton: the final signatures; the bodies follow.)
+ * `GenericStory`: the base of the `Story`, `SearchStory` and `AlertStory`
+ * controllers, never registered itself. It builds a story page carousel
+ * from one story record (a `Story`, or a `Search` hit of type "storyline"),
+ * makes the interstitial panels of the story carousel, and holds the
+ * page-change queue the three story screens share.
+ *
+ * Promises:
+ * - Every story page carousel carries `internalId` and `currentStoryId` (the
+ *   story's id), `shareMessage` (its title) and `shareLink` (its
+ *   `permalink`), read with `get`; its first page is shown.
+ * - Story HTML (title, credit, pages) goes in only through the sanitiser,
+ *   as nodes; the page count, dates and labels go in as text.
+ * - Only the shown page and its neighbours hold their body: a page further
+ *   away gets its HTML when it comes near, so a story of hundreds of pages
+ *   builds, and loads images, no faster than a short one.
+ * - The page-change dispatch is attached after every page is in place, so
+ *   building runs no page-change handler.
+ * Never: changes a carousel it built when the record changes later.
  */
 import { Controller, type Application } from '../../platform/mvc';
-import type { Component } from '../../platform/ui/Component';
-import type { Container } from '../../platform/ui/Container';
-import type { Image } from '../../platform/ui/Image';
+import { Component } from '../../platform/ui/Component';
+import { Container } from '../../platform/ui/Container';
+import { Image } from '../../platform/ui/Image';
+import { Panel } from '../../platform/ui/Panel';
+import { enableGestures, gestureSource } from '../../platform/ui/gestures';
+import { isIOS } from '../../platform/bridge';
+import { format } from '../../platform/date';
 import type { Id } from '../../platform/data';
 import { CustomCarousel } from '../ux/CustomCarousel';
 import type { PeloraApp } from '../Pelora';
+import { buildSettings } from '../BuildSettings';
+import { sanitizer } from '../helpers/Sanitizer';
+import { controllerEventsOf, dispatchPageChange, PAGE_CHANGE, type EventsQueueEntry } from '../helpers/ControllerEvents';
+import '../../../resources/css/story.css';
+
+export type { EventsQueueEntry } from '../helpers/ControllerEvents';
 
 /** What the builder reads of a story: a `Story` record or a `Search` hit. */
 export interface StoryInput {
   readonly id: Id;
   get(name: string): unknown;
-}
-
-/** One entry of the page-change queue shared by the story screens. */
-export interface EventsQueueEntry {
-  /** Id of the screen whose story page carousels the entry serves. */
-  caller: string;
-  /** The carousel event the entry answers: always "activeitemchange". */
-  eventTrigger: string;
-  /** Called with one list: `args`, then the story page carousel whose page changed. */
-  functionToRun: (list: unknown[]) => void;
-  args: unknown[];
 }
 
 /**
@@ -33,75 +48,303 @@ export interface EventsQueueEntry {
  */
 export type StoryApp = PeloraApp & Application;
 
+export const FOLLOW_IMAGE = 'resources/images/toolbar/follow-btn-wh.png';
+export const FOLLOWED_IMAGE = 'resources/images/toolbar/follow-active-btn-wh.png';
+export const TIMESTAMP_PATTERN = 'M j, Y g:i A';
+const FOLLOWING_CLS = 'inner-following';
+const EMBED_CLASSES = '.embed, .embed-youtube, .embed-vimeo';
+
+let carouselCount = 0;
+
 export class GenericStory extends Controller<StoryApp> {
+  /** One list for the three story screens, filled as their controllers are made. */
   static eventsQueue: EventsQueueEntry[] = [];
 
-  queueEvents(_caller: string): void {}
+  /** HTML of pages whose body is not filled yet. */
+  private readonly unfilled = new WeakMap<Component, unknown>();
+
+  /**
+   * Queues the page view and the banner for page changes inside the story
+   * page carousels of `caller`. A controller made again (a new application)
+   * takes the place of the entries queued for the same screen before.
+   */
+  queueEvents(caller: string): void {
+    const events = controllerEventsOf(this.app);
+    const queue = GenericStory.eventsQueue;
+    for (let i = queue.length - 1; i >= 0; i--) if (queue[i].caller === caller) queue.splice(i, 1);
+    queue.push(
+      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => events.sendAnalytics(list), args: [] },
+      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => events.renderAd(list), args: [] },
+    );
+  }
 
   addStory(story: StoryInput): CustomCarousel {
-    return this.customCarouselFactory(story.id);
+    const pages = storyPages(story.get('content'));
+    const carousel = this.customCarouselFactory(story.id);
+    const firstPage = this.carouselPanelFactory();
+    const textBlock = this.generateContentPanel(story, pages);
+    this.addContentPanelsToCarousel(story, firstPage, textBlock, pages);
+    this.applyImageRule(story, firstPage, textBlock);
+    carousel.add(firstPage);
+    this.addStoryContentPanelsToCarousel(carousel, pages);
+    carousel.on(PAGE_CHANGE, () => this.fillNearPages(carousel));
+    this.fillNearPages(carousel);
+    carousel.on(PAGE_CHANGE, (_c: unknown, item: Component | null) => {
+      if (item) dispatchPageChange(GenericStory.eventsQueue, carousel);
+    });
+    this.setCarouselProperties(carousel, story);
+    return carousel;
   }
 
   customCarouselFactory(storyId?: Id | null): CustomCarousel {
-    const carousel = new CustomCarousel({ direction: 'vertical', directionLock: true, indicator: false, cls: 'story-wrapper' }, this.app.registry);
+    const id = `storyPages-${++carouselCount}`;
+    const carousel = new CustomCarousel(
+      { id, itemId: id, direction: 'vertical', directionLock: true, indicator: false, cls: 'story-wrapper' },
+      this.app.registry,
+    );
     if (storyId != null) carousel.set('internalId', storyId);
     return carousel;
   }
 
   carouselPanelFactory(): Container {
-    throw new Error('not yet');
+    return new Panel({ layout: 'vbox', cls: 'story-page story-first-page' }, this.app.registry);
   }
 
-  imagePanelFactory(_story: StoryInput, _isRetina: boolean): Component {
-    throw new Error('not yet');
+  imagePanelFactory(story: StoryInput, isRetina: boolean): Image {
+    const normal = text(story.get('featured_image_url'));
+    const double = text(story.get('featured_image_url_x2'));
+    // A story without the double-density variant shows its normal image.
+    const src = isRetina && double !== '' ? double : normal;
+    return new Image({ mode: 'img', cls: 'story-feature-image', src, alt: '' }, this.app.registry);
   }
 
-  imageCaptionPanelFactory(_story: StoryInput): Component {
-    throw new Error('not yet');
+  imageCaptionPanelFactory(story: StoryInput): Component {
+    const credit = new Component({ cls: 'credit' }, this.app.registry);
+    sanitizer().fill(credit.el, story.get('credit'));
+    return credit;
   }
 
-  generateContentPanel(_story: StoryInput): Container {
-    throw new Error('not yet');
+  /** The text block, fixed to the bottom: headline, time-stamp row, first body page. */
+  generateContentPanel(story: StoryInput, pages: readonly string[] = storyPages(story.get('content'))): Container {
+    const registry = this.app.registry;
+    const headline = new Component({ tag: 'h1', cls: 'story-headline' }, registry);
+    sanitizer().fill(headline.el, story.get('title'));
+    const row = new Container({ cls: 'timestamp-wrappper' }, registry);
+    row.add([this.timestamp(story), this.innerFollowButton(story.id), new Component({ cls: 'clear' }, registry)]);
+    const body = new Component({ cls: 'story-content story-body' }, registry);
+    sanitizer().fill(body.el, pages[0]);
+    return new Container({ cls: 'story-text story-text-fixed', items: [headline, row, body] }, registry);
   }
 
-  addContentPanelsToCarousel(_story: StoryInput, firstPage: Container, _textBlock: Container): Container {
+  /** Replaces the first page's items by the pager and the text block. */
+  addContentPanelsToCarousel(story: StoryInput, firstPage: Container, textBlock: Container, pages: readonly string[] = storyPages(story.get('content'))): Container {
+    firstPage.removeAll();
+    firstPage.add([this.pager(1, pages.length), textBlock]);
     return firstPage;
   }
 
-  checkIfFeaturedStoryExists(_story: StoryInput): boolean {
-    return false;
+  checkIfFeaturedStoryExists(story: StoryInput): boolean {
+    return text(story.get('featured_image_url')) !== '';
   }
 
-  checkIfGallery(_story: StoryInput): boolean {
-    return false;
+  checkIfGallery(story: StoryInput): boolean {
+    return story.get('post_format') === 'gallery';
   }
 
-  checkIfCreditExists(_story: StoryInput): boolean {
-    return false;
+  checkIfCreditExists(story: StoryInput): boolean {
+    return text(story.get('credit')) !== '';
   }
 
-  generateStoryContentPanel(_pages: unknown[], _index: number, _isLast = false): Container {
-    throw new Error('not yet');
+  /** Page i+1 of the story; its body is filled once it comes near the shown page. */
+  generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false): Container {
+    const registry = this.app.registry;
+    const body = new Component({ cls: 'story-content-page2 story-body' }, registry);
+    const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper', items: [body, this.pager(index + 1, pages.length)] }, registry);
+    this.unfilled.set(page, pages[index]);
+    page.on('painted', () => {
+      this.fillPage(page);
+      this.redrawEmbeds(page);
+    });
+    return page;
   }
 
-  addStoryContentPanelsToCarousel(_carousel: CustomCarousel, _pages: unknown[]): void {}
+  addStoryContentPanelsToCarousel(carousel: CustomCarousel, pages: readonly unknown[]): void {
+    for (let i = 1; i < pages.length; i++) carousel.add(this.generateStoryContentPanel(pages, i, i === pages.length - 1));
+  }
 
-  setCarouselProperties(_carousel: CustomCarousel, _story: StoryInput): void {}
+  setCarouselProperties(carousel: CustomCarousel, story: StoryInput): void {
+    carousel.set('currentStoryId', story.id);
+    carousel.set('shareMessage', text(story.get('title')));
+    carousel.set('shareLink', text(story.get('permalink')));
+  }
 
   checkIfOSisIOS(): boolean {
-    return false;
+    return isIOS(this.app.services.bridge.platform);
   }
 
-  checkForIFrames(_page: HTMLElement): boolean {
-    return false;
+  /** Whether the page holds embedded media: an embed block, or a frame of an embed host. */
+  checkForIFrames(page: Element): boolean {
+    if (page.querySelector(EMBED_CLASSES)) return true;
+    return [...page.querySelectorAll('iframe')].some((frame) => {
+      const src = frame.getAttribute('src') ?? '';
+      return buildSettings.embedHosts.some((host) => src.includes(host));
+    });
   }
 
+  /** The follow star of the screen in front of the screen root. */
   getFollowButtonElement(): Image | null {
-    return null;
+    const screen = this.app.getViewport()?.getActiveItem();
+    if (!(screen instanceof Container)) return null;
+    const star = screen.down('#btn_follow');
+    return star instanceof Image ? star : null;
   }
 
-  /** The interstitial panel: marked `aliases` "adPanel", carrying `internalId`. */
-  getAd(_storyId: Id | null | undefined): Component {
-    throw new Error('not yet');
+  /** The interstitial panel: marked `aliases` "adPanel", standing for `storyId`. */
+  getAd(storyId: Id | null | undefined): Panel {
+    const registry = this.app.registry;
+    const panel = new Panel(
+      {
+        cls: 'interstitial-panel',
+        layout: 'vbox',
+        aliases: 'adPanel',
+        internalId: storyId,
+        items: [
+          { cls: 'interstitial-ad-area', flex: 1 },
+          { cls: 'interstitial-bottom-bar', text: 'Swipe to continue >>' },
+        ],
+      },
+      registry,
+    );
+    // The big box is drawn by the ad plug-in over the page; it must not stay while the panel slides away.
+    gestureSource(panel.el).on('dragstart', () => this.app.services.dfpAds.removeAds());
+    return panel;
   }
+
+  /** The inner follow button's tap: follow or unfollow, then both indicators. */
+  innerFollowTapped(storyId: Id, button: Component): void {
+    const answer = this.app.services.favoriteStories.toggleFavoriteStory(storyId);
+    const star = this.getFollowButtonElement();
+    const followed = answer === 1;
+    if (followed) button.addCls(FOLLOWING_CLS);
+    else button.removeCls(FOLLOWING_CLS);
+    star?.setSrc(followed ? FOLLOWED_IMAGE : FOLLOW_IMAGE);
+  }
+
+  /** Gives a page its body HTML if it has not got it yet. */
+  fillPage(page: Component): void {
+    if (!this.unfilled.has(page)) return;
+    const html = this.unfilled.get(page);
+    this.unfilled.delete(page);
+    const body = (page as Container).down?.('.story-body');
+    if (body) sanitizer().fill(body.el, html);
+  }
+
+  private fillNearPages(carousel: CustomCarousel): void {
+    const at = Math.max(0, carousel.getActiveIndex());
+    const near = carousel.config.nearPages ?? 1;
+    for (let i = at - near; i <= at + near; i++) {
+      const page = carousel.getAt(i);
+      if (page) this.fillPage(page);
+    }
+  }
+
+  /** Feature image and credit, or a text block that fills the page. */
+  private applyImageRule(story: StoryInput, firstPage: Container, textBlock: Container): void {
+    const image = this.checkIfFeaturedStoryExists(story) && !this.checkIfGallery(story) ? this.imagePanelFactory(story, this.app.isRetina()) : null;
+    // An address the image refuses shows nothing: the page is laid out as one without an image.
+    if (!image || image.getSrc() === null) {
+      image?.destroy();
+      releaseTextBlock(textBlock);
+      return;
+    }
+    const credit = this.checkIfCreditExists(story) ? this.imageCaptionPanelFactory(story) : null;
+    if (credit) textBlock.insert(0, credit);
+    firstPage.insert(0, image);
+    image.on('error', () => {
+      // A picture that cannot load leaves no empty frame above the text.
+      if (image.isDestroyed || image.el.querySelector('img')?.getAttribute('src') === null) return;
+      image.destroy();
+      credit?.destroy();
+      releaseTextBlock(textBlock);
+    });
+  }
+
+  private pager(page: number, count: number): Component {
+    const pager = new Component({ cls: 'pager' }, this.app.registry);
+    const length = document.createElement('span');
+    length.className = 'paging-length';
+    length.textContent = `${page}/${count}`;
+    pager.el.appendChild(length);
+    return pager;
+  }
+
+  private timestamp(story: StoryInput): Component {
+    const item = new Component({ itemId: 'storyTimestamp', cls: 'story-timestamp left' }, this.app.registry);
+    const stamp = element('div', 'timestamp left');
+    if (story.get('updated') === true) stamp.appendChild(element('span', 'updated', 'Updated '));
+    const date = story.get('date_utc');
+    if (date instanceof Date) stamp.appendChild(document.createTextNode(format(date, TIMESTAMP_PATTERN)));
+    item.el.appendChild(stamp);
+    return item;
+  }
+
+  private innerFollowButton(storyId: Id): Component {
+    const button = new Component({ tag: 'button', itemId: 'innerStoryFollowButton', cls: 'right inner-follow-button inner-follow' }, this.app.registry);
+    (button.el as HTMLButtonElement).type = 'button';
+    button.el.append(
+      element('span', 'inner-follow-star'),
+      element('span', 'inner-follow-label inner-follow-label-off', 'follow'),
+      element('span', 'inner-follow-label inner-follow-label-on', 'following'),
+    );
+    enableGestures(button);
+    button.on('tap', () => this.innerFollowTapped(storyId, button));
+    // A click with no pointer behind it (detail 0) is the keyboard's.
+    button.el.addEventListener('click', (event) => {
+      if (event.detail === 0) this.innerFollowTapped(storyId, button);
+    });
+    return button;
+  }
+
+  /** iOS leaves embedded frames of a page undrawn until the page is laid out again. */
+  private redrawEmbeds(page: Component): void {
+    if (!this.checkIfOSisIOS() || !this.checkForIFrames(page.el)) return;
+    page.el.style.display = 'none';
+    void page.el.offsetHeight;
+    page.el.style.removeProperty('display');
+  }
+}
+
+/**
+ * The pages of a story: one HTML text per page. A text instead of a list is
+ * one page; anything else, or a list of nothing but empty pages, is one
+ * empty page; empty pages between others are left out.
+ */
+export function storyPages(content: unknown): string[] {
+  if (typeof content === 'string') return [content];
+  if (!Array.isArray(content)) return [''];
+  const pages = content.map(text).filter((page) => !isBlankPage(page));
+  return pages.length > 0 ? pages : [''];
+}
+
+function isBlankPage(html: string): boolean {
+  if (/<(img|iframe|video|audio|picture|table|hr)\b/i.test(html)) return false;
+  return html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|&#xa0;|\s/gi, '') === '';
+}
+
+function releaseTextBlock(textBlock: Container): void {
+  textBlock.removeCls('story-text-fixed');
+  textBlock.addCls('story-text-fill');
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function element(tag: string, cls: string, content?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = cls;
+  if (content !== undefined) el.textContent = content;
+  return el;
 }
