@@ -1,0 +1,124 @@
+/**
+ * DevTools-protocol tools for the browser benchmarks: real touch input and
+ * main-thread task times from a trace.
+ *
+ * Touch goes through `Input.dispatchTouchEvent`, the same road a finger's
+ * events take into the renderer (gesture detection, native scrolling and
+ * flings included). Each call waits for the renderer's answer, about 25-30
+ * ms on this machine, so a move can be no shorter than that: flicks use a
+ * few large steps.
+ *
+ * Task times come from the trace's top-level task events on the page's main
+ * thread, found as the thread on which the page's own performance marks
+ * land. Sums of task times leave out the idle time in between (waiting for
+ * the next frame, for the network), which is no work the reader waits on.
+ */
+import type { CDPSession } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+function touch(cdp: CDPSession, type: TouchType, at?: Point): Promise<unknown> {
+  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] });
+}
+
+/** Moves one finger from `from` to `to` in `steps` equal moves, then lifts it. */
+export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps: number): Promise<void> {
+  await touch(cdp, 'touchStart', from);
+  for (let i = 1; i <= steps; i += 1) {
+    await touch(cdp, 'touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  }
+  await touch(cdp, 'touchEnd');
+}
+
+export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
+  await touch(cdp, 'touchStart', at);
+  await touch(cdp, 'touchEnd');
+}
+
+// ---- traces -------------------------------------------------------------------
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** microseconds */
+  ts: number;
+  dur?: number;
+}
+
+export interface Task {
+  /** start and end in ms on the trace's clock */
+  start: number;
+  end: number;
+}
+
+export interface MainThreadTrace {
+  /** Top-level tasks of the page's main thread, in order. */
+  tasks: Task[];
+  /** Times (ms, trace clock) of the page's `performance.mark`s, by name; the last one of each name. */
+  marks: Map<string, number>;
+}
+
+const TASK = 'ThreadControllerImpl::RunTask';
+
+/** Traces while `during` runs. */
+export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>): Promise<MainThreadTrace> {
+  const events: TraceEvent[] = [];
+  const collect = (chunk: { value: object[] }): void => {
+    events.push(...(chunk.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
+    transferMode: 'ReportEvents',
+  });
+  try {
+    await during();
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return mainThreadOf(events);
+}
+
+function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
+  const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
+  const marks = new Map(markEvents.map((e) => [e.name, e.ts / 1000]));
+  const thread = markEvents[0];
+  if (!thread) return { tasks: [], marks };
+  const tasks: Task[] = [];
+  let lastEnd = -Infinity;
+  const own = events
+    .filter((e) => e.name === TASK && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of own) {
+    const start = e.ts / 1000;
+    const end = (e.ts + (e.dur ?? 0)) / 1000;
+    // A task run inside another (a nested run loop) is already counted in it.
+    if (start < lastEnd) continue;
+    tasks.push({ start, end });
+    lastEnd = end;
+  }
+  return { tasks, marks };
+}
+
+/** Milliseconds of task time that falls between `from` and `to`. */
+export function busyBetween(tasks: Task[], from: number, to: number): number {
+  let sum = 0;
+  for (const task of tasks) sum += Math.max(0, Math.min(task.end, to) - Math.max(task.start, from));
+  return sum;
+}
+
+/** The task that holds the moment `at`, if any. */
+export function taskAt(tasks: Task[], at: number): Task | undefined {
+  return tasks.find((task) => task.start <= at && at <= task.end);
+}

@@ -1,0 +1,136 @@
+/**
+ * The story list in Chromium on a slowed-down phone: how soon the first rows
+ * show, what the start page weighs, how long a redraw of 500 rows takes, how
+ * long the longest task is while flinging through them, and the JS heap they
+ * leave.
+ *
+ * Each run is a fresh browser context (cold cache, empty local storage): the
+ * start page is opened, its rows awaited, then the list is paged to 500 rows
+ * and measured. The story service holds exactly 500 stories, so the flings
+ * reach the end of the edition without a further page growing the list.
+ */
+import type { Browser } from 'playwright-core';
+import { benchBuild, chromiumOrSkip, CPU_RATE, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild } from './browser';
+import { traceMainThread, touchDrag } from './browser-cdp';
+import { watchPageWeight, type PageWeight } from './browser-weight';
+import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
+
+const ROWS = 500;
+const FIRST_ROWS_TIMEOUT = 30_000;
+
+interface RunFigures {
+  firstRows?: number;
+  weight: PageWeight;
+  rows?: number;
+  heapMb?: number;
+  redraw?: number;
+  longestTask?: number;
+  hook?: ListHook;
+}
+
+async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<void> {
+  const { cdp, page } = bench;
+  // Six moves of 80 px: fewer moves give the gesture detector too little to see a fling.
+  for (let i = 0; i < 40; i += 1) {
+    await touchDrag(cdp, { x: 195, y: 760 }, { x: 195, y: 280 }, 6);
+    let before = -1;
+    let now = await page.evaluate(scrollerTop);
+    while (now.top !== before) {
+      await page.waitForTimeout(120);
+      before = now.top;
+      now = await page.evaluate(scrollerTop);
+    }
+    if (now.top >= now.max - 1) return;
+  }
+}
+
+async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
+  const bench = await newBenchPage(browser, build, pageMarks);
+  try {
+    const weighed = watchPageWeight(bench.page, appUrl, build.distDir);
+    await bench.page.goto(appUrl, { waitUntil: 'load' });
+    const firstRows = await bench.page
+      .waitForFunction(() => (window as unknown as { __bench: { firstRows: number | null } }).__bench.firstRows, undefined, { timeout: FIRST_ROWS_TIMEOUT })
+      .then((handle) => handle.jsonValue() as Promise<number>)
+      .catch(() => undefined);
+    await bench.page.waitForLoadState('networkidle');
+    const weight = weighed();
+    if (firstRows === undefined) return { weight };
+    const rows = await bench.page.evaluate(loadRows, ROWS);
+    const { heapBytes } = await memoryAfterGc(bench.cdp);
+    const redrawn = await redraw(bench);
+    const trace = await traceMainThread(bench.cdp, async () => {
+      await bench.page.evaluate(() => performance.mark('fling-start'));
+      await fling(bench);
+      await bench.page.evaluate(() => performance.mark('fling-end'));
+    });
+    const from = trace.marks.get('fling-start') ?? -Infinity;
+    const to = trace.marks.get('fling-end') ?? Infinity;
+    const longestTask = Math.max(0, ...trace.tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
+    if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
+    return { firstRows, weight, rows, heapMb: heapBytes / 2 ** 20, longestTask, ...redrawn };
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Main-thread time of one full redraw, from the call until its frame is painted. */
+async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ redraw?: number; hook?: ListHook }> {
+  let hook: ListHook | undefined;
+  const trace = await traceMainThread(bench.cdp, async () => {
+    hook = await bench.page.evaluate(redrawOnce);
+  });
+  const start = trace.marks.get('redraw-start');
+  const painted = trace.marks.get('redraw-painted');
+  if (!hook || start === undefined || painted === undefined) return { hook };
+  const busy = trace.tasks.filter((t) => t.end > start && t.start < painted).reduce((sum, t) => sum + (Math.min(t.end, painted) - Math.max(t.start, start)), 0);
+  return { redraw: busy, hook };
+}
+
+const kb = (bytes: number): number => bytes / 1024;
+
+function reportWeight(weights: PageWeight[]): void {
+  figure('Start page JS + CSS, app code (gzip)', weights.map((w) => kb(w.app)), { below: 60, unit: 'KB' });
+  const last = weights[weights.length - 1];
+  note('Start page device stand-in chunk (gzip, desktop browser only; a phone never loads it)', `${kb(last.standIn).toFixed(1)} KB`);
+  for (const file of last.files) note(`  ${file.file}`, `${kb(file.gzip).toFixed(1)} KB gzip${file.standIn ? ' (device stand-in)' : ''}`);
+}
+
+function report(runs: RunFigures[]): void {
+  const pick = (key: keyof RunFigures): number[] => runs.map((r) => r[key]).filter((v): v is number => typeof v === 'number');
+  reportWeight(runs.map((r) => r.weight));
+  if (pick('firstRows').length === 0) {
+    note('Story list figures', `not measured: no row of #storiesList showed within ${FIRST_ROWS_TIMEOUT / 1000} s (is the main screen built yet?)`);
+    return;
+  }
+  figure('First rows painted after navigation', pick('firstRows'), { below: 800, unit: 'ms' });
+  note('Rows loaded for the figures below', pick('rows').join(', '));
+  const hook = runs.find((r) => r.hook)?.hook;
+  if (hook === 'none') note('Redraw of a 500-row list', 'not measured: the page offers no way to redraw the story list');
+  else figure(`Redraw of a 500-row list (main-thread time, via ${hook})`, pick('redraw'), { below: 150, unit: 'ms' });
+  figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 50, unit: 'ms' });
+  figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
+}
+
+async function main(): Promise<void> {
+  if (!chromiumOrSkip('browser-list')) return;
+  const build = await benchBuild('list');
+  const app = await startBenchApp(build, { storyCount: ROWS });
+  const browser = await openBrowser();
+  try {
+    note('Story list', `${RUNS} fresh page loads, each paged to ${ROWS} rows; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const figures = await oneRun(browser, build, app.appUrl);
+      runs.push(figures);
+      if (figures.firstRows === undefined) break;
+    }
+    report(runs);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  finish();
+}
+
+await main();

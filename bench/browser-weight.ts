@@ -1,0 +1,81 @@
+/**
+ * The start page's weight: the gzip size of every script and style sheet the
+ * browser fetched from the app at first load, split into the app's own code
+ * and the device stand-in (dev/device), which only a desktop browser loads:
+ * on a phone the real bridge is found and that chunk is never fetched.
+ *
+ * Sizes are of the built files on disk, gzipped with zlib at level 9 (what a
+ * packager or a static server's precompression would do); the served bytes
+ * are not used, as the benchmark's static server sends files uncompressed.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+interface ManifestEntry {
+  file: string;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+type Manifest = Record<string, ManifestEntry>;
+
+export interface PageWeight {
+  /** gzip bytes of the app's scripts and styles */
+  app: number;
+  /** gzip bytes of the device stand-in's chunks */
+  standIn: number;
+  /** each fetched file with its gzip bytes and its side */
+  files: Array<{ file: string; gzip: number; standIn: boolean }>;
+}
+
+const isDev = (src: string | undefined): boolean => src?.startsWith('dev/') ?? false;
+
+/** Files (scripts and styles) reached by static imports from the given manifest keys. */
+function reach(manifest: Manifest, roots: string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    const entry = manifest[key];
+    if (!entry || seen.has(key)) return;
+    seen.add(key);
+    files.add(entry.file);
+    for (const css of entry.css ?? []) files.add(css);
+    for (const next of entry.imports ?? []) visit(next);
+  };
+  roots.forEach(visit);
+  return files;
+}
+
+/** The built files only the device stand-in needs. */
+export function standInFiles(distDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const keys = Object.keys(manifest);
+  const devReach = reach(manifest, keys.filter((key) => isDev(manifest[key].src)));
+  const appReach = reach(manifest, keys.filter((key) => !isDev(manifest[key].src)));
+  return new Set([...devReach].filter((file) => !appReach.has(file)));
+}
+
+/** Starts noting the scripts and styles the page fetches from `appUrl`; call the answer once loading is over. */
+export function watchPageWeight(page: Page, appUrl: string, distDir: string): () => PageWeight {
+  const origin = new URL(appUrl).origin;
+  const fetched = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const url = new URL(request.url());
+    const kind = request.resourceType();
+    if (url.origin === origin && (kind === 'script' || kind === 'stylesheet')) fetched.add(decodeURIComponent(url.pathname).replace(/^\/+/, ''));
+  });
+  return () => {
+    const devOnly = standInFiles(distDir);
+    const files = [...fetched].sort().map((file) => ({
+      file,
+      gzip: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+      standIn: devOnly.has(file),
+    }));
+    const sum = (standIn: boolean): number => files.filter((f) => f.standIn === standIn).reduce((total, f) => total + f.gzip, 0);
+    return { app: sum(false), standIn: sum(true), files };
+  };
+}

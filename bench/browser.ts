@@ -1,0 +1,199 @@
+/**
+ * What the browser benchmarks share: the system Chromium (never a downloaded
+ * one), a production build of the app pointed at a story service on a port
+ * of its own, phone-sized touch pages with the CPU slowed down like a phone's,
+ * and the report lines.
+ *
+ * The build goes to a cache folder of its own rather than the browser tests'
+ * one, so a benchmark never swaps the build under a test run that shares the
+ * machine. It also writes Vite's manifest, which tells the app's chunks from
+ * the desktop-only device stand-in when the start page's weight is counted.
+ *
+ * Never: gates anything. A figure that misses its target prints FAIL; the
+ * process fails only when BENCH_STRICT is set (`npm run bench -- --strict`).
+ */
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { findChromium, freePort, launchBrowser, NATIVE_AD_STAND_IN, ROOT, testBuildEnv } from '../e2e/harness';
+import { startStoryService, type StoryService, type StoryServiceOptions } from '../dev/story-service/server';
+import { serveStatic } from '../scripts/static-server';
+import { loadBuildSettings } from '../settings/load';
+import type { BuildSettings } from '../settings/schema';
+
+/** Runs per figure (at least 5). */
+export const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+/** How much slower than this machine the page's main thread runs: a phone's CPU. */
+export const CPU_RATE = Number(process.env.BENCH_CPU_RATE) || 4;
+
+// ---- Chromium ------------------------------------------------------------------
+
+/** The Chromium to drive, or null after saying why the browser figures are skipped. */
+export function chromiumOrSkip(bench: string): string | null {
+  try {
+    return findChromium();
+  } catch (error) {
+    console.log(`${bench}: skipped, no browser. ${(error as Error).message}`);
+    return null;
+  }
+}
+
+export async function openBrowser(): Promise<Browser> {
+  const browser = await launchBrowser();
+  console.log(`Node ${process.version}, Chromium ${browser.version()}, CPU slowed ${CPU_RATE}x, ${RUNS} runs per figure`);
+  return browser;
+}
+
+// ---- the build and its servers ------------------------------------------------
+
+export interface BenchBuild {
+  distDir: string;
+  servicePort: number;
+  settings: BuildSettings;
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.once('error', fail);
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build exited with ${code}`))));
+  });
+}
+
+/** The production build, made the way the browser tests make theirs, plus a manifest. */
+export async function benchBuild(name: string): Promise<BenchBuild> {
+  const servicePort = await freePort();
+  const env = { ...process.env, ...testBuildEnv(servicePort) };
+  const distDir = join(ROOT, 'node_modules/.cache/pelora-bench', name, 'dist');
+  const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
+  await run([vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--manifest'], env);
+  return { distDir, servicePort, settings: loadBuildSettings(env) };
+}
+
+export interface BenchApp {
+  appUrl: string;
+  service: StoryService;
+  close(): Promise<void>;
+}
+
+/** Serves the build and a fresh story service, both on 127.0.0.1. */
+export async function startBenchApp(build: BenchBuild, service: Omit<StoryServiceOptions, 'port' | 'host'> = {}): Promise<BenchApp> {
+  const webSites = Object.fromEntries(
+    Object.entries(build.settings.editions).map(([key, e]) => [key, e.paperWebsite]).filter(([, site]) => site),
+  );
+  const stories = await startStoryService({ webSites, ...service, port: build.servicePort, host: '127.0.0.1' });
+  const app = await serveStatic({ root: build.distDir, port: 0 }).catch(async (error: unknown) => {
+    await stories.close();
+    throw error;
+  });
+  return {
+    appUrl: app.url,
+    service: stories,
+    close: async () => {
+      await Promise.all([app.close(), stories.close()]);
+    },
+  };
+}
+
+// ---- phone pages ----------------------------------------------------------------
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A 390 x 844 touch phone at pixel ratio 2 with its CPU slowed down, kept off
+ * the network: loopback passes, the native-ad script gets the browser tests'
+ * stand-in, anything else is refused. `init` runs before the app's scripts.
+ */
+export async function newBenchPage(browser: Browser, build: BenchBuild, init?: () => void): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+  });
+  const adScript = new URL(build.settings.nativeAdScriptUrl).href;
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (LOCAL_HOSTS.has(url.hostname) || url.protocol === 'data:') return route.continue();
+    if (url.href === adScript) {
+      return route.fulfill({ status: 200, contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' }, body: NATIVE_AD_STAND_IN });
+    }
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  // tsx keeps function names by wrapping them in `__name(...)`, which then
+  // travels inside every function handed to the page; give the page a no-op.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  if (init) await page.addInitScript(init);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, errors, close: () => context.close() };
+}
+
+/** JS heap in use and DOM node count after a full garbage collection. */
+export async function memoryAfterGc(cdp: CDPSession): Promise<{ heapBytes: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { heapBytes: read('JSHeapUsedSize'), nodes: read('Nodes') };
+}
+
+// ---- report lines -----------------------------------------------------------------
+
+let failed = 0;
+
+export function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const shown = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2));
+
+export interface Goal {
+  /** The median must stay below this, or at most this with `orEqual`. */
+  below: number;
+  orEqual?: boolean;
+  unit: string;
+}
+
+/** "name: median X (worst Y) target < Z — PASS/FAIL"; the median is what is judged. */
+export function figure(name: string, samples: number[], goal: Goal): void {
+  if (samples.length === 0 || samples.some((s) => !Number.isFinite(s))) {
+    failed += 1;
+    console.log(`${name}: no figure (a run measured nothing) target ${goal.orEqual ? '<=' : '<'} ${goal.below} ${goal.unit} — FAIL`);
+    return;
+  }
+  const mid = median(samples);
+  const ok = goal.orEqual ? mid <= goal.below : mid < goal.below;
+  if (!ok) failed += 1;
+  const unit = goal.unit === 'x' ? 'x' : ` ${goal.unit}`;
+  console.log(
+    `${name}: median ${shown(mid)}${unit} (worst ${shown(Math.max(...samples))}${unit}) target ${goal.orEqual ? '<=' : '<'} ${goal.below}${unit} — ${ok ? 'PASS' : 'FAIL'}`,
+  );
+}
+
+/** A figure without a target, for context beside the judged ones. */
+export function note(name: string, text: string): void {
+  console.log(`${name}: ${text}`);
+}
+
+export function finish(): void {
+  if (failed && process.env.BENCH_STRICT) process.exitCode = 1;
+}
