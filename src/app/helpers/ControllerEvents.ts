@@ -18,6 +18,8 @@ import type { AppServices, PeloraApp } from '../Pelora';
 import { AD_BACKGROUND } from './DfpAds';
 
 export type StoryLookupRecord = DataRecord;
+/** What a lookup needs of a store (any store of the app's registry). */
+export type LookupStore = Pick<Store, 'getById'>;
 
 /** What the handlers read of the application. */
 export type ControllerEventsApp = Pick<PeloraApp, 'currentStoryStore'> & {
@@ -31,7 +33,7 @@ export class ControllerEvents {
   constructor(private readonly app: ControllerEventsApp) {}
 
   /** The store's record with that id (number and decimal text equal), or null. */
-  getStoryFromStoryStoreById(id: Id | null | undefined, store: Store | null | undefined): StoryLookupRecord | null {
+  getStoryFromStoryStoreById(id: Id | null | undefined, store: LookupStore | null | undefined): StoryLookupRecord | null {
     if (id == null || id === '' || !store) return null;
     return store.getById(id) ?? null;
   }
