@@ -1,0 +1,88 @@
+/**
+ * What the story-carousel benchmark runs inside the page. Each function is
+ * sent to the page as its source text, so it uses nothing from this module's
+ * scope.
+ */
+
+interface StoryBenchState {
+  /** Slides of the story carousel's track that have ended. */
+  slideEnds: number;
+  /** Animation-frame times while recording, else null. */
+  frames: number[] | null;
+}
+
+/**
+ * Runs before the app's scripts. Marks `swipe-end` when a finger lifts and
+ * `slide-end` when the story carousel's own track ends its slide; both
+ * listeners are on the document in the capture phase, so they run before
+ * anything of the app and change nothing of what it does (passive).
+ */
+export function storyMarks(): void {
+  const state: StoryBenchState = { slideEnds: 0, frames: null };
+  (window as unknown as { __storyBench: StoryBenchState }).__storyBench = state;
+  document.addEventListener('touchend', () => performance.mark('swipe-end'), { capture: true, passive: true });
+  document.addEventListener(
+    'transitionend',
+    (event) => {
+      const track = event.target as Element | null;
+      if (!track?.classList?.contains('x-carousel-track') || track.closest('.x-carousel')?.id !== 'StoryView') return;
+      performance.mark('slide-end');
+      state.slideEnds += 1;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+export function slideEnds(): number {
+  return (window as unknown as { __storyBench: StoryBenchState }).__storyBench.slideEnds;
+}
+
+/** Waits two frames and then an idle moment (at most `idleWait` ms), and marks `settled`. */
+export async function settle(idleWait: number): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  await new Promise((done) => requestIdleCallback(done, { timeout: idleWait }));
+  performance.mark('settled');
+}
+
+/** Starts noting animation-frame times. */
+export function recordFrames(): void {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const frames: number[] = [];
+  state.frames = frames;
+  const step = (time: number): void => {
+    if (state.frames !== frames) return;
+    frames.push(time);
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** Stops noting frames; answers the gaps between them (ms). */
+export function frameGaps(): number[] {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const frames = state.frames ?? [];
+  state.frames = null;
+  return frames.slice(1).map((time, i) => time - frames[i]);
+}
+
+/** The centre of the second story row on screen (the first is the feature row). */
+export function rowToOpen(): { x: number; y: number } | null {
+  const rows = [...document.querySelectorAll('#storiesList .news_item')];
+  const row = rows.find((el, i) => {
+    const box = el.getBoundingClientRect();
+    return i > 0 && box.top > 100 && box.bottom < innerHeight - 100;
+  });
+  if (!row) return null;
+  const box = row.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Whether the story carousel is on screen with its pages in place and at rest. */
+export function carouselShown(): boolean {
+  const view = document.getElementById('StoryView');
+  if (!view || !view.checkVisibility()) return false;
+  const track = [...view.querySelectorAll('.x-carousel-track')].find((el) => el.closest('.x-carousel') === view);
+  const pages = track ? [...track.children].filter((el) => el.classList.contains('x-carousel-item')) : [];
+  const box = view.getBoundingClientRect();
+  return pages.length >= 2 && box.left === 0 && box.width > 0;
+}
