@@ -18,7 +18,7 @@
  * Never: makes a page of the native-ad record, or a second page for a story
  * any carousel of the app already holds.
  */
-import type { DataRecord, Id, Store } from '../../platform/data';
+import type { DataRecord, Id } from '../../platform/data';
 import { sameId } from '../../platform/data';
 import { isAndroid } from '../../platform/bridge';
 import type { ControlMap } from '../../platform/mvc';
@@ -33,7 +33,15 @@ import { GenericStory, type StoryApp } from './GenericStory';
 import { openGuarded, screenOperations } from './StoryTitleBar';
 
 export type PanelDirection = 'forward' | 'back';
-type StoryStore = Store;
+/** What the carousel asks of the store it pages through (`Stories`, `searchResult`, `BreakingNews`). */
+export interface StoryStore {
+  getById(id: unknown): DataRecord | undefined;
+  getAt(position: number): DataRecord | undefined;
+  indexOf(record: DataRecord | undefined): number;
+  getCount(): number;
+  first(): DataRecord | undefined;
+  loadNextPage(): Promise<unknown>;
+}
 type StoryRow = DataRecord & { isNativeAd?: unknown };
 
 const PANEL_ALIAS = 'adPanel';
@@ -68,7 +76,6 @@ export class Story extends GenericStory {
       hide: 'onHide',
       deactivate: 'onHide',
       activeitemchange: 'onActiveItemChange',
-      dragstart: 'onDragStart',
       'story.link.tap': 'onLinkTap',
     },
   };
@@ -138,11 +145,6 @@ export class Story extends GenericStory {
     this.followSwipe(view, store, storyId, record);
     if (isAndroid(this.app.services.bridge.platform)) this.forceFrameReloadForAndroid(old);
     this.firstView = false;
-  }
-
-  /** A drag on a panel takes its big box away at once, even when the drag springs back. */
-  onDragStart(_carousel: unknown, shown: Component | null): void {
-    if (isInterstitialPanel(shown)) this.quietly('ad removal', () => this.app.services.dfpAds.removeAds());
   }
 
   onLinkTap(tap: StoryLinkTap): void {

@@ -1,0 +1,571 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Story } from '../../../src/app/controller/Story';
+import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
+import { GenericStory } from '../../../src/app/controller/GenericStory';
+import { createPendingServices } from '../../../src/app/helpers/pending';
+import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
+import { Story as StoryModel } from '../../../src/app/model/Story';
+import { createStoryView, FOLLOW_IMAGE, type Story as StoryView } from '../../../src/app/view/Story';
+import { createApplication } from '../../../src/platform/mvc';
+import type { Id } from '../../../src/platform/data';
+import { resetRegistry, Viewport, type Component, type Container, type Image } from '../../../src/platform/ui';
+import { flush } from '../../platform/data/fixtures';
+import { Finger, settle, sizeElement, slowly } from '../../platform/ui/carousel/pointer';
+import { loadStories, makeWorld, NOON, HOUR, storyData } from '../store/world';
+
+// ---- a story carousel on a screen root: the app's real stores and Common, the
+// StoryTitleBar and Story controllers in the app's order, fakes at the ad,
+// analytics and bridge boundaries.
+
+/** Stories `from` to `to`, newest first in that order; each story's `page` ad code names it. */
+export function stories(from: number, to: number): Array<Record<string, unknown>> {
+  const rows: Array<Record<string, unknown>> = [];
+  for (let id = from; id <= to; id += 1) {
+    rows.push(storyData(id, { ad_codes: { ad: 'news/local', loc: 'l', imp: 'i', page: `p${id}`, ck: 'c', nk: 'n', sck: [] } }));
+  }
+  return rows;
+}
+
+export interface WorldOptions {
+  platform?: string;
+  /** Called with the world before the screens are made (extra records, a common with more operations). */
+  prepare?: (world: ReturnType<typeof makeWorld>) => void;
+}
+
+export async function storyWorld(rows: Array<Record<string, unknown>>, options: WorldOptions = {}) {
+  document.body.innerHTML = '';
+  GenericStory.eventsQueue.length = 0;
+  const registry = resetRegistry();
+  const world = makeWorld();
+  if (rows.length > 0) await loadStories(world, rows);
+  options.prepare?.(world);
+  const omniture = { pageView: vi.fn(), pageEvent: vi.fn(), storyAction: vi.fn(), storyLinkTap: vi.fn() };
+  const dfpAds = {
+    renderBannerAd: vi.fn((..._args: unknown[]) => undefined),
+    createDfpAd: vi.fn((..._args: unknown[]) => true),
+    removeAds: vi.fn(),
+    getTestAds: vi.fn(() => false),
+    adUnitContext: { accountCode: '9999', adCode: 'qv', platform: 'iOS' },
+  };
+  const bridge = { platform: options.platform ?? 'iOS', devicePixelRatio: 1, openBrowser: vi.fn() };
+  const services = { ...createPendingServices(), omniture, dfpAds, bridge, stores: world.registry, common: world.common, clock: world };
+  const readMarks = vi.spyOn(world.common, 'updateReadStory');
+  let viewport: Viewport | null = null;
+  const app = createApplication({
+    name: 'Pelora',
+    registry,
+    state: { ...initialState(), services: services as unknown as AppServices, isRetina: () => false, getViewport: () => viewport },
+    controllers: [
+      ['StoryTitleBar', StoryTitleBar],
+      ['Story', Story],
+    ],
+    whenReady: () => {},
+  }) as unknown as PeloraApp;
+  const fakeWindow = Object.assign(new EventTarget(), { innerWidth: 400, innerHeight: 800 }) as unknown as Window;
+  viewport = new Viewport({ id: 'root', window: fakeWindow }, registry);
+  const main = viewport.add<Container>({ id: 'mainViewport', items: [{ id: 'MainView' }] });
+  const view = viewport.add<StoryView>(createStoryView(registry));
+  const screenRoot = viewport;
+  const controller = app.getController<Story>('Story');
+
+  return {
+    world,
+    app,
+    registry,
+    viewport: screenRoot,
+    main,
+    view,
+    controller,
+    omniture,
+    dfpAds,
+    bridge,
+    readMarks,
+    /** Opens the carousel as an opener does: state first, then the switch. */
+    open(id: Id | null, store = 'Stories') {
+      app.currentStoryId = id;
+      app.currentStoryStore = store;
+      screenRoot.setActiveItem(view);
+    },
+    leave() {
+      screenRoot.setActiveItem(main);
+    },
+    /** A swipe as the carousel's drag end leaves it: the direction, then the change. */
+    swipe(direction: 'f' | 'b') {
+      view.animationDirection = direction === 'f' ? -1 : 1;
+      view.setActiveItem(view.getActiveIndex() + (direction === 'f' ? 1 : -1));
+    },
+    pages: () => view.getItems().map(label),
+    shown: () => label(view.getActiveItem()),
+    pageViews: () => omniture.pageView.mock.calls.map(([state, story]) => `${state}:${idOf(story)}`),
+    swipeActions: () => omniture.storyAction.mock.calls.filter(([name]) => name === 'Navigation - Swipe').map(([, story]) => idOf(story)),
+    marks: () => readMarks.mock.calls.map(([id]) => String(id)),
+    /** The `page` tag of each big-box request: the story the request was targeted at. */
+    bigBoxTargets: () => dfpAds.createDfpAd.mock.calls.map(([options]) => (options as { tags?: { page?: string } } | undefined)?.tags?.page ?? 'default'),
+    pageRequests: () => world.reader.calls.map((call) => (call.params as Array<[string, unknown]>).find(([name]) => name === 'page')?.[1]),
+  };
+}
+
+export type StoryWorld = Awaited<ReturnType<typeof storyWorld>>;
+
+/** A page as the tests write it: the story id, or "P" and the id a panel stands for. */
+export function label(item: Component | null | undefined): string {
+  if (!item) return '-';
+  const id = String(item.get('internalId'));
+  return item.get('aliases') === 'adPanel' ? `P${id}` : id;
+}
+
+function idOf(story: unknown): string {
+  return story && typeof story === 'object' && 'id' in story ? String((story as { id: unknown }).id) : 'none';
+}
+
+/** A native-ad record dated between two stories of the fixture. */
+export function nativeAd(world: ReturnType<typeof makeWorld>, afterId: number): void {
+  const record = world.registry.create(StoryModel, storyData(9000 + afterId, { date_sort: new Date(NOON - afterId * HOUR - HOUR / 2).toISOString() }));
+  (record as { isNativeAd?: boolean }).isNativeAd = true;
+  world.stores.Stories.add(record);
+}
+
+const isPanel = (item: Component | undefined) => item?.get('aliases') === 'adPanel';
+
+let warn: ReturnType<typeof vi.spyOn>;
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+  debug.mockRestore();
+  vi.useRealTimers();
+});
+
+describe('opening and selection', () => {
+  it.each<[string, Array<Record<string, unknown>>, Id | null, string[], string, string[], string[]]>([
+    // name, store, currentStoryId, pages, shown, page views, reading marks
+    ['in the middle', stories(1, 10), 5, ['4', '5', 'P5', '6'], '5', ['story:4', 'story:5'], ['5']],
+    ['at the first story by id', stories(1, 10), 1, ['1', 'P1', '2'], '1', ['story:1'], ['1']],
+    ['at the first story by null (the list swiped left)', stories(1, 10), null, ['1', 'P1', '2'], '1', ['story:1'], ['1']],
+    ['at the first story by 0', stories(1, 10), 0, ['1', 'P1', '2'], '1', ['story:1'], ['1']],
+    ['at the id given as decimal text', stories(1, 10), '5', ['4', '5', 'P5', '6'], '5', ['story:4', 'story:5'], ['5']],
+    ['at the last story', stories(1, 10), 10, ['9', 'P10', '10'], '10', ['story:9', 'story:10'], ['10']],
+    ['in a store of one story', stories(1, 1), 1, ['1', 'P1'], '1', ['story:1'], ['1']],
+    ['in an empty store', [], null, [], '-', [], []],
+    ['at a story the store does not hold', stories(1, 3), 77, [], '-', [], []],
+  ])('%s', async (_name, rows, id, pages, shown, pageViews, marks) => {
+    const w = await storyWorld(rows);
+    w.open(id);
+    expect(w.pages()).toEqual(pages);
+    expect(w.shown()).toBe(shown);
+    expect(w.pageViews()).toEqual(pageViews);
+    expect(w.marks()).toEqual(marks);
+    expect(w.swipeActions()).toEqual([]);
+    expect(w.view.getTitleBar()?.id).toBe('storyViewTitleBar');
+    for (const mark of marks) expect(w.world.stores.ReadStory.getById(mark)).toBeDefined();
+  });
+
+  it('does the title bar, follow event and banner for each story an opening shows, first the one appended first', async () => {
+    const w = await storyWorld(stories(1, 10));
+    const follows: unknown[][] = [];
+    w.view.on('toggleFollowButton', (...args: unknown[]) => void follows.push(args));
+    w.open(5);
+    const [previous, opened] = [w.view.getAt(0)!, w.view.getAt(1)!];
+    expect(follows).toEqual([
+      [4, 'storyViewTitleBar', previous.itemId],
+      [5, 'storyViewTitleBar', opened.itemId],
+    ]);
+    expect(w.dfpAds.renderBannerAd.mock.calls.map(([story, ...rest]) => [(story as { id: unknown }).id, ...rest])).toEqual([
+      [4, '#252525', true, false],
+      [5, '#252525', true, false],
+    ]);
+    expect(w.dfpAds.createDfpAd).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first view at the first story, so the first swipe sends neither a swipe action nor a reading mark', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(null);
+    expect(w.controller.firstView).toBe(true);
+    w.swipe('f');
+    expect(w.shown()).toBe('P1');
+    expect(w.pageViews()).toEqual(['story:1', 'story:1']);
+    expect(w.swipeActions()).toEqual([]);
+    expect(w.marks()).toEqual(['1']);
+    w.swipe('f');
+    expect(w.swipeActions()).toEqual(['2']);
+    expect(w.marks()).toEqual(['1', '2']);
+  });
+
+  it.each([
+    [23, [1]],
+    [24, [1, 2]],
+    [25, [1, 2]],
+  ])('at story %i of a full page of 25 asks for pages %j', async (id, pages) => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(id);
+    expect(w.pageRequests()).toEqual(pages);
+  });
+
+  it('starts afresh at every opening: the pages of the last visit are released, a panel is placed again', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    w.swipe('f');
+    w.swipe('f');
+    const before = w.view.getItems();
+    const views = w.omniture.pageView.mock.calls.length;
+    w.leave();
+    expect(w.pages()).toEqual([]);
+    expect(w.shown()).toBe('-');
+    expect(w.omniture.pageView.mock.calls.length).toBe(views);
+    expect(before.every((page) => page.parent === null && !page.isDestroyed)).toBe(true);
+    expect(w.view.getTitleBar()?.parent).toBe(w.view);
+    w.open(7);
+    expect(w.pages()).toEqual(['6', '7', 'P7', '8']);
+    expect(w.shown()).toBe('7');
+    expect(w.controller.numberOfSwipes).toBe(0);
+    expect(before.every((page) => page.isDestroyed)).toBe(true);
+  });
+});
+
+describe('change steps', () => {
+  it('on a panel hide the title bar and ask for the big box of the story beyond it; on a story show it again', async () => {
+    const w = await storyWorld(stories(1, 10));
+    const follows: unknown[][] = [];
+    w.view.on('toggleFollowButton', (...args: unknown[]) => void follows.push(args));
+    w.open(5);
+    const bar = w.view.getTitleBar()!;
+    const star = bar.down<Image>('#btn_follow')!;
+    star.setSrc('resources/images/toolbar/follow-active-btn-wh.png');
+    w.swipe('f');
+    expect(w.shown()).toBe('P5');
+    expect(bar.hasCls('toolbarhide')).toBe(true);
+    expect(star.getSrc()).toBe(FOLLOW_IMAGE);
+    expect(w.bigBoxTargets()).toEqual(['p6']);
+    expect(w.dfpAds.createDfpAd.mock.calls[0][0]).toMatchObject({ adSize: 'BIGBOX', adUnitId: '/9999/qv.ip/news/local', backgroundColor: '#252525' });
+    expect(w.dfpAds.createDfpAd.mock.calls[0][1]).toBe(true);
+    expect(follows).toHaveLength(2);
+    expect(w.swipeActions()).toEqual(['5']);
+    w.swipe('f');
+    expect(w.shown()).toBe('6');
+    expect(bar.hasCls('toolbarhide')).toBe(false);
+    expect(follows[2]).toEqual([6, 'storyViewTitleBar', w.view.getActiveItem()!.itemId]);
+    expect(w.pages()).toEqual(['4', '5', '6', '7']);
+    expect(w.swipeActions()).toEqual(['5', '6']);
+    expect(w.marks()).toEqual(['5', '5', '6']);
+  });
+
+  it('going back add the story before in front and keep the shown story shown', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    w.swipe('b');
+    expect(w.pages()).toEqual(['3', '4', '5', 'P5', '6']);
+    expect(w.shown()).toBe('4');
+    expect(w.pageViews().at(-1)).toBe('story:4');
+    expect(w.swipeActions()).toEqual(['4']);
+    expect(w.marks()).toEqual(['5', '4']);
+  });
+
+  it('take neighbours from the store as it is now, never twice, and a page that arrived later only at a change', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(25);
+    expect(w.pageRequests()).toEqual([1, 2]);
+    w.world.reader.answer(stories(26, 27));
+    await flush();
+    expect(w.pages()).toEqual(['24', 'P25', '25']);
+    // One step back and forward again looks for a neighbour; the panel is out at the count of 2.
+    w.swipe('b');
+    w.swipe('f');
+    expect(w.pages()).toEqual(['24', '25', '26']);
+    expect(w.shown()).toBe('25');
+    // Again: 23 comes in front, a new panel after 25 at the count of 4, and 26 is not added twice.
+    w.swipe('b');
+    w.swipe('f');
+    expect(w.pages()).toEqual(['23', '24', '25', 'P25', '26']);
+  });
+
+  it('skip the native-ad record', async () => {
+    const w = await storyWorld(stories(1, 6), { prepare: (world) => nativeAd(world, 3) });
+    expect(w.world.stores.Stories.getAt(3)?.id).toBe(9003);
+    w.open(3);
+    expect(w.pages()).toEqual(['2', '3', 'P3', '4']);
+    w.leave();
+    w.open(4);
+    expect(w.pages()).toEqual(['3', '4', 'P4', '5']);
+    w.swipe('b');
+    w.swipe('b');
+    expect(w.pages()).toEqual(['1', '2', '3', '4', '5']);
+    const store = w.world.stores.Stories;
+    expect([w.controller.getNextStoryId(3, store), w.controller.getPrevStoryId(4, store)]).toEqual([4, 3]);
+  });
+
+  it('open a native-ad record at the front of the store at the story after it', async () => {
+    const w = await storyWorld(stories(1, 1), { prepare: (world) => nativeAd(world, 0) });
+    w.open(null);
+    expect(w.pages()).toEqual(['1', 'P1']);
+    expect(w.pageViews()).toEqual(['story:1']);
+  });
+
+  it('for a story the store no longer holds send bare analytics and add nothing, while the panel rules go on', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    await loadStories(w.world, stories(11, 20));
+    const banners = w.dfpAds.renderBannerAd.mock.calls.length;
+    w.swipe('f');
+    w.swipe('f');
+    expect(w.pageViews().slice(-2)).toEqual(['story:none', 'story:none']);
+    expect(w.swipeActions()).toEqual(['none', 'none']);
+    expect(w.marks()).toEqual(['5']);
+    expect(w.dfpAds.renderBannerAd.mock.calls.length).toBe(banners);
+    expect(w.bigBoxTargets()).toEqual(['default']);
+    expect(w.pageRequests()).toEqual([1, 1]);
+    // The count went 1, 2: the panel is out, and no neighbour came in.
+    expect(w.pages()).toEqual(['4', '5', '6']);
+    expect(w.view.getTitleBar()?.hasCls('toolbarhide')).toBe(false);
+  });
+});
+
+describe('interstitial panels', () => {
+  interface PanelLog {
+    shown: number[];
+    inserted: number[];
+    removed: number[];
+  }
+
+  function run(w: StoryWorld, sequence: string): PanelLog {
+    const log: PanelLog = { shown: [], inserted: [], removed: [] };
+    let panel = w.view.getItems().find(isPanel);
+    [...sequence].forEach((direction, i) => {
+      w.swipe(direction as 'f' | 'b');
+      const n = i + 1;
+      if (isPanel(w.view.getActiveItem() ?? undefined)) log.shown.push(n);
+      const panels = w.view.getItems().filter(isPanel);
+      expect(panels.length).toBeLessThanOrEqual(1);
+      if (panel && panels[0] !== panel) {
+        expect(panel.isDestroyed).toBe(true);
+        log.removed.push(n);
+      }
+      if (panels[0] && panels[0] !== panel) log.inserted.push(n);
+      panel = panels[0];
+    });
+    return log;
+  }
+
+  const f = (n: number) => 'f'.repeat(n);
+  const b = (n: number) => 'b'.repeat(n);
+
+  it.each<[string, number, string, PanelLog, string[]]>([
+    ['forward from the middle', 5, f(14), { shown: [1, 5, 9, 13], inserted: [4, 8, 12], removed: [2, 6, 10, 14] }, ['p6', 'p9', 'p12', 'p15']],
+    [
+      'forward 13, then back',
+      5,
+      f(13) + b(13),
+      { shown: [1, 5, 9, 13, 17, 21, 25], inserted: [4, 8, 12, 16, 20, 24], removed: [2, 6, 10, 14, 18, 22, 26] },
+      ['p6', 'p9', 'p12', 'p15', 'p11', 'p8', 'p5'],
+    ],
+    ['back from the middle: the opening panel goes unseen', 20, b(13), { shown: [5, 9, 13], inserted: [4, 8, 12], removed: [2, 6, 10] }, ['p15', 'p12', 'p9']],
+    ['back from the last story', 25, b(9), { shown: [1, 5, 9], inserted: [4, 8], removed: [2, 6] }, ['p24', 'p21', 'p18']],
+    [
+      'back and forth at the first story restarts the count',
+      1,
+      'ff' + 'bf'.repeat(3) + 'b' + f(4),
+      { shown: [1, 13], inserted: [12], removed: [2] },
+      ['p2', 'p5'],
+    ],
+    [
+      'a panel shown at a count of 2 waits until the reader leaves it',
+      6,
+      b(6) + f(2),
+      { shown: [5, 7], inserted: [4], removed: [2, 8] },
+      ['p1', 'p2'],
+    ],
+  ])('%s', async (_name, openAt, sequence, expected, targets) => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(openAt);
+    expect(run(w, sequence)).toEqual(expected);
+    expect(w.bigBoxTargets()).toEqual(targets);
+  });
+
+  it('leave the reader where they were when the shown panel is taken out', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(6);
+    run(w, b(6) + f(1));
+    expect(w.pages().slice(0, 3)).toEqual(['1', 'P2', '2']);
+    expect(w.shown()).toBe('P2');
+    w.swipe('f');
+    expect(w.pages().slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(w.shown()).toBe('2');
+  });
+
+  it("target the panel's own story going back when it is the first page, the page before going forward when it is the last", async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.leave();
+    const panel = w.controller.getAd(1);
+    panel.set('internalId', 1);
+    w.view.add(panel);
+    w.controller.insertStoryIntoCarousel(2, w.view, w.world.stores.Stories);
+    expect(w.controller.getPreviousStoryInCarouselForInterstitial(w.view)).toBe(1);
+    expect(w.controller.getNextStoryInCarouselForInterstitial(w.view)).toBe(2);
+    w.view.insert(0, w.view.getAt(1)!);
+    expect(w.pages()).toEqual(['2', 'P1']);
+    expect(w.controller.getNextStoryInCarouselForInterstitial(w.view)).toBe(2);
+  });
+});
+
+describe('next pages', () => {
+  it('go out past the count minus 8, one at a time, and the arriving stories become neighbours', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(20);
+    expect(w.pageRequests()).toEqual([1]);
+    w.swipe('f');
+    expect(w.shown()).toBe('P20');
+    expect(w.pageRequests()).toEqual([1, 2]);
+    w.swipe('f');
+    w.swipe('f');
+    expect(w.pageRequests()).toEqual([1, 2]);
+    w.world.reader.answer(stories(26, 50));
+    await flush();
+    for (let guard = 0; w.shown() !== '43' && guard < 40; guard += 1) w.swipe('f');
+    expect(w.pages()).toContain('26');
+    expect(w.pageRequests()).toEqual([1, 2]);
+    w.swipe('f');
+    if (w.shown().startsWith('P')) w.swipe('f');
+    expect(w.shown()).toBe('44');
+    expect(w.pageRequests()).toEqual([1, 2, 3]);
+  });
+
+  it('are not asked for going back', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(24);
+    w.world.reader.fail();
+    await flush();
+    w.swipe('b');
+    w.swipe('b');
+    expect(w.pageRequests()).toEqual([1, 2]);
+  });
+});
+
+describe('drags', () => {
+  it('move a one-story carousel onto its panel and spring back at either end', async () => {
+    const w = await storyWorld(stories(1, 1));
+    w.open(1);
+    vi.useFakeTimers();
+    sizeElement(w.view.innerEl, 600, 800);
+    new Finger(w.view.getAt(0)!.el).drag(slowly(90));
+    settle();
+    expect(w.view.animationDirection).toBe(0);
+    expect(w.shown()).toBe('1');
+    new Finger(w.view.getAt(0)!.el).drag(slowly(-200));
+    settle();
+    expect(w.view.animationDirection).toBe(-1);
+    expect(w.shown()).toBe('P1');
+    expect(w.dfpAds.createDfpAd).toHaveBeenCalledTimes(1);
+    const views = w.omniture.pageView.mock.calls.length;
+    new Finger(w.view.getAt(1)!.el).drag(slowly(-200));
+    settle();
+    expect(w.shown()).toBe('P1');
+    expect(w.omniture.pageView.mock.calls.length).toBe(views);
+    // A drag that starts on the panel takes its ad away.
+    expect(w.dfpAds.removeAds).toHaveBeenCalled();
+  });
+
+  it('count keyboard paging as the swipe it is', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    w.view.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect(w.shown()).toBe('4');
+    expect(w.swipeActions()).toEqual(['4']);
+    expect(w.pages()[0]).toBe('3');
+  });
+});
+
+describe('link taps', () => {
+  function link(w: StoryWorld, href: string): HTMLElement {
+    const a = document.createElement('a');
+    a.setAttribute('href', href);
+    const bold = document.createElement('b');
+    bold.textContent = 'a link';
+    a.appendChild(bold);
+    w.view.getActiveItem()!.el.appendChild(a);
+    return bold;
+  }
+
+  function tap(target: Element): MouseEvent {
+    const init = { clientX: 20, clientY: 20, pointerId: 3, pointerType: 'touch', bubbles: true, cancelable: true };
+    target.dispatchEvent(new PointerEvent('pointerdown', init));
+    target.dispatchEvent(new PointerEvent('pointerup', init));
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
+    target.dispatchEvent(click);
+    return click;
+  }
+
+  it('hand the tapped element and the shown story to linktapped, and the link does nothing by itself', async () => {
+    const linktapped = vi.fn();
+    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped }) });
+    w.open(5);
+    const target = link(w, 'https://paper.test/elsewhere');
+    const own = vi.fn();
+    target.parentElement!.addEventListener('click', own);
+    const click = tap(target);
+    expect(linktapped.mock.calls).toEqual([[target, 5]]);
+    expect(click.defaultPrevented).toBe(true);
+    expect(own).not.toHaveBeenCalled();
+    expect(w.bridge.openBrowser).not.toHaveBeenCalled();
+    // A click with no pointer behind it (the keyboard's) is a tap of its own.
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    expect(linktapped).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['https://paper.test/a', true],
+    ['mailto:desk@paper.test', true],
+    ['javascript:alert(1)', false],
+    ['/relative/path', false],
+    ['data:text/html,<b>x</b>', false],
+  ])('without the shared link handling open %s only when it is an absolute web, mail or phone address', async (href, opened) => {
+    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped: undefined, openInBrowser: undefined }) });
+    w.open(5);
+    tap(link(w, href));
+    expect(w.bridge.openBrowser.mock.calls).toEqual(
+      opened ? [[href, '_blank', 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes']] : [],
+    );
+    expect(w.omniture.storyLinkTap.mock.calls).toEqual([[5, href]]);
+  });
+
+  it('without the shared link handling but with its opener, leave the address to that opener', async () => {
+    const openInBrowser = vi.fn();
+    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped: undefined, openInBrowser }) });
+    w.open(5);
+    const target = link(w, 'https://paper.test/b');
+    target.parentElement!.setAttribute('data-href', 'https://paper.test/instead');
+    tap(target);
+    // The tapped element's own data-href counts, not its parent's.
+    expect(openInBrowser.mock.calls).toEqual([['https://paper.test/b']]);
+    expect(w.bridge.openBrowser).not.toHaveBeenCalled();
+  });
+});
+
+describe('media on Android', () => {
+  it.each([
+    ['Android', ['vimeo', 'youtube', 'soundcloud']],
+    ['iOS', []],
+  ])('on %s reloads %j when the reader swipes away', async (platform, reloaded) => {
+    const w = await storyWorld(stories(1, 10), { platform });
+    w.open(5);
+    const page = w.view.getActiveItem()!;
+    const frames: Record<string, HTMLElement> = {};
+    for (const [name, html] of [
+      ['vimeo', '<iframe src="https://player.vimeo.com/video/1"></iframe>'],
+      ['youtube', '<iframe class="embed-youtube" src="https://www.youtube.com/embed/2"></iframe>'],
+      ['soundcloud', '<iframe src="//w.soundcloud.com/player/?url=3"></iframe>'],
+      ['other', '<iframe src="https://maps.test/4"></iframe>'],
+    ]) {
+      const holder = document.createElement('div');
+      holder.innerHTML = html;
+      frames[name] = holder.firstElementChild as HTMLElement;
+      page.el.appendChild(frames[name]);
+    }
+    const sets = Object.fromEntries(Object.entries(frames).map(([name, el]) => [name, vi.spyOn(el, 'setAttribute')]));
+    w.swipe('f');
+    const done = Object.entries(sets).filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
+    expect(done.sort()).toEqual([...reloaded].sort());
+    expect(frames.vimeo.getAttribute('src')).toBe('https://player.vimeo.com/video/1');
+  });
+});
