@@ -18,7 +18,7 @@ import type { ComponentRegistry } from '../../platform/ui/registry';
 import { lookupType, registerType, registryOf } from '../../platform/ui/registry';
 import { TitleBar, type TitleBarConfig } from '../../platform/ui/TitleBar';
 import { delegate, type GestureEvent } from '../../platform/ui/gestures';
-import type { SetActiveOptions } from '../../platform/ui/carousel';
+import type { CarouselConfig, SetActiveOptions } from '../../platform/ui/carousel';
 import { CustomCarousel } from '../ux/CustomCarousel';
 
 export const STORY_VIEW_ID = 'StoryView';
@@ -72,7 +72,7 @@ export function storyTitleBarConfig(id = STORY_TITLE_BAR_ID): TitleBarConfig {
 export class Story extends CustomCarousel {
   private readonly stopLinkTaps: () => void;
 
-  constructor(config: Record<string, unknown> = {}, registry: ComponentRegistry = registryOf()) {
+  constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     super({ id: STORY_VIEW_ID, direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
     const offTap = delegate(this.el, 'a', 'tap', (link, gesture) => this.fireLinkTap(gesture.target ?? link, link, gesture.event, gesture));
     // Capture, so the click is cancelled before the link or anything inside
