@@ -13,7 +13,9 @@ import type { Component } from '../ui/Component';
 import { controlSelector, type ControlMap } from './dispatcher';
 import type { Application } from './Application';
 
-export class Controller<A extends Application = Application> {
+// Any state shape: an app's own application type (its state members typed) must fit.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export class Controller<A extends Application<any> = Application> {
   refs: Record<string, string> = {};
   control: ControlMap = {};
 
