@@ -1,0 +1,315 @@
+/**
+ * The application object `Pelora.app` and its launch sequence.
+ *
+ * `createPelora` builds the one-instance services, the stores (read back
+ * from local storage in the application's order) and the application with
+ * its controllers in binding order; `launch` then runs once: it sets up the
+ * screen root, the ad and push services and the reading-mark purge, asks for
+ * the story list's first page, and only when that load ends, well or not,
+ * builds the screens, starts the 60-second update check and binds the
+ * phone's resume event and Android buttons.
+ *
+ * Promises: a step that fails is logged and the next one still runs, so the
+ * app always comes up with what it can show; a failed first load still
+ * builds every screen. Nothing here downloads or runs code (`onUpdated` is
+ * the hook a packaged loader would call).
+ */
+import '../platform/ui/toolkit.css';
+import '../../resources/css/app.css';
+import { CONNECTION_NONE, getBridge, isAndroid, type OrientationChange, type PhoneBridge } from '../platform/bridge';
+import { StoreRegistry, type RemoteReader } from '../platform/data';
+import { createApplication, type ControllerClass } from '../platform/mvc';
+import { createJsonpClient } from '../platform/net';
+import { MemoryStorage, systemClock, type Clock, type KeyValueStorage } from '../platform/runtime';
+import { MessageBox, registryOf, type ComponentRegistry } from '../platform/ui';
+import { setListStoreResolver } from '../platform/ui/list';
+import { Viewport } from '../platform/ui/Viewport';
+import { findDfpPlugin, installDfpPlugin } from '../plugins/com.maravant.DFPPlugin/DFPPlugin';
+import { buildSettings } from './BuildSettings';
+import { Config, type EditionConfig } from './Config';
+import { Common } from './helpers/Common';
+import { ControllerEvents } from './helpers/ControllerEvents';
+import { DfpAds, addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags } from './helpers/DfpAds';
+import type { Main } from './controller/Main';
+import { createPendingServices } from './helpers/pending';
+import { UserSettings } from './helpers/UserSettings';
+import { createScreens, incomingPushCallback, onBackKeyDown, onMenuKeyDown, onResume, type PeloraApplication } from './lifecycle';
+import type { StoryRecord } from './model/Story';
+import type { NativeAdRequest } from './helpers/pending';
+import type { Market } from './Config';
+import { createStores } from './store';
+import { initialState, NAMESPACE, type AppServices } from './Pelora';
+
+export type { PeloraApplication };
+
+/** The screen root's id: every screen is one of its cards. */
+export const SCREEN_ROOT_ID = 'screenRoot';
+
+/** The controllers in binding order; those not built yet are left out, keeping the order of the rest. */
+export const CONTROLLER_ORDER = [
+  'About', 'Favorite', 'App', 'Main', 'Navigation', 'Search', 'StoryTitleBar', 'Story', 'SearchStory', 'AlertStory', 'AdDebugSettings', 'FirstUse',
+] as const;
+
+const controllerModules = import.meta.glob<Record<string, unknown>>('./controller/*.ts', { eager: true });
+
+/** The controller classes that exist, in binding order. */
+export function availableControllers(modules: Record<string, Record<string, unknown>> = controllerModules): Array<readonly [string, ControllerClass]> {
+  return CONTROLLER_ORDER.flatMap((name) => {
+    const found = modules[`./controller/${name}.ts`]?.[name];
+    return typeof found === 'function' ? [[name, found as ControllerClass] as const] : [];
+  });
+}
+
+export interface PeloraDeps {
+  bridge?: PhoneBridge;
+  clock?: Clock;
+  storage?: KeyValueStorage;
+  jsonp?: RemoteReader;
+  config?: EditionConfig;
+  registry?: ComponentRegistry;
+  controllers?: ReadonlyArray<readonly [string, ControllerClass]>;
+  /** When the page is ready for launch; the document's DOMContentLoaded unless told. */
+  whenReady?: (start: () => void) => void;
+  /** Starts the page again (the answer yes to the update question). */
+  reload?: () => void;
+}
+
+/** The web view's local storage, or memory when the web view refuses it (private modes, some shells). */
+export function openStorage(win: Pick<Window, 'localStorage'> = window): KeyValueStorage {
+  try {
+    const storage = win.localStorage;
+    const probe = '__pelora_probe__';
+    storage.setItem(probe, probe);
+    storage.removeItem(probe);
+    return storage;
+  } catch (error) {
+    console.warn('app: local storage cannot be used, so nothing is kept after this run:', error);
+    return new MemoryStorage();
+  }
+}
+
+function defaultJsonp(clock: Clock): RemoteReader {
+  return createJsonpClient({
+    fetch: (...args) => fetch(...args),
+    setTimeout: clock.setTimeout,
+    clearTimeout: (handle) => clock.clearTimeout(handle),
+    now: clock.now,
+    subsystem: 'story service',
+  });
+}
+
+function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): AppServices {
+  const clock = deps.clock ?? systemClock;
+  const config = deps.config ?? Config;
+  const edition = config.fetchCurrentMarket();
+  const jsonp = deps.jsonp ?? defaultJsonp(clock);
+  const registry = new StoreRegistry();
+  const common = new Common({ registry, jsonp, endpoint: edition.endpoint, clock, screens: { bridge, getViewport: () => env.viewport } });
+  const userSettings = new UserSettings(registry);
+  installDfpPlugin(bridge);
+  const dfpAds = new DfpAds({
+    settings: userSettings,
+    edition,
+    platform: bridge.platform,
+    accountCode: buildSettings.adNetworkAccountCode,
+    plugin: findDfpPlugin(bridge),
+  });
+  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices() };
+  createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
+  return services;
+}
+
+function wireCommonHooks(app: PeloraApplication): void {
+  const { common, favoriteStories, polarAdsHelper, uaAlerts, dfpAds, config } = app.services;
+  const list = (id: string) => app.registry.byId(id) as { setScrollToTopOnRefresh?(on: boolean): void; refresh?(): void } | null;
+  common.setHooks({
+    requestNativeAd: (story, useMainAdCodes) => polarAdsHelper.requestAd(nativeAdRequest(story, useMainAdCodes, dfpAds, config.fetchCurrentMarket())),
+    updateFavoriteUpdatedCount: () => favoriteStories.updateFavoriteUpdatedCount(),
+    showFavoriteView: () => favoriteStories.showFavoriteView(),
+    removeTag: (tag) => uaAlerts.removeTag(tag),
+    getActiveScreenId: () => app.getViewport()?.getActiveItem()?.id ?? null,
+    redrawStoryList: () => {
+      const stories = list('storiesList');
+      stories?.setScrollToTopOnRefresh?.(false);
+      stories?.refresh?.();
+      stories?.setScrollToTopOnRefresh?.(true);
+    },
+    redrawSearchList: () => {
+      const results = list('searchResult');
+      results?.setScrollToTopOnRefresh?.(false);
+      results?.refresh?.();
+    },
+    isFollowingPopupVisible: () => app.registry.byId('FavoriteView')?.isVisible() === true,
+  });
+}
+
+/** A native-ad request for the story's ad codes (none: the section "news" and no targets), as the native-ad manager queues it. */
+export function nativeAdRequest(story: StoryRecord | null, useMainAdCodes: boolean, dfpAds: DfpAds, edition: Pick<Market, 'adCode'>): NativeAdRequest {
+  const codes = story ? chooseAdCodes(story, useMainAdCodes) : null;
+  const targets: Record<string, unknown> = codes ? addSubCategories(storyTags(edition.adCode, codes), codes) : {};
+  if (dfpAds.getTestAds()) targets.test = 'yes';
+  const request: NativeAdRequest = { server: 'dfp', size: '2x2', targets, id: adUnitPath(dfpAds.adUnitContext, codes ? sectionOf(codes) : 'news') };
+  if (dfpAds.getSampleAds()) Object.assign(request, { size: '1x1', id: NATIVE_AD_SAMPLE_UNIT });
+  return request;
+}
+
+const NATIVE_AD_SAMPLE_UNIT = '/7814368/NativeAdSamples';
+const ANDROID_OFFLINE_DELAY = 1000;
+
+/** Where launch keeps the screen root it makes. */
+interface LaunchEnv {
+  viewport: Viewport | null;
+}
+
+function step(name: string, run: () => unknown): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`app: the launch step "${name}" failed; launch goes on:`, error);
+  }
+}
+
+/** The orientation change reports the window's size; landscape swaps it (full-size video sizes itself wrongly after rotation otherwise). */
+export function fitScreenRoot(root: Pick<Viewport, 'setSize'>, change: OrientationChange): void {
+  if (change.orientation === 'landscape') root.setSize(change.height, change.width);
+  else root.setSize(change.width, change.height);
+}
+
+/** Steps 1 to 9: everything that needs no screen; the rest waits for the story list's first page. */
+function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): void {
+  const { bridge, stores, common, dfpAds, polarAdsHelper, uaAlerts, clock, config } = app.services;
+  const root = new Viewport({ id: SCREEN_ROOT_ID }, app.registry);
+  env.viewport = root;
+  step('screen root height', () => root.setMaxHeight('100%'));
+  step('orientation', () => bridge.onOrientationChange((change) => fitScreenRoot(root, change)));
+  step('topics', () => void stores.lookup('topics')?.load());
+  step('ad plug-in', () => {
+    const plugin = findDfpPlugin(bridge);
+    if (plugin) dfpAds.setDfpPluginInstance(plugin);
+  });
+  step('native ads', () => polarAdsHelper.initSdk(config.fetchCurrentMarket().polarID));
+  step('push plug-in', () => {
+    const push = bridge.plugins.push;
+    if (push) uaAlerts.setPushInst(push);
+    else console.log('PushNotification not found');
+  });
+  step('push registration', () => uaAlerts.registerDeviceRegistration(() => {}));
+  step('reading marks', () => common.pruneReadStories(clock.now()));
+  const stories = stores.lookup('Stories');
+  const loaded = stories ? stories.load().then((result) => result.success, () => false) : Promise.resolve(false);
+  void loaded.then((success) => finishLaunch(app, root, success)).finally(done);
+}
+
+/** Steps 10 to 19, once the first page has loaded or failed. */
+function finishLaunch(app: PeloraApplication, root: Viewport, loaded: boolean): void {
+  const { bridge, common, favoriteStories, uaAlerts, clock } = app.services;
+  step('screens', () => createScreens(app, root));
+  step('update check', () =>
+    clock.setInterval(() => step('update check', () => void common.autoRefreshApp()), 1000 * app.appRefreshPeriod),
+  );
+  app.launchEnded = true;
+  step('resume', () => bridge.onResume(() => app.onResume()));
+  step('launch push', () => uaAlerts.getIncomingPush((notification) => app.incomingPushCallback(notification, 'onlaunch'), 'onlaunch'));
+  step('splash', () => document.getElementById('appLoadingIndicator')?.remove());
+  step('offline notice', () => decideOfflineNotice(app, loaded));
+  step('following badge', () => favoriteStories.updateFavoriteUpdatedCount());
+  if (isAndroid(bridge.platform)) {
+    step('Android buttons', () => {
+      bridge.onBackButton((event) => app.onBackKeyDown(event));
+      bridge.onMenuButton((event) => app.onMenuKeyDown(event));
+    });
+  }
+  // A web view without the status-bar plug-in shows the page as it is.
+  step('status bar', () => bridge.statusBar?.show());
+  step('status bar overlay', () => bridge.statusBar?.overlaysWebView(true));
+  step('first use', () => app.showFirstUse());
+}
+
+/**
+ * Android says whether it has a connection only a moment after a failed
+ * load (asked at once, it still reports one); elsewhere the web view's
+ * online flag decides at once and the list keeps its records.
+ */
+function decideOfflineNotice(app: PeloraApplication, loaded: boolean): void {
+  const { bridge, clock } = app.services;
+  if (isAndroid(bridge.platform)) {
+    if (loaded) return;
+    clock.setTimeout(() => {
+      const main = app.getController<Main>('Main');
+      if (bridge.connectionType() === CONNECTION_NONE) main.showOfflineNotice();
+      else main.clearOfflineNotice();
+    }, ANDROID_OFFLINE_DELAY);
+    return;
+  }
+  const notice = app.registry.byId('offline');
+  if (bridge.webViewOnline()) notice?.hide();
+  else notice?.show();
+}
+
+function onUpdated(app: PeloraApplication, reload: () => void): void {
+  MessageBox.confirm(
+    'Application Update',
+    'This application has just successfully been updated to the latest version. Reload now?',
+    (answer) => {
+      if (answer === 'yes') reload();
+    },
+    { registry: app.registry },
+  );
+}
+
+/** Builds the application: services, stores and controllers; launch runs when the page is ready. */
+export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
+  const bridge = deps.bridge ?? getBridge();
+  const registry = deps.registry ?? registryOf();
+  const env: LaunchEnv = { viewport: null };
+  const services = buildServices(deps, bridge, env);
+  setListStoreResolver((id) => services.stores.lookup(id) ?? null);
+  let self: PeloraApplication | null = null;
+  const me = (): PeloraApplication => self as PeloraApplication;
+  let launched: () => void = () => {};
+  const state = {
+    ...initialState(),
+    services,
+    launchEnded: false,
+    whenLaunched: new Promise<void>((resolve) => (launched = resolve)),
+    isRetina: () => bridge.devicePixelRatio > 1,
+    getViewport: (): Viewport | null => env.viewport,
+    onUpdated: () => onUpdated(me(), deps.reload ?? (() => window.location.reload())),
+    // The first-use tutorial offers itself once it exists; until then there is nothing to show.
+    showFirstUse: () => me().getControllerNames().includes('FirstUse') && callIfPresent(me().getController('FirstUse'), 'showFirstUse'),
+    onResume: () => onResume(me()),
+    onBackKeyDown: (event?: Parameters<PeloraApplication['onBackKeyDown']>[0]) => onBackKeyDown(me(), event),
+    onMenuKeyDown: () => onMenuKeyDown(me()),
+    incomingPushCallback: (notification: unknown) => incomingPushCallback(me(), notification),
+  };
+  const app = createApplication({
+    name: NAMESPACE,
+    registry,
+    state,
+    controllers: deps.controllers ?? availableControllers(),
+    whenReady: deps.whenReady,
+    launch: () => runLaunch(me(), env, launched),
+  }) as unknown as PeloraApplication;
+  self = app;
+  (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
+  wireCommonHooks(app);
+  return app;
+}
+
+function callIfPresent(target: object, method: string): void {
+  const fn = (target as Record<string, unknown>)[method];
+  if (typeof fn === 'function') fn.call(target);
+}
+
+declare global {
+  interface Window {
+    Pelora?: { app: PeloraApplication };
+  }
+}
+
+/** The entry's call: the application, reachable everywhere as `Pelora.app`. */
+export function launchApp(deps: PeloraDeps = {}): PeloraApplication {
+  const app = createPelora(deps);
+  window.Pelora = { app };
+  return app;
+}

@@ -1,0 +1,241 @@
+/**
+ * What the app does when the phone speaks: the resume event, the Android
+ * back and menu buttons, and the push with which the user launched or
+ * resumed the app.
+ *
+ * Each handler reads the screen state at that moment (the active screen, the
+ * following popup, the menu classes, the filter bar) and keeps none of its
+ * own. Launch binds them once the screens exist; before that they do
+ * nothing, so a press or resume during start-up is harmless.
+ * Never: throws to the phone.
+ */
+import type { DeviceButtonEvent, PushNotification } from '../platform/bridge';
+import type { Store } from '../platform/data';
+import type { Application } from '../platform/mvc';
+import type { Component } from '../platform/ui/Component';
+import type { List } from '../platform/ui/list';
+import { Panel } from '../platform/ui/Panel';
+import type { Viewport } from '../platform/ui/Viewport';
+import type { App } from './controller/App';
+import { sanitizer } from './helpers/Sanitizer';
+import { storyIdFromOutside, type StoryRecord } from './model/Story';
+import type { PeloraApp } from './Pelora';
+import type { MainViewContext } from './view/Main';
+import { placeholderScreen } from './view/placeholders';
+import { mainViewportConfig } from './view/Viewport';
+
+/** The application object with its launch-time members. */
+export type PeloraApplication = PeloraApp &
+  Application & {
+    /** True once launch has built the screens and bound the phone's events. */
+    launchEnded: boolean;
+    /** Settles when launch has run its last step (or given up on one). */
+    whenLaunched: Promise<void>;
+    onUpdated(): void;
+    showFirstUse(): void;
+    onResume(): void;
+    onBackKeyDown(event?: DeviceButtonEvent | null): void;
+    onMenuKeyDown(event?: DeviceButtonEvent | null): void;
+    incomingPushCallback(notification: unknown, eventId?: string): void;
+  };
+
+/** The screens after the main viewport, in the order they join the screen root. */
+export const SCREEN_ORDER = ['StoryView', 'SearchView', 'FavoriteView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'DebugSettings'] as const;
+
+type ScreenFactory = (registry: Application['registry'], app: PeloraApplication) => Component;
+
+// A screen's module offers `create<its id>`; a screen whose module is not there yet gets a stand-in.
+const viewModules = import.meta.glob<Record<string, unknown>>('./view/*.ts', { eager: true });
+
+function screenFactory(id: string): ScreenFactory | null {
+  for (const module of Object.values(viewModules)) {
+    const factory = module[`create${id}`];
+    if (typeof factory === 'function') return factory as ScreenFactory;
+  }
+  return null;
+}
+
+function standIn(app: PeloraApplication, id: string): Component {
+  // The following popup floats over the screens; it is never a card of its own.
+  if (id === 'FavoriteView') return new Panel({ id, floating: true, hidden: true, cls: 'placeholder-screen' }, app.registry);
+  return placeholderScreen(id, app.registry);
+}
+
+function screenFor(app: PeloraApplication, id: string): Component {
+  const factory = screenFactory(id);
+  if (factory) {
+    try {
+      return factory(app.registry, app);
+    } catch (error) {
+      console.error(`app: the screen ${id} could not be made; an empty one stands in:`, error);
+    }
+  }
+  return standIn(app, id);
+}
+
+export function mainViewContext(app: PeloraApplication): MainViewContext {
+  const edition = app.services.config.fetchCurrentMarket();
+  return {
+    resourcesDirectory: edition.resourcesDirectory,
+    aboutUs: edition.aboutUs,
+    isRetina: () => app.isRetina(),
+    filterActive: () => app.filterActive,
+    isFavoriteStory: (id) => app.services.favoriteStories.isFavoriteStory(id),
+    sanitize: (html) => sanitizer().fragment(html),
+  };
+}
+
+/** The screens, made once and kept: the main viewport first (it becomes the active screen), then the rest in order. */
+export function createScreens(app: PeloraApplication, root: Viewport): void {
+  root.add(app.registry.create(mainViewportConfig(mainViewContext(app))));
+  for (const id of SCREEN_ORDER) {
+    try {
+      root.add(screenFor(app, id));
+    } catch (error) {
+      console.error(`app: the screen ${id} could not be added:`, error);
+    }
+  }
+}
+
+/** A pushed web address opens this long after the push, once launch or resume has settled. */
+export const PUSH_ADDRESS_DELAY = 1000;
+
+function cmp(app: PeloraApplication, id: string): Component | null {
+  const found = app.registry.byId(id);
+  return found && !found.isDestroyed ? found : null;
+}
+
+function activeScreenId(app: PeloraApplication): string | undefined {
+  return app.getViewport()?.getActiveItem()?.id;
+}
+
+function storiesList(app: PeloraApplication): List | null {
+  return cmp(app, 'storiesList') as List | null;
+}
+
+function store(app: PeloraApplication, id: string): Store | undefined {
+  return app.services.stores.lookup(id);
+}
+
+function menu(app: PeloraApplication): App {
+  return app.getController<App>('App');
+}
+
+function guarded(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`app: ${name} failed:`, error);
+  }
+}
+
+export function onResume(app: PeloraApplication): void {
+  if (!app.launchEnded) return;
+  guarded('resume', () => {
+    const { common, favoriteStories, uaAlerts } = app.services;
+    void common.autoRefreshApp();
+    // Page 1 of the list's current address, so a topic filter that is on stays on.
+    void store(app, 'Stories')
+      ?.load()
+      .then((result) => {
+        if (result.success) common.requestNativeAd((result.records[0] as StoryRecord | undefined) ?? null, true);
+      });
+    storiesList(app)?.refresh();
+    favoriteStories.updateFavoriteUpdatedCount();
+    uaAlerts.getIncomingPush((notification) => app.incomingPushCallback(notification, 'onresume'), 'onresume');
+    void store(app, 'topics')?.load();
+  });
+}
+
+function isPopupVisible(app: PeloraApplication): boolean {
+  return cmp(app, 'FavoriteView')?.isVisible() === true;
+}
+
+/** Leaves the topic filter the way the back button does: all four parts at once, no analytics. */
+function leaveTopicFilter(app: PeloraApplication): void {
+  const stories = store(app, 'Stories') as (Store & { setUrl(url: string): void }) | undefined;
+  app.filterActive = false;
+  stories?.setUrl(`${app.services.config.fetchCurrentMarket().endpoint}/stories`);
+  void stories?.load();
+  app.currentStoryStore = 'Stories';
+  cmp(app, 'filter_bar')?.hide();
+  const list = storiesList(app);
+  list?.setScrollLocked(false);
+  list?.scrollToTop();
+  list?.removeCls('filtered');
+}
+
+function backOnMainViewport(app: PeloraApplication): void {
+  const nav = menu(app);
+  if (nav.isMenuOpen()) nav.closeMenu();
+  else if (cmp(app, 'filter_bar')?.isHidden() === false) leaveTopicFilter(app);
+  else app.services.bridge.exitApp();
+}
+
+function backToMainViewport(app: PeloraApplication): void {
+  const { common, dfpAds } = app.services;
+  const nav = menu(app);
+  dfpAds.removeAds();
+  common.switchView('#mainViewport');
+  if (nav.isMenuOpen()) nav.closeMenu(false, false);
+  nav.toggleDisplayAds();
+}
+
+export function onBackKeyDown(app: PeloraApplication, event?: DeviceButtonEvent | null): void {
+  guarded('the back button', () => event?.preventDefault());
+  if (!app.launchEnded) return;
+  guarded('the back button', () => {
+    if (isPopupVisible(app)) cmp(app, 'FavoriteView')?.hide();
+    else if (activeScreenId(app) === 'mainViewport') backOnMainViewport(app);
+    else if (activeScreenId(app) === 'SearchStoryView') app.services.common.switchView('#SearchView');
+    else backToMainViewport(app);
+  });
+  guarded('the back button', () => app.services.omniture.pageEvent('Device Back Button', ''));
+}
+
+export function onMenuKeyDown(app: PeloraApplication): void {
+  if (!app.launchEnded) return;
+  guarded('the menu button', () => {
+    const nav = menu(app);
+    if (isPopupVisible(app)) cmp(app, 'FavoriteView')?.hide();
+    if (activeScreenId(app) !== 'mainViewport') {
+      app.services.common.switchView('#mainViewport');
+      nav.openMenu();
+    } else {
+      nav.toggleNav();
+    }
+  });
+  guarded('the menu button', () => app.services.omniture.pageEvent('Device Menu Button', ''));
+}
+
+/**
+ * Opens what a push names: a story id (decimal digits) in the alert story
+ * screen, held back while the first-use tutorial is in front; anything else
+ * as a web address in the in-app browser a moment later, through the guarded
+ * opener. A push without a `url` does nothing.
+ */
+export function incomingPushCallback(app: PeloraApplication, notification: unknown): void {
+  const extras = (notification as PushNotification | null | undefined)?.extras;
+  const url = extras && typeof extras === 'object' ? extras.url : undefined;
+  if (url === undefined || url === null || url === '') return;
+  const storyId = storyIdFromOutside(url);
+  const { clock, common, dfpAds } = app.services;
+  if (storyId === null) {
+    clock.setTimeout(() => common.openInBrowser(typeof url === 'string' ? url : String(url)), PUSH_ADDRESS_DELAY);
+    return;
+  }
+  dfpAds.removeAds();
+  app.currentStoryId = storyId;
+  app.currentStoryStore = 'BreakingNews';
+  const alertView = cmp(app, 'AlertStoryView');
+  alertView?.set('storyId', storyId);
+  alertView?.set('storeId', 'BreakingNews');
+  if (alertView && activeScreenId(app) === 'AlertStoryView') {
+    // Already in front: hidden and shown again, it rebuilds for this story.
+    alertView.hide();
+    alertView.show();
+  }
+  const open = () => common.switchView('#AlertStoryView');
+  if (activeScreenId(app) === 'FirstUseView') app.viewQueue.push(open);
+  else open();
+}

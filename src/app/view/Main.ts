@@ -1,0 +1,126 @@
+/**
+ * The main screen (type `Main`, id `MainView`): the title bar, the filter
+ * bar, the story list of `Stories` grouped under day headers, and the bottom
+ * ad strip. Its element carries the class `slide` and the menu classes that
+ * `Common.switchElement` sets.
+ *
+ * Events it fires (the `Main` controller answers them): `displayNativeAd`
+ * once, when it is created; `showInterstitial` each time it comes on screen.
+ * The story list's pull-to-refresh fires `refreshTopics` after each fetch
+ * (the controller runs the pull's steps). Everything here is the screen's
+ * shape; what taps and pulls do is the controller's.
+ */
+import type { Component } from '../../platform/ui/Component';
+import { Container, type ContainerConfig } from '../../platform/ui/Container';
+import type { List } from '../../platform/ui/list';
+import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
+import '../ux/CustomList';
+import '../ux/CustomListPaging';
+import { dayHeader, storyRowTemplate, type StoryRowContext } from './storyRow';
+
+export const MAIN_VIEW_ID = 'MainView';
+export const STORIES_LIST_ID = 'storiesList';
+export const OFFLINE_ID = 'offline';
+export const MENU_ICON = 'resources/images/toolbar/top-menu.png';
+export const ALERTS_ICON = 'resources/images/toolbar/alerts-breaking.png';
+export const PULL_TEXT = 'Pull down to refresh...';
+
+/** What the main screen shows that comes from the edition and the app. */
+export interface MainViewContext extends StoryRowContext {
+  /** The edition's `resourcesDirectory`. */
+  resourcesDirectory: string;
+  /** The edition's display name. */
+  aboutUs: string;
+}
+
+export function logoSource(resourcesDirectory: string): string {
+  return `resources/images/toolbar/${resourcesDirectory}/logo-main.png`;
+}
+
+export function offlineText(aboutUs: string): string {
+  return `An Internet connection is needed to access the ${aboutUs} app. Please try again.`;
+}
+
+function titleBar(ctx: MainViewContext): ContainerConfig {
+  return {
+    type: 'titlebar',
+    docked: 'top',
+    cls: 'main-titlebar x-titlebar-dark',
+    items: [
+      { type: 'image', id: 'nav_btn', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
+      { type: 'image', id: 'main_nav_icon', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
+      { type: 'label', id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true, align: 'right' },
+      { type: 'image', itemId: 'btn_alert', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
+    ],
+  };
+}
+
+function filterBar(): ContainerConfig {
+  return {
+    id: 'filter_bar',
+    cls: 'filter-bar',
+    hidden: true,
+    layout: { type: 'hbox', align: 'center' },
+    items: [
+      { type: 'label', cls: 'topics-label', flex: 3 },
+      { type: 'button', itemId: 'clear-filter', cls: 'clear-filter', text: 'Clear filter', flex: 1 },
+    ],
+  };
+}
+
+function storiesList(ctx: MainViewContext): ContainerConfig {
+  return {
+    type: 'customlist',
+    id: STORIES_LIST_ID,
+    cls: 'stories-list',
+    flex: 1,
+    store: 'Stories',
+    grouped: true,
+    pinHeaders: true,
+    disableSelection: true,
+    scrollToTopOnRefresh: true,
+    loadingText: 'Loading...',
+    itemTpl: storyRowTemplate(ctx),
+    groupHeaderTpl: dayHeader,
+    items: [{ id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) }],
+    plugins: [
+      { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },
+      { type: 'customlistpaging', id: 'listpaging', autoPaging: true, bufferSize: 50 },
+    ],
+  };
+}
+
+function bottomAd(): ContainerConfig {
+  return { id: 'MainBottomAd', cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
+}
+
+/** The main screen's view config. */
+export function mainViewConfig(ctx: MainViewContext): ContainerConfig {
+  return {
+    type: 'Main',
+    id: MAIN_VIEW_ID,
+    cls: 'slide main-view',
+    layout: 'vbox',
+    items: [titleBar(ctx), filterBar(), storiesList(ctx), bottomAd()],
+  };
+}
+
+export class MainView extends Container {
+  static override typeNames = ['Main', 'container', 'component'];
+
+  constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
+    super(config, registry);
+    this.on('painted', () => this.fire('showInterstitial', this));
+    this.fire('displayNativeAd', this);
+  }
+
+  getStoriesList(): List | null {
+    return this.down<List>(`#${STORIES_LIST_ID}`);
+  }
+
+  getOfflineNotice(): Component | null {
+    return this.down(`#${OFFLINE_ID}`);
+  }
+}
+
+registerType('Main', MainView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
