@@ -12,6 +12,7 @@
  * fields still gives a row.
  */
 import type { TplHelpers } from '../../platform/ui/list';
+import { safeImageUrl } from '../../platform/ui/url';
 import type { Id } from '../../platform/data';
 
 /** What a row reads besides its record. */
@@ -45,6 +46,11 @@ function text(record: StoryRowRecord, field: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** An image address the toolkit would load, else empty: a refused one counts as no picture at all. */
+function imageAddress(record: StoryRowRecord, field: string): string {
+  return safeImageUrl(text(record, field)) ?? '';
+}
+
 /** The record's `index`: its position in the list (the store's index pass writes it). */
 function indexOf(record: StoryRowRecord, position: number): number {
   const index = record.get('index');
@@ -54,9 +60,9 @@ function indexOf(record: StoryRowRecord, position: number): number {
 /** The first condition that holds: the double-density picture on a high-density display, then the plain one. */
 function pick(record: StoryRowRecord, retina: boolean, fields: [string, string], sizes: [Picture['width'], Picture['height']][]): Picture | null {
   if (record.get('no_thumbnail') === true) return null;
-  const [x2, x1] = fields;
-  if (retina && text(record, x2)) return { src: text(record, x2), width: sizes[0][0], height: sizes[0][1] };
-  if (text(record, x1)) return { src: text(record, x1), width: sizes[1][0], height: sizes[1][1] };
+  const [x2, x1] = [imageAddress(record, fields[0]), imageAddress(record, fields[1])];
+  if (retina && x2) return { src: x2, width: sizes[0][0], height: sizes[0][1] };
+  if (x1) return { src: x1, width: sizes[1][0], height: sizes[1][1] };
   return null;
 }
 

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
+import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
+import { makeHelpers } from '../../../src/platform/ui/list/template';
+
+const sanitizer = new Sanitizer({ embedHosts: [] });
+
+function record(fields: Record<string, unknown>) {
+  const data = { id: 7, index: 3, title: 'A headline', ...fields };
+  return { id: data.id as number, get: (name: string) => (data as Record<string, unknown>)[name] };
+}
+
+const IMAGES = {
+  featured_image_url: 'https://img.test/f.jpg',
+  featured_image_url_x2: 'https://img.test/f@2x.jpg',
+  thumbnail_url: 'https://img.test/t.jpg',
+  thumbnail_url_x2: 'https://img.test/t@2x.jpg',
+};
+
+function render(fields: Record<string, unknown>, ctx: Partial<{ retina: boolean; filtered: boolean; followed: boolean }> = {}) {
+  const context: StoryRowContext = {
+    isRetina: () => ctx.retina ?? false,
+    filterActive: () => ctx.filtered ?? false,
+    isFavoriteStory: () => ctx.followed ?? false,
+    sanitize: (html) => sanitizer.fragment(html),
+  };
+  const rec = record(fields);
+  return storyRow(rec, Number(fields.index ?? 3), context, makeHelpers(rec));
+}
+
+/** What a reader sees of a row: its classes and its pictures. */
+function look(row: HTMLElement) {
+  const img = (selector: string) => {
+    const el = row.querySelector<HTMLImageElement>(selector);
+    return el ? `${el.getAttribute('src')} ${el.getAttribute('width')}x${el.getAttribute('height')}` : null;
+  };
+  return {
+    row: row.className,
+    feature: img('.feature-image img') ?? (row.querySelector('.no-feature-image') ? 'no-feature-image' : null),
+    headlines: row.querySelector('.main_headlines')?.className,
+    thumbnail: img('.thumbnail'),
+    side: row.querySelector('.thumbnail')?.classList.contains('even') ? 'even' : row.querySelector('.thumbnail') ? 'odd' : null,
+  };
+}
+
+describe('story row', () => {
+  it.each([
+    ['first row on a high-density display: the big feature image, no thumbnail', { index: 0, ...IMAGES }, { retina: true },
+      { row: 'news_item 0', feature: 'https://img.test/f@2x.jpg 640x384', headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['first row on a plain display', { index: 0, ...IMAGES }, {},
+      { row: 'news_item 0', feature: 'https://img.test/f.jpg 320x192', headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['first row with no_thumbnail: the 30 px block', { index: 0, ...IMAGES, no_thumbnail: true }, { retina: true },
+      { row: 'news_item 0', feature: 'no-feature-image', headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['first row without its x2 image on a high-density display: the plain one', { index: 0, featured_image_url: 'https://img.test/f.jpg' }, { retina: true },
+      { row: 'news_item 0', feature: 'https://img.test/f.jpg 320x192', headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['first row while filtered: no feature image, its thumbnail shown', { index: 0, ...IMAGES }, { filtered: true },
+      { row: 'news_item 0', feature: 'no-feature-image', headlines: 'main_headlines filtered-list-view', thumbnail: 'https://img.test/t.jpg 95x95', side: 'odd' }],
+    ['row 1: thumbnail at the right (even)', { index: 1, ...IMAGES }, { retina: true },
+      { row: 'news_item 1', feature: null, headlines: 'main_headlines main-list-view', thumbnail: 'https://img.test/t@2x.jpg 190x190', side: 'even' }],
+    ['row 2: thumbnail at the left (odd)', { index: 2, ...IMAGES }, {},
+      { row: 'news_item 2', feature: null, headlines: 'main_headlines main-list-view', thumbnail: 'https://img.test/t.jpg 95x95', side: 'odd' }],
+    ['row 5 while filtered', { index: 5, ...IMAGES }, { filtered: true },
+      { row: 'news_item 5', feature: null, headlines: 'main_headlines filtered-list-view', thumbnail: 'https://img.test/t.jpg 95x95', side: 'even' }],
+    ['a row without images', { index: 4 }, { retina: true },
+      { row: 'news_item 4', feature: null, headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['a row with empty image texts and odd values', { index: 3, thumbnail_url: '', thumbnail_url_x2: 42 }, { retina: true },
+      { row: 'news_item 3', feature: null, headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['a row with a script address for its thumbnail: no thumbnail at all', { index: 3, thumbnail_url: 'javascript:alert(1)' }, {},
+      { row: 'news_item 3', feature: null, headlines: 'main_headlines main-list-view', thumbnail: null, side: null }],
+    ['a high-density display whose x2 address is refused: the plain one', { index: 2, thumbnail_url_x2: 'javascript:x', thumbnail_url: 'https://img.test/t.jpg' }, { retina: true },
+      { row: 'news_item 2', feature: null, headlines: 'main_headlines main-list-view', thumbnail: 'https://img.test/t.jpg 95x95', side: 'odd' }],
+  ])('%s', (_name, fields, ctx, expected) => {
+    expect(look(render(fields, ctx))).toEqual(expected);
+  });
+
+  it('puts the title in through the sanitiser: markup kept, script and handlers gone', () => {
+    const row = render({ title: 'Mayor <b>resigns</b><script>window.__ran = 1</script><img src=x onerror="window.__ran = 2">' });
+    const headline = row.querySelector('.list-headline-3')!;
+    expect(headline.querySelector('b')?.textContent).toBe('resigns');
+    expect(headline.querySelector('script')).toBeNull();
+    expect(headline.innerHTML).not.toMatch(/onerror/);
+    expect(headline.textContent).toBe('Mayor resigns');
+  });
+
+  it('shows the following star, "Updated " and the sponsor line, and no date', () => {
+    const row = render({ updated: true, sponsor_prefix: 'Sponsored', sponsor_name: '<i>Acme</i>', date: new Date(2026, 0, 1) }, { followed: true });
+    expect(row.querySelector('.list-headline-3 > .following-star')).not.toBeNull();
+    expect(row.querySelector('.timestamp .updated')?.textContent).toBe('Updated ');
+    const sponsor = row.querySelector('.sponsor-line')!;
+    expect(sponsor.textContent).toBe('Sponsored: <i>Acme</i>');
+    expect(sponsor.querySelector('b')?.textContent).toBe('<i>Acme</i>');
+    expect(row.querySelector('.timestamp')!.textContent).toBe('Updated Sponsored: <i>Acme</i>');
+  });
+
+  it('shows neither star, "Updated " nor sponsor line for a plain story', () => {
+    const row = render({ updated: false, sponsor_name: '' });
+    expect(row.querySelector('.following-star, .updated, .sponsor-line')).toBeNull();
+  });
+
+  it('falls back to the position for a record without an index, and survives a missing title', () => {
+    const row = render({ index: undefined, title: undefined });
+    expect(row.className).toBe('news_item 3');
+    expect(row.querySelector('.list-headline-3')!.textContent).toBe('');
+  });
+});
+
+describe('day header', () => {
+  it('shows the day text and the arrow mark; a story without a day gets no text', () => {
+    const helpers = makeHelpers({});
+    const nodes = dayHeader('Sunday, March 1', {}, helpers)!;
+    const holder = document.createElement('div');
+    holder.append(...nodes);
+    expect(holder.textContent).toBe('Sunday, March 1');
+    expect(holder.querySelector('.arrow')).not.toBeNull();
+    expect(dayHeader('', {}, helpers)).toBeNull();
+  });
+});
