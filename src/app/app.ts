@@ -21,7 +21,7 @@ import { StoreRegistry, type RemoteReader } from '../platform/data';
 import { createApplication, type ControllerClass } from '../platform/mvc';
 import { createJsonpClient } from '../platform/net';
 import { MemoryStorage, systemClock, type Clock, type KeyValueStorage } from '../platform/runtime';
-import { MessageBox, registryOf, type ComponentRegistry } from '../platform/ui';
+import { MessageBox, installTransitions, registryOf, type ComponentRegistry } from '../platform/ui';
 import { setListStoreResolver } from '../platform/ui/list';
 import { Viewport } from '../platform/ui/Viewport';
 import { findDfpPlugin, installDfpPlugin } from '../plugins/com.maravant.DFPPlugin/DFPPlugin';
@@ -309,6 +309,7 @@ declare global {
 
 /** The entry's call: the application, reachable everywhere as `Pelora.app`. */
 export function launchApp(deps: PeloraDeps = {}): PeloraApplication {
+  installTransitions();
   const app = createPelora(deps);
   window.Pelora = { app };
   return app;
