@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Store } from '../../../src/platform/data';
+import type { List } from '../../../src/platform/ui/list';
+import { byId, launchedPelora, mainEl, stories, type PeloraWorld } from '../view/appFixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+const list = (world: PeloraWorld) => byId<List>(world, 'storiesList');
+const menuClasses = (world: PeloraWorld) => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
+const ads = (world: PeloraWorld, mark: number) =>
+  world.bridge.messages.slice(mark).filter((m) => m.service === 'DFPPlugin' && m.action !== 'cordovaSetDebugMode').map((m) => m.action);
+
+describe('the menu icon', () => {
+  it('reports "Menu Icon Click", then opens the menu; a second tap closes it and brings the banner back', async () => {
+    const world = await launchedPelora({ rows: stories(3) });
+    const order: string[] = [];
+    world.spies.pageEvent.mockImplementation((name) => void order.push(`${name} (menu ${menuClasses(world).join() || 'closed'})`));
+    let mark = world.bridge.messages.length;
+    byId(world, 'nav_btn').fire('tap');
+    expect(order).toEqual(['Menu Icon Click (menu closed)']);
+    expect(menuClasses(world)).toEqual(['out']);
+    expect(list(world).isScrollLocked()).toBe(true);
+    expect(ads(world, mark)).toEqual(['cordovaRemoveAd']);
+
+    mark = world.bridge.messages.length;
+    byId(world, 'nav_btn').fire('tap');
+    expect(menuClasses(world)).toEqual(['in']);
+    expect(list(world).isScrollLocked()).toBe(false);
+    expect(ads(world, mark)).toEqual(['cordovaRemoveAd', 'cordovaCreateBannerAd']);
+  });
+});
+
+describe('the main viewport coming back', () => {
+  it('asks for the banner of the list\'s first story on every activation with the menu closed', async () => {
+    const world = await launchedPelora({ rows: stories(3) });
+    const { common } = world.app.services;
+    const banner = vi.spyOn(world.app.services.dfpAds, 'renderBannerAd');
+    for (let i = 0; i < 2; i++) {
+      common.switchView('#AboutThisApp');
+      common.switchView('#mainViewport');
+    }
+    expect(banner).toHaveBeenCalledTimes(2);
+    const first = (world.app.services.stores.lookup('Stories') as Store).first();
+    expect(banner).toHaveBeenLastCalledWith(first, '#252525', true, true);
+  });
+
+  it('asks for none while the menu is open, nor for an empty list', async () => {
+    const world = await launchedPelora({ rows: stories(3) });
+    const { common } = world.app.services;
+    const banner = vi.spyOn(world.app.services.dfpAds, 'renderBannerAd');
+    common.switchElement(mainEl(world), true);
+    common.switchView('#AboutThisApp');
+    common.switchView('#mainViewport');
+    expect(banner).not.toHaveBeenCalled();
+
+    const empty = await launchedPelora({ rows: [] });
+    const none = vi.spyOn(empty.app.services.dfpAds, 'renderBannerAd');
+    empty.app.services.common.switchView('#AboutThisApp');
+    empty.app.services.common.switchView('#mainViewport');
+    expect(none).not.toHaveBeenCalled();
+  });
+});
