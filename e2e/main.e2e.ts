@@ -1,0 +1,233 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+
+const ROWS = '#storiesList .news_item';
+const OFFLINE_TEXT = 'An Internet connection is needed to access the Pellaby Press app. Please try again.';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** One finger, through the renderer's own touch road (gesture detection and native scrolling included). */
+async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 6): Promise<void> {
+  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
+  await send('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  await send('touchEnd');
+}
+
+async function centre(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function storiesRequests(app: RunningApp): Array<Record<string, string>> {
+  return app.service.requests.filter((r) => r.kind === 'stories').map((r) => r.query);
+}
+
+/** The app's own state, read through the namespace the app exposes. */
+function appState(page: Page): Promise<{ currentStoryId: unknown; currentStoryStore: string; active: string | undefined }> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
+  });
+}
+
+/** Decodes the character references the story service puts in titles, as the page shows them. */
+function shownText(html: string): string {
+  return html
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * Console errors of the app itself: the browser's own line for an answer with
+ * an error status (a fault switched on here, or an image another screen
+ * lacks) is the network's, not the app's.
+ */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of'));
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#device-ad-interstitial-close');
+  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
+}
+
+function menuClasses(page: Page): Promise<string[]> {
+  return page.locator('#MainView').evaluate((el) => [...el.classList].filter((c) => /^(in|out)/.test(c)));
+}
+
+describe('main screen in the browser', () => {
+  let browser: Browser;
+  let app: RunningApp;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+    app.service.resetFaults();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function open(query = ''): Promise<PhonePage & { cdp: CDPSession }> {
+    phone = await newPhonePage(browser);
+    await phone.page.goto(`${app.appUrl}${query}`, { waitUntil: 'load' });
+    const cdp = await phone.context.newCDPSession(phone.page);
+    return Object.assign(phone, { cdp });
+  }
+
+  /** The app with its first page shown and the start-up interstitial closed. */
+  async function openList(query = ''): Promise<PhonePage & { cdp: CDPSession }> {
+    const current = await open(query);
+    await current.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(current.page);
+    return current;
+  }
+
+  it('shows the first page of stories under day headers, newest first, and takes the splash away', async () => {
+    const { page, consoleErrors } = await openList();
+    await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    const headlines = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
+    const expected = app.service.data('pellaby').stories.slice(0, 25);
+    expect(headlines).toEqual(expected.map((story) => shownText((story as { title: string }).title)));
+
+    // Each day's header stands above that day's first row, in the "l, F j" form.
+    const listed = await page.locator('#storiesList .x-list-rows > *').evaluateAll((els) =>
+      els.map((el) => (el.classList.contains('x-list-header') ? `#${el.textContent}` : el.querySelector('.list-headline-3')?.textContent ?? '')),
+    );
+    const dayOf = (story: unknown) =>
+      new Date(String((story as { date_sort: string }).date_sort)).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
+    const wanted: string[] = [];
+    let day = '';
+    for (const story of expected) {
+      if (dayOf(story) !== day) wanted.push(`#${(day = dayOf(story))}`);
+      wanted.push(shownText((story as { title: string }).title));
+    }
+    expect(listed).toEqual(wanted);
+    await expect(page.locator('#storiesList .x-list-rows > .x-list-header').first().evaluate((el) => getComputedStyle(el).textTransform)).resolves.toBe('uppercase');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('loads page 2 once when the reader scrolls to the end, below what is shown, leaving the reader where they were', async () => {
+    const { page, consoleErrors } = await openList();
+    const scroller = page.locator('#storiesList .x-list-scroller');
+    const before = await page.locator(ROWS).count();
+    const top = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    await page.waitForFunction((count) => document.querySelectorAll('#storiesList .news_item').length > count, before, { timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(storiesRequests(app).filter((q) => q.page === '2')).toHaveLength(1);
+    await expect(page.locator(ROWS).count()).resolves.toBe(before + 25);
+    const after = await scroller.evaluate((el) => el.scrollTop);
+    expect(Math.abs(after - top)).toBeLessThan(2);
+    const titles = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
+    expect(titles.slice(25, 27)).toEqual(app.service.data('pellaby').stories.slice(25, 27).map((s) => shownText((s as { title: string }).title)));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('reloads page 1 on a pull down at the top', async () => {
+    const { page, cdp, consoleErrors } = await openList();
+    const asked = storiesRequests(app).length;
+    const from = await centre(page, `${ROWS} >> nth=1`);
+    await touchDrag(cdp, { x: from.x, y: 200 }, { x: from.x, y: 600 }, 8);
+    await expect.poll(() => storiesRequests(app).length, { timeout: 5_000 }).toBe(asked + 1);
+    expect(storiesRequests(app).at(-1)?.page).toBe('1');
+    await page.locator(ROWS).first().waitFor({ state: 'visible' });
+    await expect(page.locator('#pullRefresh .x-list-pullrefresh-updated').textContent()).resolves.toMatch(/^Last updated: /);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('opens the menu by the menu icon and by a right swipe, and closes it with a tap on a row', async () => {
+    const { page, cdp, consoleErrors } = await openList();
+    await page.locator('#nav_btn').tap();
+    expect(await menuClasses(page)).toEqual(['out']);
+    await page.waitForTimeout(600);
+    await expect(page.locator('#menuItems .menu-topic').first().isVisible()).resolves.toBe(true);
+    await page.locator(ROWS).nth(2).tap({ position: { x: 20, y: 20 } });
+    expect(await menuClasses(page)).toEqual(['in']);
+    await expect(appState(page).then((s) => s.active)).resolves.toBe('mainViewport');
+
+    await page.waitForTimeout(600);
+    const row = await centre(page, `${ROWS} >> nth=2`);
+    await touchDrag(cdp, { x: 60, y: row.y }, { x: 320, y: row.y }, 4);
+    await expect.poll(() => menuClasses(page)).toEqual(['out']);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('opens a tapped story in the story carousel with the state set', async () => {
+    const { page, consoleErrors } = await openList();
+    const third = app.service.data('pellaby').stories[2] as { id: number };
+    await page.locator(ROWS).nth(2).tap();
+    await expect.poll(() => appState(page)).toEqual({ currentStoryId: third.id, currentStoryStore: 'Stories', active: 'StoryView' });
+    await page.waitForTimeout(400);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('with the service failing on iOS comes up with an empty list; offline, the next pull shows the notice', async () => {
+    app.service.setFaults({ name: 'http-error', status: 503, paths: ['stories'] });
+    const { page, cdp, consoleErrors } = await open();
+    await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
+    await closeInterstitial(page);
+    await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    await expect(page.locator(ROWS).count()).resolves.toBe(0);
+    await expect(page.locator('#offline').isVisible()).resolves.toBe(false);
+    await page.locator('#device-panel-toggle').tap();
+    await page.locator('#device-panel-network').tap();
+    await page.locator('#device-panel-toggle').tap();
+    await touchDrag(cdp, { x: 150, y: 250 }, { x: 150, y: 650 }, 8);
+    await page.locator('#offline').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#offline').textContent()).resolves.toBe(OFFLINE_TEXT);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('with the service hanging on iOS shows the notice at the end of launch when the web view went offline meanwhile', async () => {
+    app.service.setFaults({ name: 'hang', paths: ['stories'] });
+    const { page, consoleErrors } = await open();
+    await page.locator('#device-panel-toggle').tap();
+    await page.locator('#device-panel-network').tap();
+    await page.locator('#offline').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect(page.locator('#offline').textContent()).resolves.toBe(OFFLINE_TEXT);
+    await expect(page.locator(ROWS).count()).resolves.toBe(0);
+    await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('on Android shows the notice a moment after a failed first load when the phone has no connection', async () => {
+    app.service.setFaults({ name: 'http-error', status: 500, ms: 1500, paths: ['stories'] });
+    const { page, consoleErrors } = await open('?platform=Android');
+    await page.locator('#device-panel-toggle').tap();
+    await page.locator('#device-panel-network').tap();
+    await page.locator('#offline').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#offline').textContent()).resolves.toBe(OFFLINE_TEXT);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('on iOS online with the service failing shows an empty list and no notice, and fills it at the next pull', async () => {
+    app.service.setFaults({ name: 'http-error', status: 500, paths: ['stories'], times: 1 });
+    const { page, cdp, consoleErrors } = await open();
+    await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
+    await closeInterstitial(page);
+    await expect(page.locator('#offline').isVisible()).resolves.toBe(false);
+    await touchDrag(cdp, { x: 200, y: 200 }, { x: 200, y: 600 }, 8);
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
