@@ -403,7 +403,7 @@ export class Story extends GenericStory {
   /** Until the shared link handling exists: the link's own address, through the guarded opener. */
   private openLinkInBrowser(target: Element, source: Id | null): void {
     const address = linkAddress(target);
-    this.quietly('link action', () => this.app.services.omniture.storyLinkTap(source, address));
+    this.quietly('link action', () => this.app.services.omniture.storyLinkTap('Link Click', source, address));
     if (address !== null) openGuarded(this.app.services, address);
   }
 

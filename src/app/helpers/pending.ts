@@ -10,12 +10,29 @@ import type { Id } from '../../platform/data';
 
 export type StoryLike = object;
 
+/** A story as the analytics tracker is given it: its record, or its id (looked up when the report is made). */
+export type TrackedStory = StoryLike | Id | null | undefined;
+
+/** What a page event may carry besides its page. */
+export interface PageEventData {
+  section?: string;
+  searchTerm?: string;
+}
+
+/** What a story action may carry besides its story. */
+export interface StoryActionData {
+  linkURL?: string;
+  /** Replaces the story's ad path as the page. */
+  pageName?: string;
+  searchTerm?: string;
+}
+
 /** The analytics tracker `Omniture`. */
 export interface AnalyticsTracker {
-  pageView(state: string, story?: StoryLike | null): void;
-  pageEvent(name: string, page: string): void;
-  storyAction(name: string, story: StoryLike | Id | null | undefined): void;
-  storyLinkTap(storyId: Id | null | undefined, link: string | null | undefined): void;
+  pageView(name: string, obj?: TrackedStory): void;
+  pageEvent(name: string, pageName: string, optionalData?: PageEventData): void;
+  storyAction(name: string, obj: TrackedStory, optionalData?: StoryActionData): void;
+  storyLinkTap(name: string, obj: TrackedStory, link: string | null | undefined): void;
 }
 
 /** The followed-stories service `FavoriteStories`. */

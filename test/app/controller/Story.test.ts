@@ -526,7 +526,7 @@ describe('link taps', () => {
     expect(w.bridge.openBrowser.mock.calls).toEqual(
       opened ? [[href, '_blank', 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes']] : [],
     );
-    expect(w.omniture.storyLinkTap.mock.calls).toEqual([[5, href]]);
+    expect(w.omniture.storyLinkTap.mock.calls).toEqual([['Link Click', 5, href]]);
   });
 
   it('without the shared link handling but with its opener, leave the address to that opener', async () => {

@@ -1,0 +1,189 @@
+/**
+ * `Omniture`: the analytics tracker, the app's only way of reporting to the
+ * analytics service. A report is a state (a page view) or an action, each a
+ * name with a flat map of context data; the tracker adds the edition's brand
+ * keys, works the story's keys out of its ad codes, and hands the report to
+ * the phone's analytics plug-in.
+ *
+ * Promises: every call reads the edition, `currentStoryStore`, the stores
+ * and the plug-in afresh; a story given by id is looked up in the store that
+ * `currentStoryStore` names at that moment, else in the central story cache
+ * (a story opened from an alert or a follow is kept there); a story that
+ * cannot be found or worked out still gets its report, without story data.
+ * Never: answers or throws at a caller, keeps state of its own, or sends
+ * anything when the phone has no analytics plug-in.
+ */
+import type { AnalyticsPlugin, ContextData } from '../../platform/bridge';
+import type { Id, StoreRegistry } from '../../platform/data';
+import type { Market } from '../Config';
+import type { AnalyticsTracker, PageEventData, StoryActionData, TrackedStory } from './pending';
+
+/** The keys worked out from one story record; empty when there is no story. */
+export type StoryTrackData = ContextData;
+
+type Edition = Pick<Market, 'distributor' | 'newspaperBrand'>;
+type Log = Pick<Console, 'warn'>;
+
+export interface OmnitureDeps {
+  /** The phone bridge's plug-ins; read at every report, as the plug-in may come later or never. */
+  plugins: { readonly analytics: AnalyticsPlugin | undefined };
+  config: { fetchCurrentMarket(): Edition };
+  stores: Pick<StoreRegistry, 'lookup'>;
+  /** The application state `currentStoryStore` as it is now. */
+  currentStoryStore: () => string;
+  log?: Log;
+}
+
+/** The store consulted when the one `currentStoryStore` names lacks the story. */
+const CACHE_STORE = 'CentralStories';
+const NOT_FOUND = 'Story could not be loaded';
+
+export class Omniture implements AnalyticsTracker {
+  private readonly log: Log;
+
+  constructor(private readonly deps: OmnitureDeps) {
+    this.log = deps.log ?? console;
+  }
+
+  pageView(name: string, obj?: TrackedStory): void {
+    this.quietly(`the state "${name}"`, () => {
+      const data: ContextData = { ...this.getStoryTrackData(obj), ...this.editionKeys() };
+      // A found story without ad codes keeps its empty page name.
+      if (!('pageName' in data)) data.pageName = name;
+      this.trackState(name, data);
+    });
+  }
+
+  pageEvent(name: string, pageName: string, optionalData?: PageEventData): void {
+    this.quietly(`the action "${name}"`, () => {
+      const data: ContextData = { ...this.editionKeys(), pageName };
+      copyPresent(data, optionalData, ['section', 'searchTerm']);
+      this.trackAction(name, data);
+    });
+  }
+
+  storyAction(name: string, obj: TrackedStory, optionalData?: StoryActionData): void {
+    if (!name || isNoStory(obj)) return;
+    this.quietly(`the action "${name}"`, () => {
+      const data: ContextData = { ...this.getStoryTrackData(obj), ...this.editionKeys(), [name]: name };
+      copyPresent(data, optionalData, ['linkURL', 'pageName', 'searchTerm']);
+      this.trackAction(name, data);
+    });
+  }
+
+  storyLinkTap(name: string, obj: TrackedStory, link: string | null | undefined): void {
+    this.storyAction(name, obj, link == null ? undefined : { linkURL: link });
+  }
+
+  /** The story data of a record, or of the story with that id. */
+  getStoryTrackData(obj: TrackedStory): StoryTrackData {
+    if (isNoStory(obj)) return {};
+    try {
+      const story = typeof obj === 'object' ? obj : this.findStory(obj as Id);
+      if (!story) {
+        this.log.warn(NOT_FOUND);
+        return {};
+      }
+      return { ...this.editionKeys(), ...storyKeys(story) };
+    } catch (error) {
+      this.log.warn('Omniture: no story data could be worked out, so the report goes without it:', error);
+      return {};
+    }
+  }
+
+  trackState(name: string, data: ContextData): void {
+    const plugin = this.deps.plugins.analytics;
+    if (plugin) this.handOver(`the state "${name}"`, () => plugin.trackState(name, data));
+  }
+
+  trackAction(name: string, data: ContextData): void {
+    const plugin = this.deps.plugins.analytics;
+    if (plugin) this.handOver(`the action "${name}"`, () => plugin.trackAction(name, data));
+  }
+
+  private editionKeys(): Edition {
+    const { distributor, newspaperBrand } = this.deps.config.fetchCurrentMarket();
+    return { distributor, newspaperBrand };
+  }
+
+  private findStory(id: Id): object | null {
+    const inStore = (storeId: string) => this.deps.stores.lookup(storeId)?.getById(id) ?? null;
+    return inStore(this.deps.currentStoryStore()) ?? inStore(CACHE_STORE);
+  }
+
+  /** The plug-in's failures, thrown or answered later, are dropped: analytics never disturbs the reader. */
+  private handOver(what: string, call: () => unknown): void {
+    const dropped = (error: unknown) => this.log.warn(`Omniture: the analytics plug-in failed to track ${what}:`, error);
+    try {
+      const answer = call();
+      if (isThenable(answer)) answer.then(undefined, dropped);
+    } catch (error) {
+      dropped(error);
+    }
+  }
+
+  /** No failure of a report reaches the caller. */
+  private quietly(what: string, report: () => void): void {
+    try {
+      report();
+    } catch (error) {
+      this.log.warn(`Omniture: ${what} could not be reported:`, error);
+    }
+  }
+}
+
+/** No story at all: nothing given, empty text, or 0 (the app's "no story" id). */
+function isNoStory(obj: TrackedStory): obj is null | undefined | '' | 0 {
+  return obj == null || obj === '' || obj === 0;
+}
+
+/** The story keys of one record, from the `ad` member of its ad codes. */
+function storyKeys(story: object): StoryTrackData {
+  const path = adPathOf(story);
+  const segments = path.split('/');
+  const data: StoryTrackData = {
+    pageName: path,
+    storyTitle: textOf(fieldOf(story, 'title')),
+    storyId: idOf(story),
+    contentType: segments[segments.length - 1],
+    section: segments[0],
+  };
+  if (segments.length > 2) data.subsection = path.slice(0, path.lastIndexOf('/'));
+  return data;
+}
+
+/** The ad path; empty for a story without ad codes, a failure for codes without a text `ad`. */
+function adPathOf(story: object): string {
+  const codes = fieldOf(story, 'ad_codes');
+  if (codes == null) return '';
+  const ad = typeof codes === 'object' ? (codes as { ad?: unknown }).ad : undefined;
+  if (typeof ad !== 'string') throw new Error(`the story's ad codes hold no text "ad" (story ${String(idOf(story))})`);
+  return ad;
+}
+
+/** A record's field, or a plain story object's property. */
+function fieldOf(story: object, name: string): unknown {
+  const get = (story as { get?: unknown }).get;
+  return typeof get === 'function' ? (get as (field: string) => unknown).call(story, name) : (story as Record<string, unknown>)[name];
+}
+
+/** The id as the record holds it. */
+function idOf(story: object): unknown {
+  return 'id' in story ? (story as { id: unknown }).id : fieldOf(story, 'id');
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function copyPresent(data: ContextData, from: object | undefined, keys: readonly string[]): void {
+  if (!from) return;
+  for (const key of keys) {
+    const value = (from as Record<string, unknown>)[key];
+    if (value != null) data[key] = value;
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+}
