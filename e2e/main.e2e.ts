@@ -195,6 +195,15 @@ describe('main screen in the browser', () => {
     await touchDrag(cdp, { x: 150, y: 250 }, { x: 150, y: 650 }, 8);
     await page.locator('#offline').waitFor({ state: 'visible', timeout: 10_000 });
     await expect(page.locator('#offline').textContent()).resolves.toBe(OFFLINE_TEXT);
+
+    // Back online with the service answering: a pull over the notice hides it and fills the list.
+    app.service.resetFaults();
+    await page.locator('#device-panel-toggle').tap();
+    await page.locator('#device-panel-network').tap();
+    await page.locator('#device-panel-toggle').tap();
+    await touchDrag(cdp, { x: 150, y: 250 }, { x: 150, y: 650 }, 8);
+    await page.locator('#offline').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
