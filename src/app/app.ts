@@ -30,6 +30,7 @@ import { Config, type EditionConfig } from './Config';
 import { Common } from './helpers/Common';
 import { ControllerEvents } from './helpers/ControllerEvents';
 import { DfpAds, addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags } from './helpers/DfpAds';
+import { Omniture } from './helpers/Omniture';
 import type { Main } from './controller/Main';
 import { createPendingServices } from './helpers/pending';
 import { UserSettings } from './helpers/UserSettings';
@@ -291,6 +292,8 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
     launch: () => runLaunch(me(), env, launched),
   }) as unknown as PeloraApplication;
   self = app;
+  // The tracker reads the shown story's store from the application, so it is made once the application is.
+  services.omniture = new Omniture({ bridge, config: services.config, stores: services.stores, currentStoryStore: () => app.currentStoryStore });
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
   return app;

@@ -25,8 +25,8 @@ type Edition = Pick<Market, 'distributor' | 'newspaperBrand'>;
 type Log = Pick<Console, 'warn'>;
 
 export interface OmnitureDeps {
-  /** The phone bridge's plug-ins; read at every report, as the plug-in may come later or never. */
-  plugins: { readonly analytics: AnalyticsPlugin | undefined };
+  /** The phone bridge; its analytics plug-in is read at every report, as it may come later or never. */
+  bridge: { readonly plugins: { readonly analytics: AnalyticsPlugin | undefined } };
   config: { fetchCurrentMarket(): Edition };
   stores: Pick<StoreRegistry, 'lookup'>;
   /** The application state `currentStoryStore` as it is now. */
@@ -92,12 +92,12 @@ export class Omniture implements AnalyticsTracker {
   }
 
   trackState(name: string, data: ContextData): void {
-    const plugin = this.deps.plugins.analytics;
+    const plugin = this.deps.bridge.plugins.analytics;
     if (plugin) this.handOver(`the state "${name}"`, () => plugin.trackState(name, data));
   }
 
   trackAction(name: string, data: ContextData): void {
-    const plugin = this.deps.plugins.analytics;
+    const plugin = this.deps.bridge.plugins.analytics;
     if (plugin) this.handOver(`the action "${name}"`, () => plugin.trackAction(name, data));
   }
 

@@ -33,7 +33,7 @@ beforeEach(() => {
   state = { currentStoryStore: 'Stories' };
   log = { warn: vi.fn<(...args: unknown[]) => void>() };
   omniture = new Omniture({
-    plugins,
+    bridge: { plugins },
     config: { fetchCurrentMarket: () => BRAND },
     stores: world.registry,
     currentStoryStore: () => state.currentStoryStore,
@@ -125,7 +125,7 @@ describe('reports handed to the analytics plug-in', () => {
 
   it('reads the edition at every report', () => {
     const edition = { ...BRAND };
-    const tracker = new Omniture({ plugins, config: { fetchCurrentMarket: () => edition }, stores: world.registry, currentStoryStore: () => 'Stories', log });
+    const tracker = new Omniture({ bridge: { plugins }, config: { fetchCurrentMarket: () => edition }, stores: world.registry, currentStoryStore: () => 'Stories', log });
     tracker.pageView('about');
     edition.distributor = 'other';
     tracker.pageView('about');
@@ -265,7 +265,7 @@ describe('the analytics plug-in', () => {
 
   it('a failing edition or store lookup never reaches the caller', () => {
     const broken = new Omniture({
-      plugins,
+      bridge: { plugins },
       config: { fetchCurrentMarket: () => BRAND },
       stores: world.registry,
       currentStoryStore: () => {
