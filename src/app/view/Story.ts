@@ -61,7 +61,8 @@ export function storyTitleBarConfig(id = STORY_TITLE_BAR_ID): TitleBarConfig {
     type: 'storytitlebar',
     id,
     docked: 'top',
-    cls: 'nav-images',
+    // Dark like the main title bar (and 80 px high on iOS, under the status bar).
+    cls: 'nav-images x-titlebar-dark story-titlebar',
     items: [
       { type: 'image', itemId: BACK_BUTTON_ITEM_ID, src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
       { type: 'image', itemId: FOLLOW_BUTTON_ITEM_ID, src: FOLLOW_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
