@@ -219,6 +219,31 @@ describe('main screen in the browser', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
+  it.each(['malformed', 'wrong-callback', 'not-array', 'empty', 'code'] as const)(
+    'with the first page answered "%s" comes up with an empty list, runs nothing from the answer and logs no app error',
+    async (name) => {
+      app.service.setFaults({ name, paths: ['stories'] });
+      const { page, consoleErrors } = await open();
+      await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
+      await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+      await expect(page.locator(ROWS).count()).resolves.toBe(0);
+      await expect(page.locator('#offline').isVisible()).resolves.toBe(false);
+      await expect(page.evaluate(() => (globalThis as { __storyServiceCodeRan?: number }).__storyServiceCodeRan ?? 0)).resolves.toBe(0);
+      await page.waitForTimeout(300);
+      expect(appErrors(consoleErrors)).toEqual([]);
+    },
+  );
+
+  it('with a slow first page keeps the splash up until the page arrives', async () => {
+    app.service.setFaults({ name: 'delay', ms: 1500, paths: ['stories'], times: 1 });
+    const { page, consoleErrors } = await open();
+    await page.waitForTimeout(800);
+    await expect(page.locator('#appLoadingIndicator').isVisible()).resolves.toBe(true);
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('on Android shows the notice a moment after a failed first load when the phone has no connection', async () => {
     app.service.setFaults({ name: 'http-error', status: 500, ms: 1500, paths: ['stories'] });
     const { page, consoleErrors } = await open('?platform=Android');

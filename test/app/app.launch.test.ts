@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { availableControllers, fitScreenRoot, nativeAdRequest } from '../../src/app/app';
+import { availableControllers, fitScreenRoot, nativeAdRequest, openStorage } from '../../src/app/app';
+import type { List } from '../../src/platform/ui/list';
 import { DfpAds } from '../../src/app/helpers/DfpAds';
 import type { PushPlugin } from '../../src/platform/bridge';
 import type { Store } from '../../src/platform/data';
@@ -282,5 +283,50 @@ describe('the application object', () => {
     settings.set('adTestAds', true);
     settings.set('adSampleAds', true);
     expect(nativeAdRequest(null, true, dfp, { adCode: 'qp' })).toEqual({ server: 'dfp', size: '1x1', targets: { test: 'yes' }, id: '/7814368/NativeAdSamples' });
+  });
+});
+
+describe('what launch wires', () => {
+  it('falls back to memory, with one console line, when the web view refuses local storage', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refusing = Object.defineProperty({}, 'localStorage', {
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    }) as Window;
+    const storage = openStorage(refusing);
+    storage.setItem('a', '1');
+    expect(storage.getItem('a')).toBe('1');
+    expect(warn).toHaveBeenCalledOnce();
+    const full = { localStorage: { setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => {} } } as unknown as Window;
+    expect(openStorage(full).getItem('x')).toBeNull();
+  });
+
+  it('lets the update check redraw the story list in place while another screen is in front', async () => {
+    const world = await launchedPelora({ rows: stories(30) });
+    const list = world.registry.byId('storiesList') as unknown as List;
+    world.app.services.common.switchView('#StoryView');
+    list.getScrollEl().scrollTop = 400;
+    const redraw = vi.fn();
+    list.on('refresh', redraw);
+    world.app.services.common.refreshContentLists();
+    expect(redraw).toHaveBeenCalledOnce();
+    expect(list.getScrollEl().scrollTop).toBe(400);
+    expect(list.getScrollToTopOnRefresh()).toBe(true);
+    // With the main viewport in front the list on screen is left alone.
+    world.app.services.common.switchView('#mainViewport');
+    redraw.mockClear();
+    world.app.services.common.refreshContentLists();
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it('tells the update check whether the following popup is open', async () => {
+    const world = await launchedPelora();
+    const show = vi.spyOn(world.app.services.favoriteStories, 'showFavoriteView');
+    world.app.services.common.refreshContentLists();
+    expect(show).not.toHaveBeenCalled();
+    byId(world, 'FavoriteView').show();
+    world.app.services.common.refreshContentLists();
+    expect(show).toHaveBeenCalledOnce();
   });
 });
