@@ -179,7 +179,13 @@ export function fitScreenRoot(root: Pick<Viewport, 'setSize'>, change: Orientati
 /** Steps 1 to 9: everything that needs no screen; the rest waits for the story list's first page. */
 function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): void {
   const { bridge, stores, common, dfpAds, polarAdsHelper, uaAlerts, clock, config } = app.services;
-  const root = new Viewport({ id: SCREEN_ROOT_ID }, app.registry);
+  let root: Viewport;
+  try {
+    root = new Viewport({ id: SCREEN_ROOT_ID }, app.registry);
+  } catch (error) {
+    done();
+    throw error;
+  }
   env.viewport = root;
   step('screen root height', () => root.setMaxHeight('100%'));
   step('orientation', () => bridge.onOrientationChange((change) => fitScreenRoot(root, change)));

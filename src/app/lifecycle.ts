@@ -1,7 +1,8 @@
 /**
- * What the app does when the phone speaks: the resume event, the Android
- * back and menu buttons, and the push with which the user launched or
- * resumed the app.
+ * The screens launch builds (made once, kept for the run; a screen whose
+ * module does not exist yet gets an empty stand-in under its id), and what
+ * the app does when the phone speaks: the resume event, the Android back and
+ * menu buttons, and the push with which the user launched or resumed the app.
  *
  * Each handler reads the screen state at that moment (the active screen, the
  * following popup, the menu classes, the filter bar) and keeps none of its
