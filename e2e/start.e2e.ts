@@ -17,17 +17,16 @@ describe('start page', () => {
     await app?.close();
   });
 
-  it('loads, shows the splash or the app, and logs no console error', async () => {
+  it('serves the splash, then replaces it with the app, and logs no console error', async () => {
     phone = await newPhonePage(browser);
     const response = await phone.page.goto(app.appUrl, { waitUntil: 'load' });
     expect(response?.status()).toBe(200);
-    // Before launch ends the splash is up; after it, the main viewport.
-    await phone.page.locator('#appLoadingIndicator, #mainViewport').first().waitFor({ state: 'visible', timeout: 10_000 });
-    const splash = phone.page.locator('#appLoadingIndicator');
-    if (await splash.isVisible()) {
-      expect(await splash.locator('.loading-text').textContent()).toBe('Loading...');
-      await expect(splash.locator('.progress .progress-bar').count()).resolves.toBe(1);
-    }
+    // The splash is in the start page itself; launch may end before a check
+    // in the page could see it, so it is read from the page as served.
+    const served = (await response?.text()) ?? '';
+    expect(served).toMatch(/id="appLoadingIndicator"[\s\S]*Loading\.\.\.[\s\S]*class="progress-bar"/);
+    await phone.page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(phone.page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
     // Let the entry's late chunks and the first requests settle before judging the console.
     await phone.page.waitForLoadState('networkidle');
     expect(phone.consoleErrors).toEqual([]);
