@@ -64,7 +64,8 @@ export type PushCallback = (extras: { url?: string } | null) => void;
 /** The push adapter `UaAlerts`. */
 export interface PushAdapter {
   setPushInst(plugin: unknown): void;
-  setTags(tags: string[]): void;
+  /** Adds one tag (a followed story's id in decimal text) to the device's tags. */
+  setTags(tag: string): void;
   removeTag(tag: string): void;
   registerDeviceRegistration(listener: (event: unknown) => void): void;
   getIncomingPush(callback: PushCallback, eventId: 'onlaunch' | 'onresume'): void;
