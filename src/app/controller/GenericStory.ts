@@ -24,6 +24,7 @@ import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
 import { Panel } from '../../platform/ui/Panel';
 import { enableGestures, gestureSource } from '../../platform/ui/gestures';
+import { SCROLLER_CLS } from '../../platform/ui/carousel';
 import { isIOS } from '../../platform/bridge';
 import { format } from '../../platform/date';
 import type { Id } from '../../platform/data';
@@ -107,7 +108,10 @@ export class GenericStory extends Controller<StoryApp> {
   }
 
   carouselPanelFactory(): Container {
-    return new Panel({ layout: 'vbox', cls: 'story-page story-first-page' }, this.app.registry);
+    const page = new Panel({ layout: 'vbox', cls: 'story-page story-first-page' }, this.app.registry);
+    // A first page taller than the screen scrolls before the story pages on.
+    page.innerEl.classList.add(SCROLLER_CLS);
+    return page;
   }
 
   imagePanelFactory(story: StoryInput, isRetina: boolean): Image {
@@ -158,7 +162,7 @@ export class GenericStory extends Controller<StoryApp> {
   /** Page i+1 of the story; its body is filled once it comes near the shown page. */
   generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false): Container {
     const registry = this.app.registry;
-    const body = new Component({ cls: 'story-content-page2 story-body' }, registry);
+    const body = new Component({ cls: `story-content-page2 story-body ${SCROLLER_CLS}` }, registry);
     const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper', items: [body, this.pager(index + 1, pages.length)] }, registry);
     this.unfilled.set(page, pages[index]);
     page.on('painted', () => {

@@ -19,7 +19,8 @@
  * - Subclasses may replace the drag-end decision (`onDragEnd`) and the
  *   removal of the shown page (`removeShownItem`), and hear right after
  *   each change (`afterActiveItemChange`).
- * - While dragging and sliding only transforms are written; pages more than
+ * - While dragging and sliding only transforms are written (and the scroll
+ *   position of a page's scroller: see scroller.ts); pages more than
  *   `nearPages` away from the shown one are not rendered and hold no images.
  * Never: destroys a page it was told to detach, or keeps anything of a page
  * that left it.
@@ -32,6 +33,7 @@ import { CarouselDrag, type FlickInfo } from './drag';
 import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
 import { setFar } from './pageWindow';
+import { DragScroll, findScroller, Glide } from './scroller';
 import { defaultDragEnd } from './dragEnd';
 import type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
 import './carousel.css';
@@ -51,6 +53,9 @@ export class Carousel extends Container {
   private active: Component | null = null;
   private emptying = false;
   private pageLength = 0;
+  /** The shown page's content scrolled by the drag under way, if any. */
+  private scroll: DragScroll | null = null;
+  private readonly glide: Glide;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     // Items are added below, once the track they go into exists.
@@ -62,6 +67,7 @@ export class Carousel extends Container {
     this.track.className = 'x-carousel-track';
     this.innerEl.appendChild(this.track);
     this.clock = config.clock ?? systemClock;
+    this.glide = new Glide(this.clock, config.requestFrame ?? nextFrame);
     this.motion = new TrackMotion(this.track, vertical ? 'y' : 'x', this.clock);
     this.indicator = config.indicator === false ? null : new PageIndicator(vertical);
     if (this.indicator) this.el.appendChild(this.indicator.el);
@@ -160,6 +166,7 @@ export class Carousel extends Container {
 
   override destroy(): void {
     if (this.isDestroyed) return;
+    this.glide.stop();
     this.drag.detach();
     this.motion.dispose();
     this.el.removeEventListener('keydown', this.onKeyDown);
@@ -253,18 +260,37 @@ export class Carousel extends Container {
 
   private dragHost() {
     return {
-      pressed: () => this.motion.finish(),
+      pressed: () => {
+        this.glide.stop();
+        this.motion.finish();
+      },
       canDrag: () => this.items.length > 0 && this.active !== null,
-      dragStarted: () => {
+      dragStarted: (target: EventTarget | null) => {
         this.pageLength = this.measurePageLength();
+        const axis = this.isVertical() ? 'y' : 'x';
+        const scroller = this.active ? findScroller(target, this.active.el, this.el, axis) : null;
+        this.scroll = scroller ? new DragScroll(scroller, axis) : null;
         this.fire('dragstart', this, this.active);
       },
       dragMoved: (offset: number) => {
-        this.motion.set(this.resisted(offset));
-        this.fire('drag', this, offset);
+        const paging = this.scroll ? this.scroll.apply(offset) : offset;
+        this.motion.set(this.resisted(paging));
+        this.fire('drag', this, paging);
       },
-      dragEnded: (offset: number, flick: FlickInfo, cancelled: boolean) => this.endDrag(offset, flick, cancelled),
+      dragEnded: (offset: number, flick: FlickInfo, cancelled: boolean) => this.endScrollingDrag(offset, flick, cancelled),
     };
+  }
+
+  /** The part of the drag the page's content took is no paging; its flick glides the content on. */
+  private endScrollingDrag(offset: number, flick: FlickInfo, cancelled: boolean): void {
+    const scroll = this.scroll;
+    this.scroll = null;
+    if (!scroll) return this.endDrag(offset, flick, cancelled);
+    const paging = scroll.apply(offset);
+    if (!scroll.hasScrolled()) return this.endDrag(paging, flick, cancelled);
+    const speed = flick.time > 0 ? flick.distance / flick.time : 0;
+    if (paging === 0 && !cancelled) this.glide.start(scroll.element, this.isVertical() ? 'y' : 'x', speed);
+    this.endDrag(paging, { distance: 0, time: 0 }, cancelled);
   }
 
   private endDrag(offset: number, flick: FlickInfo, cancelled: boolean): void {

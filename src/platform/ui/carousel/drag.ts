@@ -29,7 +29,8 @@ export interface DragHost {
   pressed(): void;
   /** Whether a drag may begin now (the carousel has pages). */
   canDrag(): boolean;
-  dragStarted(): void;
+  /** The drag began; `target` is what the pointer went down on. */
+  dragStarted(target: EventTarget | null): void;
   /** At most once per frame, with the displacement along the axis. */
   dragMoved(offset: number): void;
   dragEnded(offset: number, flick: FlickInfo, cancelled: boolean): void;
@@ -67,6 +68,7 @@ interface Sample {
 export class CarouselDrag {
   private phase: Phase = 'idle';
   private pointerId = -1;
+  private pressTarget: EventTarget | null = null;
   private start = { x: 0, y: 0 };
   private last = { x: 0, y: 0 };
   private samples: Sample[] = [];
@@ -114,6 +116,7 @@ export class CarouselDrag {
     this.phase = 'idle';
     this.framePending = false;
     this.pointerId = -1;
+    this.pressTarget = null;
     this.el.classList.remove('x-carousel-dragging');
   }
 
@@ -129,6 +132,7 @@ export class CarouselDrag {
     this.host.pressed();
     this.phase = 'pending';
     this.pointerId = e.pointerId;
+    this.pressTarget = e.target;
     this.start = { x: e.clientX, y: e.clientY };
     this.last = { ...this.start };
     this.samples = [{ t: this.options.clock.now(), pos: this.along(this.start) }];
@@ -192,7 +196,7 @@ export class CarouselDrag {
     this.capture();
     this.el.classList.add('x-carousel-dragging');
     this.el.ownerDocument.getSelection?.()?.removeAllRanges();
-    this.host.dragStarted();
+    this.host.dragStarted(this.pressTarget);
   }
 
   /** Keeps the samples the flick is measured over; a reversal starts a new flick. */

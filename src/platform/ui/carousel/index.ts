@@ -9,3 +9,4 @@ export {
 } from './Carousel';
 export { defaultDragEnd, flickSpeed, MIN_FLICK_DISTANCE } from './dragEnd';
 export { isTakenByCarousel, DECIDE_DISTANCE, type FlickInfo } from './drag';
+export { SCROLLER_CLS } from './scroller';
