@@ -13,6 +13,10 @@
  *   adds at most one story ahead or behind.
  * - Next pages go through the store's own `loadNextPage`, so one request is
  *   in flight whoever asks.
+ * - A long read costs what a short one does: after each swipe the pages more
+ *   than `KEPT_PAGES` positions from the shown one are destroyed. The reader
+ *   never sees the difference: a story is added again, by the usual rule
+ *   (one ahead, one behind), when the reader comes back to its neighbour.
  * - Analytics, reading marks and ads report nothing back: a failing one is
  *   logged and the change goes on.
  * Never: makes a page of the native-ad record, or a second page for a story
@@ -51,6 +55,12 @@ const TOOLBAR_HIDDEN = 'toolbarhide';
 const PAGING_AHEAD = 8;
 /** An opening at one of the store's last two records asks for the next page at once. */
 const OPENING_AHEAD = 2;
+/**
+ * Pages kept on each side of the shown one. Past 2 the panel rules never
+ * meet a released panel (a panel is taken out two swipes after its
+ * insertion, one page from the shown one).
+ */
+export const KEPT_PAGES = 3;
 const REMOVE_PANEL_AT = 2;
 const INSERT_PANEL_AT = 4;
 const PLAYER_HOSTS = /(^|\.)(vimeo\.com|vine\.co|soundcloud\.com)$/i;
@@ -143,6 +153,7 @@ export class Story extends GenericStory {
     else this.showStory(view, item, storyId, record);
     if (store && this.isAtBeginningOfCarousel(storyId, store)) this.resetSwipeCount();
     this.followSwipe(view, store, storyId, record);
+    if (this.isGoingForwardThroughCarousel(view.animationDirection) !== null) this.releaseDistantPages(view);
     if (isAndroid(this.app.services.bridge.platform)) this.forceFrameReloadForAndroid(old);
     this.firstView = false;
   }
@@ -405,6 +416,19 @@ export class Story extends GenericStory {
     const address = linkAddress(target);
     this.quietly('link action', () => this.app.services.omniture.storyLinkTap('Link Click', source, address));
     if (address !== null) openGuarded(this.app.services, address);
+  }
+
+  /**
+   * Destroys the pages far from the shown one, so the carousel stays small
+   * however long the read. Neighbours are looked up in the store, never in
+   * the carousel, and a story that left it counts as not in it, so going
+   * back (or forward again) adds it anew when its turn comes.
+   */
+  releaseDistantPages(view: CustomCarousel): void {
+    const at = view.getActiveIndex();
+    if (at < 0) return;
+    const far = view.getItems().filter((_page, i) => Math.abs(i - at) > KEPT_PAGES);
+    for (const page of far) view.remove(page, true);
   }
 
   private releaseDetachedPages(): void {

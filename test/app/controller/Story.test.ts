@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Story } from '../../../src/app/controller/Story';
+import { KEPT_PAGES, Story } from '../../../src/app/controller/Story';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
 import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { createPendingServices } from '../../../src/app/helpers/pending';
@@ -422,8 +422,14 @@ describe('next pages', () => {
     expect(w.pageRequests()).toEqual([1, 2]);
     w.world.reader.answer(stories(26, 50));
     await flush();
-    for (let guard = 0; w.shown() !== '43' && guard < 40; guard += 1) w.swipe('f');
-    expect(w.pages()).toContain('26');
+    const passed: string[] = [];
+    for (let guard = 0; w.shown() !== '43' && guard < 40; guard += 1) {
+      w.swipe('f');
+      passed.push(w.shown());
+    }
+    // The reader went on from the store's old last story into the page that arrived.
+    const passedStories = passed.slice(passed.indexOf('25')).filter((shown) => !shown.startsWith('P'));
+    expect(passedStories.slice(0, 2)).toEqual(['25', '26']);
     expect(w.pageRequests()).toEqual([1, 2]);
     w.swipe('f');
     if (w.shown().startsWith('P')) w.swipe('f');
@@ -439,6 +445,39 @@ describe('next pages', () => {
     w.swipe('b');
     w.swipe('b');
     expect(w.pageRequests()).toEqual([1, 2]);
+  });
+});
+
+describe('a long read', () => {
+  it('keeps only the pages near the shown one, and going back brings the stories back in order', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(2);
+    const built = new Set<Component>(w.view.getItems());
+    const shownForward: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      w.swipe('f');
+      shownForward.push(w.shown());
+      for (const page of w.view.getItems()) built.add(page);
+      expect(w.view.getCount()).toBeLessThanOrEqual(2 * KEPT_PAGES + 1);
+    }
+    const kept = new Set(w.view.getItems());
+    // What left the carousel is destroyed and gone from every lookup.
+    for (const page of built) if (!kept.has(page)) expect(page.isDestroyed).toBe(true);
+    expect(w.registry.query('[currentStoryId]').filter((page) => !page.isDestroyed).length).toBe(w.view.getItems().filter((page) => !isPanel(page)).length);
+
+    const shownBack: string[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      w.swipe('b');
+      shownBack.push(w.shown());
+      const ids = w.pages().filter((page) => !page.startsWith('P'));
+      expect(new Set(ids).size).toBe(ids.length);
+    }
+    // Every story of the way back, one after the other, down to the store's first.
+    const storiesOnly = (list: string[]) => list.filter((shown) => !shown.startsWith('P')).map(Number);
+    const last = storiesOnly(shownForward).at(-1) as number;
+    const back = storiesOnly(shownBack);
+    expect(back).toEqual(Array.from({ length: back.length }, (_, i) => last - 1 - i));
+    expect(back.at(-1)).toBe(1);
   });
 });
 
