@@ -30,6 +30,7 @@ import { Config, type EditionConfig } from './Config';
 import { Common } from './helpers/Common';
 import { ControllerEvents } from './helpers/ControllerEvents';
 import { DfpAds, addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags } from './helpers/DfpAds';
+import { FavoriteStories } from './helpers/FavoriteStories';
 import { Omniture } from './helpers/Omniture';
 import type { Main } from './controller/Main';
 import { createPendingServices } from './helpers/pending';
@@ -118,6 +119,31 @@ function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): A
   const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices() };
   createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
   return services;
+}
+
+/**
+ * The followed-stories service. It reaches the tracker and the push adapter
+ * through the services at each call, so it uses whichever stands there.
+ */
+function createFavoriteStories(app: PeloraApplication): FavoriteStories {
+  const services = app.services;
+  return new FavoriteStories({
+    stores: services.stores,
+    clock: services.clock,
+    omniture: {
+      storyAction: (name, story) => services.omniture.storyAction(name, story),
+      pageEvent: (name, page) => services.omniture.pageEvent(name, page),
+    },
+    uaAlerts: {
+      setPushInst: (plugin) => services.uaAlerts.setPushInst(plugin),
+      setTags: (tag) => services.uaAlerts.setTags(tag),
+      removeTag: (tag) => services.uaAlerts.removeTag(tag),
+    },
+    pushPlugin: () => services.bridge.plugins.push,
+    common: services.common,
+    components: app.registry,
+    getActiveScreenId: () => app.getViewport()?.getActiveItem()?.id,
+  });
 }
 
 function wireCommonHooks(app: PeloraApplication): void {
@@ -300,6 +326,7 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   self = app;
   // The tracker reads the shown story's store from the application, so it is made once the application is.
   services.omniture = new Omniture({ bridge, config: services.config, stores: services.stores, currentStoryStore: () => app.currentStoryStore });
+  services.favoriteStories = createFavoriteStories(app);
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
   return app;
