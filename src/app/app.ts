@@ -329,6 +329,8 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   services.favoriteStories = createFavoriteStories(app);
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
+  // Links open stories through the application state; the tracker is read at each tap, as it may be replaced.
+  services.common.setScreenDeps({ state: app, tracker: () => app.services.omniture });
   return app;
 }
 
