@@ -1,0 +1,126 @@
+/**
+ * `AlertStory`: the controller of the alert story screen `AlertStoryView`.
+ *
+ * Promises:
+ * - Each time the screen is shown (it comes to the front, or an opener
+ *   hides and shows it while in front) it asks `getStory` for its `storyId`
+ *   (the story list, the central story cache, else the story service) and,
+ *   when the story arrives, builds its one story page carousel, stamps the
+ *   reading mark, runs the update check, renders the banner for the story's
+ *   main ad codes and sends the page view "alert story".
+ * - A story that arrives late counts only for the showing that asked for
+ *   it: after the screen was hidden, or shown again for another story, the
+ *   answer is dropped, so the screen never holds a second story or reports
+ *   one the reader does not see.
+ * - Hiding takes the page carousel out without destroying it (it goes at the
+ *   next showing); `storyId` and `storeId` keep their values.
+ * - Page changes inside the story run the page-change handlers queued for
+ *   "AlertStoryView"; a tapped link goes to `linktapped`.
+ * Never: lets a failure of the lookup or of a report escape to the screen
+ * events; each is one console line.
+ */
+import type { DataRecord, Id } from '../../platform/data';
+import type { ControlMap } from '../../platform/mvc';
+import type { Component } from '../../platform/ui/Component';
+import { AD_BACKGROUND } from '../helpers/DfpAds';
+import type { StoryRecord } from '../model/Story';
+import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
+import type { StoryLinkTap } from '../view/Story';
+import { GenericStory, type StoryApp } from './GenericStory';
+import { shownStoryId } from './StoryTitleBar';
+
+export const ALERT_STORY_PAGE_VIEW = 'alert story';
+
+export class AlertStory extends GenericStory {
+  override refs = { alertView: `#${ALERT_STORY_VIEW_ID}` };
+  override control: ControlMap = {
+    [`#${ALERT_STORY_VIEW_ID}`]: {
+      activate: 'onShow',
+      show: 'onShow',
+      hide: 'onHide',
+      deactivate: 'onHide',
+      'story.link.tap': 'onLinkTap',
+    },
+  };
+
+  /** Counts the showings; an answer of `getStory` counts only for the latest one. */
+  private showing = 0;
+  private detachedPages: Component[] = [];
+
+  constructor(app: StoryApp, name: string) {
+    super(app, name);
+    this.queueEvents(ALERT_STORY_VIEW_ID);
+  }
+
+  /** Fills the screen for its `storyId`, at once or when the story arrives. */
+  onShow(): void {
+    const view = this.getAlertView();
+    if (!view || !this.isInFront(view)) return;
+    // Shown again without being hidden in between (activation and a show together): one story only.
+    if (view.getCount() > 0) this.onHide();
+    this.releaseDetachedPages();
+    const showing = ++this.showing;
+    const storyId = view.get<Id>('storyId') ?? null;
+    if (storyId === null || storyId === '') return;
+    try {
+      this.app.services.common.getStory(storyId, (story) => {
+        if (showing !== this.showing || !this.isInFront(view)) return;
+        this.showStory(view, storyId, story);
+      });
+    } catch (error) {
+      console.warn(`AlertStory: story ${String(storyId)} could not be looked up:`, error);
+    }
+  }
+
+  /** Takes the story out; a lookup still under way no longer counts. */
+  onHide(): void {
+    this.showing += 1;
+    const view = this.getAlertView();
+    if (view && view.getCount() > 0) this.detachedPages.push(...view.empty());
+  }
+
+  onLinkTap(tap: StoryLinkTap): void {
+    tap.preventDefault();
+    tap.stopPropagation();
+    const screen = this.app.getViewport()?.getActiveItem() ?? this.getAlertView();
+    this.app.services.common.linktapped(tap.target, shownStoryId(screen));
+  }
+
+  private showStory(view: AlertStoryView, storyId: Id, story: StoryRecord): void {
+    const { common, dfpAds, omniture } = this.app.services;
+    try {
+      const page = this.addStory(story);
+      view.add(page);
+      const first = view.getAt(0);
+      if (first) view.setActiveItem(first);
+    } catch (error) {
+      console.warn(`AlertStory: story ${String(storyId)} could not be shown:`, error);
+      return;
+    }
+    this.quietly('reading mark', () => common.updateReadStory(storyId));
+    this.quietly('update check', () => void Promise.resolve(common.autoRefreshApp()).catch((error) => console.warn('AlertStory: the update check failed:', error)));
+    this.quietly('banner', () => dfpAds.renderBannerAd(story as DataRecord, AD_BACKGROUND, true, true));
+    this.quietly('page view', () => omniture.pageView(ALERT_STORY_PAGE_VIEW, story));
+  }
+
+  private isInFront(view: AlertStoryView): boolean {
+    return this.app.getViewport()?.getActiveItem() === view && !view.isHidden();
+  }
+
+  private getAlertView(): AlertStoryView | null {
+    return this.getRef<AlertStoryView>('alertView');
+  }
+
+  private releaseDetachedPages(): void {
+    for (const page of this.detachedPages) if (!page.parent) page.destroy();
+    this.detachedPages = [];
+  }
+
+  private quietly(what: string, call: () => unknown): void {
+    try {
+      call();
+    } catch (error) {
+      console.warn(`AlertStory: the ${what} failed:`, error);
+    }
+  }
+}
