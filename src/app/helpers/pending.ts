@@ -6,6 +6,7 @@
  * every call and do nothing, so the screens that call them run today and the
  * real services drop in behind the same names.
  */
+import type { PushRegistration } from '../../platform/bridge';
 import type { Id } from '../../platform/data';
 
 export type StoryLike = object;
@@ -54,21 +55,28 @@ export interface NativeAdRequest {
 
 /** The native-ad manager `PolarAdsHelper`. */
 export interface NativeAds {
-  initSdk(propertyKey: string): void;
-  requestAd(request: NativeAdRequest): void;
+  initSdk(propertyKey: string | null | undefined): void;
+  /** Queues the request (label "Main List" for the story list) for the store given, `Stories` unless told; true when queued. */
+  requestAd(unit: NativeAdRequest | null | undefined, label?: string, storeId?: string): true | undefined;
   trackTapEvent(model: unknown, adTag: unknown, unit: string, label: object): void;
 }
 
-export type PushCallback = (extras: { url?: string } | null) => void;
+export type PushEventId = 'onlaunch' | 'onresume';
+
+/** Called with the notification that launched or resumed the app (as the plug-in hands it over) and the event id. */
+export type PushCallback = (notification: unknown, eventId?: PushEventId) => void;
 
 /** The push adapter `UaAlerts`. */
 export interface PushAdapter {
   setPushInst(plugin: unknown): void;
-  /** Adds one tag (a followed story's id in decimal text) to the device's tags. */
-  setTags(tag: string): void;
-  removeTag(tag: string): void;
-  registerDeviceRegistration(listener: (event: unknown) => void): void;
-  getIncomingPush(callback: PushCallback, eventId: 'onlaunch' | 'onresume'): void;
+  /** Adds one tag (a followed story's id in decimal text) to the device's tags; false for an empty tag. */
+  setTags(tag: string): false | undefined;
+  /** False for an empty tag or without the plug-in. */
+  removeTag(tag: string): false | undefined;
+  /** True when the listener is bound; false without the plug-in. */
+  registerDeviceRegistration(listener: (event: PushRegistration) => void): boolean;
+  /** Null without a callback, false without the plug-in. */
+  getIncomingPush(callback: PushCallback, eventId: PushEventId): null | false | undefined;
 }
 
 export interface PendingServices {
@@ -84,6 +92,6 @@ export function createPendingServices(): PendingServices {
     omniture: { pageView: nothing, pageEvent: nothing, storyAction: nothing, storyLinkTap: nothing },
     favoriteStories: { showFavoriteView: nothing, toggleFavoriteStory: () => 0, isFavoriteStory: () => false, updateFavoriteUpdatedCount: nothing },
     polarAdsHelper: { initSdk: nothing, requestAd: nothing, trackTapEvent: nothing },
-    uaAlerts: { setPushInst: nothing, setTags: nothing, removeTag: nothing, registerDeviceRegistration: nothing, getIncomingPush: nothing },
+    uaAlerts: { setPushInst: nothing, setTags: nothing, removeTag: nothing, registerDeviceRegistration: () => false, getIncomingPush: () => false },
   };
 }
