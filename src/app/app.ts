@@ -34,6 +34,8 @@ import { FavoriteStories } from './helpers/FavoriteStories';
 import { Omniture } from './helpers/Omniture';
 import type { Main } from './controller/Main';
 import { createPendingServices } from './helpers/pending';
+import { PolarAdsHelper } from './helpers/PolarAdsHelper';
+import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
 import { createScreens, incomingPushCallback, onBackKeyDown, onMenuKeyDown, onResume, type PeloraApplication } from './lifecycle';
 import type { StoryRecord } from './model/Story';
@@ -117,6 +119,7 @@ function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): A
     plugin: findDfpPlugin(bridge),
   });
   const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices() };
+  services.uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
   createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
   return services;
 }
@@ -146,11 +149,29 @@ function createFavoriteStories(app: PeloraApplication): FavoriteStories {
   });
 }
 
+/** The native-ad manager; after each fill it redraws the story list where it stands. */
+function createNativeAds(app: PeloraApplication): PolarAdsHelper {
+  const { stores, config, dfpAds } = app.services;
+  return new PolarAdsHelper({
+    stores,
+    config,
+    switches: dfpAds,
+    script: { url: buildSettings.nativeAdScriptUrl, digest: buildSettings.nativeAdScriptDigest, testKey: buildSettings.nativeAdTestKey },
+    refreshList: () => {
+      const list = app.registry.byId('storiesList') as { setScrollToTopOnRefresh?(on: boolean): void; refresh?(): void } | null;
+      list?.setScrollToTopOnRefresh?.(false);
+      list?.refresh?.();
+      list?.setScrollToTopOnRefresh?.(true);
+    },
+  });
+}
+
 function wireCommonHooks(app: PeloraApplication): void {
   const { common, favoriteStories, polarAdsHelper, uaAlerts, dfpAds, config } = app.services;
   const list = (id: string) => app.registry.byId(id) as { setScrollToTopOnRefresh?(on: boolean): void; refresh?(): void } | null;
   common.setHooks({
-    requestNativeAd: (story, useMainAdCodes) => polarAdsHelper.requestAd(nativeAdRequest(story, useMainAdCodes, dfpAds, config.fetchCurrentMarket())),
+    requestNativeAd: (story, useMainAdCodes) =>
+      polarAdsHelper.requestAd(nativeAdRequest(story, useMainAdCodes, dfpAds, config.fetchCurrentMarket()), 'Main List'),
     updateFavoriteUpdatedCount: () => favoriteStories.updateFavoriteUpdatedCount(),
     showFavoriteView: () => favoriteStories.showFavoriteView(),
     removeTag: (tag) => uaAlerts.removeTag(tag),
@@ -327,6 +348,7 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   // The tracker reads the shown story's store from the application, so it is made once the application is.
   services.omniture = new Omniture({ bridge, config: services.config, stores: services.stores, currentStoryStore: () => app.currentStoryStore });
   services.favoriteStories = createFavoriteStories(app);
+  services.polarAdsHelper = createNativeAds(app);
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
   // Links open stories through the application state; the tracker is read at each tap, as it may be replaced.
