@@ -140,6 +140,19 @@ export interface WorldOptions {
   pixelRatio?: number;
   storage?: KeyValueStorage;
   push?: PushPlugin;
+  /** 'done' (the default): the first-use flag is stored, so launch shows no tutorial; 'new': a first start. */
+  firstUse?: 'done' | 'new';
+}
+
+/** The first-use flag as the `FirstUse` store saves it in local storage. */
+export function seedFirstUseDone(storage: KeyValueStorage): void {
+  try {
+    if (storage.getItem('first-use') !== null) return;
+    storage.setItem('first-use', JSON.stringify(['FirstUse-1']));
+    storage.setItem('first-use-FirstUse-1', JSON.stringify({ id: 'FirstUse-1', isFirstTime: false }));
+  } catch {
+    // A storage that refuses writes keeps no flag: such a test meets the tutorial.
+  }
 }
 
 /** The app made and its launch run up to the first story request (steps 1 to 9). Call with fake timers on. */
@@ -149,6 +162,7 @@ export async function startPelora(options: WorldOptions = {}): Promise<PeloraWor
   const bridge = new FakeBridge(options.platform ?? 'iOS', options.pixelRatio ?? 2, options.push);
   const reader = new FakeReader();
   const storage = options.storage ?? new MemoryStorage();
+  if ((options.firstUse ?? 'done') === 'done') seedFirstUseDone(storage);
   const app = createPelora({ bridge, storage, jsonp: reader, registry, whenReady: (start) => start() });
   const spies = spyOnPending(app);
   await app.ready;
