@@ -48,7 +48,7 @@ describe('a result row', () => {
     ['date without date_utc', { date_utc: null, date: JAN_2 }, 'Jan 2, 2015 9:05 AM '],
     ['no time without either', { date_utc: null, date: null }, ' '],
     ['"Updated " first for an updated hit', { updated: true, date_utc: JUL_14 }, 'Updated Jul 14, 2014 8:57 PM '],
-  ])('time stamp: %s', (_name, fields, shown) => {
+  ])('time stamp: %s', (_name, fields: Record<string, unknown>, shown) => {
     const stamp = render(fields).querySelector('.timestamp');
     expect(stamp?.textContent).toBe(shown);
     expect(stamp?.querySelector('.updated') !== null).toBe(fields.updated === true);
