@@ -270,9 +270,10 @@ export class PolarAdsHelper implements NativeAds {
     const script = doc.createElement('script');
     script.id = NATIVE_ADS_SCRIPT_ID;
     script.async = true;
-    // The browser runs the script only when its content matches the digest.
-    script.integrity = digest;
-    script.crossOrigin = 'anonymous';
+    // The browser runs the script only when its content matches the digest. Set
+    // as attributes, before the address, so no engine starts a fetch without them.
+    script.setAttribute('integrity', digest);
+    script.setAttribute('crossorigin', 'anonymous');
     script.src = url;
     script.addEventListener('error', () =>
       this.log.warn('native ads: the page script could not be loaded or failed its integrity check; no native ad will fill'),
