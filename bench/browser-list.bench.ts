@@ -10,8 +10,8 @@
  * reach the end of the edition without a further page growing the list.
  */
 import type { Browser } from 'playwright-core';
-import { benchBuild, chromiumOrSkip, CPU_RATE, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild } from './browser';
-import { traceMainThread, touchDrag } from './browser-cdp';
+import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild } from './browser';
+import { busyBetween, traceMainThread, touchDrag } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
 import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
 
@@ -24,11 +24,15 @@ interface RunFigures {
   rows?: number;
   heapMb?: number;
   redraw?: number;
+  /** the part of it in the task of the call: row building, sanitising, the layout the call forces */
+  redrawCall?: number;
   longestTask?: number;
+  flung?: { flings: number; end: boolean };
   hook?: ListHook;
 }
 
-async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<void> {
+/** Flings from the top until the list's end is reached (at most 40 flings); answers the flings made and whether the end was reached. */
+async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ flings: number; end: boolean }> {
   const { cdp, page } = bench;
   // Six moves of 80 px: fewer moves give the gesture detector too little to see a fling.
   for (let i = 0; i < 40; i += 1) {
@@ -40,8 +44,9 @@ async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<v
       before = now.top;
       now = await page.evaluate(scrollerTop);
     }
-    if (now.top >= now.max - 1) return;
+    if (now.top >= now.max - 1) return { flings: i + 1, end: true };
   }
+  return { flings: 40, end: false };
 }
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
@@ -56,26 +61,28 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     await bench.page.waitForLoadState('networkidle');
     const weight = weighed();
     if (firstRows === undefined) return { weight };
+    await closeInterstitial(bench);
     const rows = await bench.page.evaluate(loadRows, ROWS);
     const { heapBytes } = await memoryAfterGc(bench.cdp);
     const redrawn = await redraw(bench);
+    let flung: RunFigures['flung'];
     const trace = await traceMainThread(bench.cdp, async () => {
       await bench.page.evaluate(() => performance.mark('fling-start'));
-      await fling(bench);
+      flung = await fling(bench);
       await bench.page.evaluate(() => performance.mark('fling-end'));
     });
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
     const longestTask = Math.max(0, ...trace.tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
-    return { firstRows, weight, rows, heapMb: heapBytes / 2 ** 20, longestTask, ...redrawn };
+    return { firstRows, weight, rows, heapMb: heapBytes / 2 ** 20, longestTask, flung, ...redrawn };
   } finally {
     await bench.close();
   }
 }
 
 /** Main-thread time of one full redraw, from the call until its frame is painted. */
-async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ redraw?: number; hook?: ListHook }> {
+async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<Pick<RunFigures, 'redraw' | 'redrawCall' | 'hook'>> {
   let hook: ListHook | undefined;
   const trace = await traceMainThread(bench.cdp, async () => {
     hook = await bench.page.evaluate(redrawOnce);
@@ -83,8 +90,9 @@ async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<
   const start = trace.marks.get('redraw-start');
   const painted = trace.marks.get('redraw-painted');
   if (!hook || start === undefined || painted === undefined) return { hook };
-  const busy = trace.tasks.filter((t) => t.end > start && t.start < painted).reduce((sum, t) => sum + (Math.min(t.end, painted) - Math.max(t.start, start)), 0);
-  return { redraw: busy, hook };
+  const busy = busyBetween(trace.tasks, start, painted);
+  const call = trace.tasks.find((t) => t.start <= start && start <= t.end);
+  return { redraw: busy, redrawCall: call ? call.end - start : undefined, hook };
 }
 
 const kb = (bytes: number): number => bytes / 1024;
@@ -107,8 +115,12 @@ function report(runs: RunFigures[]): void {
   note('Rows loaded for the figures below', pick('rows').join(', '));
   const hook = runs.find((r) => r.hook)?.hook;
   if (hook === 'none') note('Redraw of a 500-row list', 'not measured: the page offers no way to redraw the story list');
-  else figure(`Redraw of a 500-row list (main-thread time, via ${hook})`, pick('redraw'), { below: 150, unit: 'ms' });
+  else {
+    figure(`Redraw of a 500-row list (main-thread time, via ${hook})`, pick('redraw'), { below: 150, unit: 'ms' });
+    note('  of which the task of the call (rows built, titles sanitised, layout it forces)', `median ${median(pick('redrawCall')).toFixed(0)} ms`);
+  }
   figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 50, unit: 'ms' });
+  note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }
 

@@ -7,6 +7,8 @@
 interface StoryBenchState {
   /** Slides of the story carousel's track that have ended. */
   slideEnds: number;
+  /** Milliseconds spent in the story list's redraws since the count was last read. */
+  listDraws: number;
   /** Animation-frame times while recording, else null. */
   frames: number[] | null;
 }
@@ -18,7 +20,7 @@ interface StoryBenchState {
  * anything of the app and change nothing of what it does (passive).
  */
 export function storyMarks(): void {
-  const state: StoryBenchState = { slideEnds: 0, frames: null };
+  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, frames: null };
   (window as unknown as { __storyBench: StoryBenchState }).__storyBench = state;
   document.addEventListener('touchend', () => performance.mark('swipe-end'), { capture: true, passive: true });
   document.addEventListener(
@@ -49,6 +51,7 @@ export function recordFrames(): void {
   const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
   const frames: number[] = [];
   state.frames = frames;
+  performance.mark('frames-start');
   const step = (time: number): void => {
     if (state.frames !== frames) return;
     frames.push(time);
@@ -85,4 +88,74 @@ export function carouselShown(): boolean {
   const pages = track ? [...track.children].filter((el) => el.classList.contains('x-carousel-item')) : [];
   const box = view.getBoundingClientRect();
   return pages.length >= 2 && box.left === 0 && box.width > 0;
+}
+
+/**
+ * A height at which a sideways swipe reaches the story carousel: its points
+ * along the swipe all lie in #StoryView's pages, off any frame (an embedded
+ * video takes the touches that land on it, as on a phone) and off the
+ * stand-in's ad boxes. Looked for from low on the screen upwards.
+ */
+export function swipeLine(xs: number[]): number | null {
+  const view = document.getElementById('StoryView');
+  const titleBar = document.getElementById('storyViewTitleBar');
+  if (!view) return null;
+  const clear = (x: number, y: number): boolean => {
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && view.contains(hit) && !titleBar?.contains(hit) && !hit.closest('iframe, .device-ad, a, button');
+  };
+  for (let y = innerHeight - 180; y > 120; y -= 20) {
+    if (xs.every((x) => clear(x, y))) return y;
+  }
+  return null;
+}
+
+/**
+ * Times the story list's redraws (its `draw`, which builds the rows and
+ * lays them out) by wrapping the method on the list found through the app's
+ * component lookup; answers false when there is no such list.
+ */
+export function timeListDraws(): boolean {
+  interface Drawing {
+    draw(...args: unknown[]): unknown;
+  }
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const app = (window as unknown as { Pelora?: { app?: { registry?: { byId?: (id: string) => unknown } } } }).Pelora?.app;
+  const list = app?.registry?.byId?.('storiesList') as Drawing | null | undefined;
+  if (!list || typeof list.draw !== 'function') return false;
+  const draw = list.draw;
+  list.draw = function timedDraw(this: Drawing, ...args: unknown[]): unknown {
+    const start = performance.now();
+    try {
+      return draw.apply(this, args);
+    } finally {
+      state.listDraws += performance.now() - start;
+    }
+  };
+  return true;
+}
+
+/** Milliseconds of list redraws since the last call. */
+export function takeListDraws(): number {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const spent = state.listDraws;
+  state.listDraws = 0;
+  return spent;
+}
+
+/** Where the elements are: the story carousel (and its pages), the story list, and the stories loaded. */
+export function elementShares(): { carousel: number; pages: number; list: number; stories: number } {
+  interface AppLike {
+    services?: { stores?: { lookup?: (id: string) => { getCount?: () => number } | undefined } };
+  }
+  const count = (id: string): number => document.getElementById(id)?.getElementsByTagName('*').length ?? 0;
+  const view = document.getElementById('StoryView');
+  const track = view ? [...view.querySelectorAll('.x-carousel-track')].find((el) => el.closest('.x-carousel') === view) : undefined;
+  const app = (window as unknown as { Pelora?: { app?: AppLike } }).Pelora?.app;
+  return {
+    carousel: count('StoryView'),
+    pages: track?.children.length ?? 0,
+    list: count('storiesList'),
+    stories: app?.services?.stores?.lookup?.('Stories')?.getCount?.() ?? Number.NaN,
+  };
 }

@@ -6,18 +6,23 @@
  * Each run is a fresh browser context: the start page opens, a story row is
  * tapped, and the reader flicks forward 100 times (one flick is three 93 px
  * moves, about 3 px/ms, well over the carousel's flick speed). Flicks 3, 5,
- * 7 and 9 are traced for the change figure; the tenth move is a slow drag
- * for the frame figure; memory is read after flick 10 and after flick 100.
+ * 7 and 9 are traced for the change figure, and 95, 97 and 99 again once
+ * the carousel's paging has loaded more stories; the tenth move is a slow
+ * drag for the frame figure; memory is read after move 10 and after 100.
  */
 import type { Browser } from 'playwright-core';
-import { benchBuild, chromiumOrSkip, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
+import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
 import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread } from './browser-cdp';
-import { carouselShown, frameGaps, recordFrames, rowToOpen, settle, slideEnds, storyMarks } from './browser-story-page';
+import { carouselShown, frameGaps, recordFrames, rowToOpen, settle, slideEnds, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
 
 const EARLY = 10;
 const LATE = 100;
 const TRACED = new Set([3, 5, 7, 9]);
+/** Traced again late, when the carousel's paging has filled `Stories` (and so the story list) with more pages. */
+const TRACED_LATE = new Set([95, 97, 99]);
 const IDLE_WAIT = 300;
+/** Where a swipe goes when no clear line is found. */
+const FALLBACK_Y = 660;
 
 interface ChangeSample {
   /** the finger's lift: drag-end rule, start of the slide */
@@ -26,58 +31,95 @@ interface ChangeSample {
   after: number;
   /** false when no transitionend came and the slide's timer ended it */
   split: boolean;
+  /** of the time after the slide: the story list's redraw behind the carousel (NaN when not timed) */
+  listDraw: number;
+}
+
+type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
+
+async function memory(bench: BenchPage): Promise<Memory> {
+  return { ...(await memoryAfterGc(bench.cdp)), shares: await bench.page.evaluate(elementShares) };
 }
 
 interface RunFigures {
   changes: ChangeSample[];
+  lateChanges: ChangeSample[];
   longestFrame?: number;
   frameGaps: number[];
-  early?: { heapBytes: number; nodes: number };
-  late?: { heapBytes: number; nodes: number };
+  /** longest main-thread task while the finger was down */
+  dragTask?: number;
+  early?: Memory;
+  late?: Memory;
   problem?: string;
 }
 
 /** Waits for the story carousel's slide to end, then for the page to settle; false when no slide ended. */
 async function settleSlide(bench: BenchPage, endsBefore: number): Promise<boolean> {
   const slid = await bench.page
-    .waitForFunction(`window.__storyBench.slideEnds > ${endsBefore}`, undefined, { timeout: 2_000 })
+    // A function, not a string: the page's security policy forbids eval.
+    .waitForFunction((before) => (window as unknown as { __storyBench: { slideEnds: number } }).__storyBench.slideEnds > before, endsBefore, { timeout: 2_000 })
     .then(() => true)
     .catch(() => false);
   await bench.page.evaluate(settle, IDLE_WAIT);
   return slid;
 }
 
+/** Drags from `fromX` to `toX` at a height clear of frames and ads. */
+async function swipe(bench: BenchPage, fromX: number, toX: number, steps: number): Promise<void> {
+  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
+  await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, steps);
+}
+
+let retries = 0;
+
 async function flick(bench: BenchPage): Promise<boolean> {
   const before = await bench.page.evaluate(slideEnds);
-  await touchDrag(bench.cdp, { x: 340, y: 450 }, { x: 60, y: 450 }, 3);
+  await swipe(bench, 340, 60, 3);
+  if (await settleSlide(bench, before)) return true;
+  // Once more, after closing an interstitial that may have come up and taken the touches.
+  retries += 1;
+  await closeInterstitial(bench);
+  await swipe(bench, 340, 60, 3);
   return settleSlide(bench, before);
 }
 
 /** One traced flick: task time at the lift plus task time from the slide's end until settled. */
-async function tracedFlick(bench: BenchPage): Promise<ChangeSample | null> {
+async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
+  await bench.page.evaluate(takeListDraws);
   const { tasks, marks } = await traceMainThread(bench.cdp, async () => {
     slid = await flick(bench);
   });
+  const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
   const settled = marks.get('settled');
   if (!slid || lifted === undefined || settled === undefined) return null;
   const liftTask = taskAt(tasks, lifted);
   const lift = liftTask ? liftTask.end - liftTask.start : 0;
-  if (slideEnd === undefined) return { lift, after: busyBetween(tasks, liftTask?.end ?? lifted, settled), split: false };
+  if (slideEnd === undefined) return { lift, after: busyBetween(tasks, liftTask?.end ?? lifted, settled), split: false, listDraw };
   const endTask = taskAt(tasks, slideEnd);
-  return { lift, after: busyBetween(tasks, endTask?.start ?? slideEnd, settled), split: true };
+  return { lift, after: busyBetween(tasks, endTask?.start ?? slideEnd, settled), split: true, listDraw };
 }
 
-/** A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). */
-async function slowDrag(bench: BenchPage): Promise<number[]> {
+/**
+ * A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). Answers
+ * the gaps between animation frames while the finger was down, and the
+ * longest main-thread task in that time (from a trace).
+ */
+async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; longestTask: number }> {
   const before = await bench.page.evaluate(slideEnds);
-  await bench.page.evaluate(recordFrames);
-  await touchDrag(bench.cdp, { x: 300, y: 450 }, { x: 140, y: 450 }, 20);
-  const gaps = await bench.page.evaluate(frameGaps);
+  let gaps: number[] = [];
+  const { tasks, marks } = await traceMainThread(bench.cdp, async () => {
+    await bench.page.evaluate(recordFrames);
+    await swipe(bench, 300, 140, 20);
+    gaps = await bench.page.evaluate(frameGaps);
+  });
   await settleSlide(bench, before);
-  return gaps;
+  const from = marks.get('frames-start') ?? -Infinity;
+  const to = marks.get('swipe-end') ?? Infinity;
+  const longestTask = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
+  return { gaps, longestTask };
 }
 
 async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
@@ -85,6 +127,7 @@ async function openStory(bench: BenchPage, appUrl: string): Promise<string | und
   const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
   if (!listed) return 'no row of #storiesList showed within 30 s (is the main screen built yet?)';
   await bench.page.waitForLoadState('networkidle');
+  await closeInterstitial(bench);
   const at = await bench.page.evaluate(rowToOpen);
   if (!at) return 'no story row on screen to tap';
   await touchTap(bench.cdp, at);
@@ -96,24 +139,27 @@ async function openStory(bench: BenchPage, appUrl: string): Promise<string | und
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], frameGaps: [] };
+  const figures: RunFigures = { changes: [], lateChanges: [], frameGaps: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
+    const listTimed = await bench.page.evaluate(timeListDraws);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
-      if (TRACED.has(swipe)) {
-        const sample = await tracedFlick(bench);
-        if (sample) figures.changes.push(sample);
+      if (TRACED.has(swipe) || TRACED_LATE.has(swipe)) {
+        const sample = await tracedFlick(bench, listTimed);
+        if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
       } else if (swipe === EARLY) {
-        figures.frameGaps = await slowDrag(bench);
-        figures.longestFrame = Math.max(...figures.frameGaps);
+        const drag = await slowDrag(bench);
+        figures.frameGaps = drag.gaps;
+        figures.longestFrame = Math.max(...drag.gaps);
+        figures.dragTask = drag.longestTask;
       } else if (!(await flick(bench))) {
         figures.problem = `flick ${swipe} moved no story`;
         return figures;
       }
-      if (swipe === EARLY) figures.early = await memoryAfterGc(bench.cdp);
+      if (swipe === EARLY) figures.early = await memory(bench);
     }
-    figures.late = await memoryAfterGc(bench.cdp);
+    figures.late = await memory(bench);
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     return figures;
   } finally {
@@ -121,22 +167,31 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
   }
 }
 
+function reportChanges(name: string, changes: ChangeSample[]): void {
+  if (!changes.length) return;
+  figure(name, changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
+  note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
+  note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
+  const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
+  if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
+  const unsplit = changes.filter((c) => !c.split).length;
+  if (unsplit) note("  slides ended by the carousel's timer, not transitionend (counted whole after the lift)", String(unsplit));
+}
+
 function report(runs: RunFigures[]): void {
   const problem = runs.find((r) => r.problem)?.problem;
   if (problem) note('Story carousel figures', `not all measured: ${problem}`);
-  const changes = runs.flatMap((r) => r.changes);
-  if (changes.length) {
-    figure('Story change, main-thread work from swipe end until settled, slide excluded', changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
-    note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
-    note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
-    const unsplit = changes.filter((c) => !c.split).length;
-    if (unsplit) note('  slides ended by the carousel\'s timer, not transitionend (counted whole after the lift)', String(unsplit));
-  }
+  if (retries) note('Flicks that moved no story at the first try (tried again)', String(retries));
+  reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
+  const stories = runs.find((r) => r.late)?.late?.shares.stories;
+  reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
   const frames = runs.map((r) => r.longestFrame).filter((v): v is number => v !== undefined);
   if (frames.length) {
     figure('Longest frame during a slow touch drag', frames, { below: 16.7, unit: 'ms' });
     const gaps = runs.flatMap((r) => r.frameGaps);
-    note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > 20).length} of ${gaps.length} over 20 ms`);
+    note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > 20).length} of ${gaps.length} over 20 ms (a dropped frame)`);
+    const tasks = runs.map((r) => r.dragTask).filter((v): v is number => v !== undefined);
+    note('  longest main-thread task while the finger was down', `median ${median(tasks).toFixed(2)} ms, worst ${Math.max(...tasks).toFixed(2)} ms`);
   }
   const full = runs.filter((r) => r.early && r.late) as Array<Required<Pick<RunFigures, 'early' | 'late'>>>;
   if (full.length) {
@@ -145,6 +200,9 @@ function report(runs: RunFigures[]): void {
     const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2);
     note('  nodes at 10 / 100', full.map((r) => `${r.early.nodes} / ${r.late.nodes}`).join(', '));
     note('  heap MB at 10 / 100', full.map((r) => `${mb(r.early.heapBytes)} / ${mb(r.late.heapBytes)}`).join(', '));
+    const at = (m: Memory): string => `carousel ${m.shares.carousel} elements in ${m.shares.pages} pages, story list ${m.shares.list} elements, ${m.shares.stories} stories loaded`;
+    note(`  at ${EARLY} (first run)`, at(full[0].early));
+    note(`  at ${LATE} (first run)`, at(full[0].late));
   }
 }
 

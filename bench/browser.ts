@@ -18,6 +18,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { findChromium, freePort, launchBrowser, NATIVE_AD_STAND_IN, ROOT, testBuildEnv } from '../e2e/harness';
 import { startStoryService, type StoryService, type StoryServiceOptions } from '../dev/story-service/server';
 import { serveStatic } from '../scripts/static-server';
+import { touchTap } from './browser-cdp';
 import { loadBuildSettings } from '../settings/load';
 import type { BuildSettings } from '../settings/schema';
 
@@ -144,6 +145,24 @@ export async function newBenchPage(browser: Browser, build: BenchBuild, init?: (
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Performance.enable');
   return { context, page, cdp, errors, close: () => context.close() };
+}
+
+/**
+ * Closes the device stand-in's full-screen interstitial ad, as a reader taps
+ * a real one away; answers whether there was one. It covers the web view
+ * (the page under it still paints), so touches would land on it.
+ */
+export async function closeInterstitial(bench: BenchPage): Promise<boolean> {
+  const at = await bench.page.evaluate(() => {
+    const button = document.getElementById('device-ad-interstitial-close');
+    if (!button) return null;
+    const box = button.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  if (!at) return false;
+  await touchTap(bench.cdp, at);
+  await bench.page.waitForFunction(() => !document.getElementById('device-ad-interstitial-close'), undefined, { timeout: 5_000 });
+  return true;
 }
 
 /** JS heap in use and DOM node count after a full garbage collection. */
