@@ -46,5 +46,4 @@ describe('the popup list', () => {
     ];
     expect(latestFollowedFirst(rows).map((row) => row.id)).toEqual([3, 4, 1, 2]);
   });
-
 });
