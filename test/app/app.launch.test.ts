@@ -100,10 +100,10 @@ describe('launch, once the first page has loaded', () => {
 
     const root = world.app.getViewport()!;
     expect(root.getItems().map((screen) => screen.id)).toEqual([
-      'mainViewport', 'StoryView', 'SearchView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'DebugSettings',
+      'mainViewport', 'StoryView', 'SearchView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView',
     ]);
-    // The following popup floats over the screens instead of being one.
-    expect(world.registry.byId('FavoriteView')?.parent).toBe(root);
+    // The following popup and the ad debug panel float over the screens instead of being ones.
+    expect(root.getFloatingItems().map((panel) => panel.id)).toEqual(['FavoriteView', 'DebugSettings']);
     expect(activeScreen(world)).toBe('mainViewport');
     expect(order).toEqual(['push onlaunch: mainViewport', 'badge: true', 'status bar', 'overlay true']);
     expect(document.getElementById('appLoadingIndicator')).toBeNull();
@@ -193,7 +193,7 @@ describe('launch when the first page fails', () => {
     const world = await startPelora({ platform });
     world.bridge.online = online;
     await finishLaunch(world, 'fail');
-    expect(world.app.getViewport()!.getItems()).toHaveLength(7);
+    expect(world.app.getViewport()!.getItems().length + world.app.getViewport()!.getFloatingItems().length).toBe(8);
     expect(storiesStore(world).getCount()).toBe(0);
     expect(noticeShown(world)).toBe(shown);
     expect(byId(world, 'offline').el.textContent).toBe('An Internet connection is needed to access the Pellaby Press app. Please try again.');
