@@ -198,6 +198,28 @@ export async function startApp(opts: StartAppOptions = {}): Promise<RunningApp> 
 export interface PhonePageOptions {
   /** Extra or replaced options of the browser context. */
   context?: BrowserContextOptions;
+  /**
+   * 'done' (the default): the first-use flag is already stored, so the app
+   * starts on the main screen; 'new': a first start, with the tutorial.
+   */
+  firstUse?: 'done' | 'new';
+}
+
+/**
+ * Stores the first-use flag before the app's scripts run, in the layout its
+ * `FirstUse` store reads ("first-use": the list of ids, "first-use-<id>":
+ * the record), unless a flag is there already.
+ */
+async function seedFirstUseDone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      if (window.localStorage.getItem('first-use') !== null) return;
+      window.localStorage.setItem('first-use', JSON.stringify(['FirstUse-1']));
+      window.localStorage.setItem('first-use-FirstUse-1', JSON.stringify({ id: 'FirstUse-1', isFirstTime: false }));
+    } catch {
+      // A page without local storage (about:blank) has nothing to seed.
+    }
+  });
 }
 
 export interface PhonePage {
@@ -243,6 +265,7 @@ export async function newPhonePage(browser: Browser, opts: PhonePageOptions = {}
     ...opts.context,
   });
   await routeOutside(context, settings);
+  if ((opts.firstUse ?? 'done') === 'done') await seedFirstUseDone(context);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
