@@ -1,0 +1,196 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EditionCatalogue } from '../dev/story-service/catalogue';
+import type { SearchHit } from '../dev/story-service/records';
+import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+
+const ROWS = '#searchResult .search_results';
+const FAILED_TEXT = 'The search could not be completed. Check your connection and try again.';
+/** Where the look of the screen is kept for a person to check (outside the repository). */
+const SCREENSHOT = join(tmpdir(), 'pelora-search-390x844.png');
+
+interface Shown {
+  active: string | undefined;
+  currentStoryStore: string;
+  storyId: unknown;
+  storeId: unknown;
+}
+
+function appState(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    type Cmp = { get(name: string): unknown };
+    const app = (window as unknown as {
+      Pelora: { app: { currentStoryStore: string; registry: { byId(id: string): Cmp | null }; getViewport(): { getActiveItem(): { id: string } | null } | null } };
+    }).Pelora.app;
+    const screen = app.registry.byId('SearchStoryView');
+    return { active: app.getViewport()?.getActiveItem()?.id, currentStoryStore: app.currentStoryStore, storyId: screen?.get('storyId'), storeId: screen?.get('storeId') };
+  });
+}
+
+function searchRequests(app: RunningApp): Array<Record<string, string>> {
+  return app.service.requests.filter((r) => r.kind === 'search').map((r) => r.query);
+}
+
+/** Decodes the character references the story service puts in titles, as the page shows them. */
+function shownText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * A word of the paper's web pages whose first page of hits holds both kinds,
+ * found by the service's own matching rule, so the test follows the sample data.
+ */
+function termWithBothKinds(app: RunningApp): { term: string; hits: SearchHit[] } {
+  const catalogue = new EditionCatalogue(app.service.data('pellaby'), () => Date.now());
+  const words = new Set(app.service.data('pellaby').webPages.flatMap((page) => page.title.toLowerCase().split(/[^a-z]+/).filter((w) => w.length >= 5)));
+  for (const term of words) {
+    const hits = catalogue.search(term, { start: 0, limit: 25 });
+    const storylines = hits.filter((hit) => hit.type === 'storyline').length;
+    if (storylines > 0 && storylines < hits.length) return { term, hits };
+  }
+  throw new Error('the sample data holds no word that finds both kinds of hits on one page');
+}
+
+/** The first start offers the tutorial; GET STARTED leads to the story list. */
+async function skipTutorial(page: Page): Promise<void> {
+  const start = page.locator('.firstuse-start');
+  await start.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await start.isVisible()) await start.tap();
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#device-ad-interstitial-close');
+  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
+}
+
+/** Opens the menu, taps its search field (which brings the keyboard up) and sends the term. */
+async function searchFromMenu(page: Page, term: string): Promise<void> {
+  await page.locator('#nav_btn').tap();
+  await page.waitForTimeout(600);
+  await page.locator('#searchbox').tap();
+  await page.locator('#searchbox input').fill(term);
+  await page.locator('#searchbox input').press('Enter');
+}
+
+describe('search in the browser', () => {
+  let app: RunningApp;
+  let phone: PhonePage | undefined;
+  let browser: Awaited<ReturnType<typeof launchBrowser>>;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+    app.service.resetFaults();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openList(): Promise<PhonePage> {
+    phone = await newPhonePage(browser);
+    await phone.page.goto(app.appUrl, { waitUntil: 'load' });
+    await skipTutorial(phone.page);
+    await phone.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(phone.page);
+    return phone;
+  }
+
+  it('finds hits of both kinds; a storyline opens the search story screen, a web page the in-app browser', async () => {
+    const { term, hits } = termWithBothKinds(app);
+    const { page, consoleErrors } = await openList();
+    await searchFromMenu(page, term);
+
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#searchbox2 input').inputValue()).resolves.toBe(term);
+    await expect(page.locator(`${ROWS} .search-headline`).allTextContents()).resolves.toEqual(hits.map((hit) => shownText(hit.title)));
+    await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe(`search results ${hits[0].post_count}`);
+    await expect(page.locator('#lb_resultCount').evaluate((el) => getComputedStyle(el).textTransform)).resolves.toBe('uppercase');
+    const web = hits.findIndex((hit) => hit.type !== 'storyline');
+    await expect(page.locator(ROWS).nth(web).locator('.via').textContent()).resolves.toMatch(/^\/ via \S+/);
+    await expect(page.locator(ROWS).first().locator('.via').count()).resolves.toBe(0);
+    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1', start: '0', limit: '25' });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SCREENSHOT });
+
+    // A storyline: the search story screen, told which hit and from which store.
+    const storyline = hits.findIndex((hit) => hit.type === 'storyline');
+    await page.locator(ROWS).nth(storyline).tap();
+    await expect.poll(() => appState(page)).toEqual({ active: 'SearchStoryView', currentStoryStore: 'searchResult', storyId: hits[storyline].id, storeId: 'searchResult' });
+    await expect.poll(() => page.locator('#SearchStoryView').textContent(), { timeout: 5_000 }).toContain(shownText(hits[storyline].title));
+
+    // Back on the search screen the same search runs again from page 1.
+    const asked = searchRequests(app).length;
+    await page.locator('#SearchStoryView .icon-back').first().tap();
+    await expect.poll(() => appState(page).then((s) => s.active)).toBe('SearchView');
+    await expect.poll(() => searchRequests(app).length).toBe(asked + 1);
+    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1' });
+    await page.locator(ROWS).nth(web).waitFor({ state: 'visible', timeout: 10_000 });
+
+    // A page of the paper's site: the device's in-app browser gets its address; the app stays.
+    await page.locator(ROWS).nth(web).tap();
+    await page.locator('#device-browser').waitFor({ state: 'visible', timeout: 5_000 });
+    const opened = await page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser);
+    expect(opened).toEqual([hits[web].permalink]);
+    await expect(page.locator('#device-browser-address').textContent()).resolves.toContain(hits[web].permalink);
+    await expect(appState(page).then((s) => s.active)).resolves.toBe('SearchView');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('sends a term with "&", "?", "#" and letters beyond ASCII whole, and says when nothing was found', async () => {
+    const { page, consoleErrors } = await openList();
+    const term = 'zq&x=1?#Zürich';
+    await searchFromMenu(page, term);
+    await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1' });
+    await expect(page.locator('#searchStatus').textContent()).resolves.toBe(`No results for "${term}".`);
+    await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe('search results 0');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('a failed search says so, and shows no count', async () => {
+    app.service.setFaults({ name: 'http-error', status: 503, paths: ['search'] });
+    const { page } = await openList();
+    await searchFromMenu(page, 'Pellaby');
+    await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#searchStatus').textContent()).resolves.toBe(FAILED_TEXT);
+    await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe('');
+    await expect(page.locator(ROWS).count()).resolves.toBe(0);
+  });
+
+  it('a search the service never answers times out with the same failure text', async () => {
+    app.service.setFaults({ name: 'hang', paths: ['search'] });
+    const { page } = await openList();
+    await searchFromMenu(page, 'Pellaby');
+    await expect(page.locator('#searchResult .x-list-mask').isVisible()).resolves.toBe(true);
+    await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect(page.locator('#searchStatus').textContent()).resolves.toBe(FAILED_TEXT);
+    await expect(page.locator('#searchResult .x-list-mask').isVisible()).resolves.toBe(false);
+  });
+
+  it('Cancel returns to the story list with the menu closed and the field emptied', async () => {
+    const { page, consoleErrors } = await openList();
+    await searchFromMenu(page, 'Pellaby');
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#btn_close_search').tap();
+    await expect.poll(() => appState(page).then((s) => s.active)).toBe('mainViewport');
+    await expect(page.locator('#MainView').evaluate((el) => el.classList.contains('in'))).resolves.toBe(true);
+    await expect(page.locator('#searchbox2 input').inputValue()).resolves.toBe('');
+    await expect(page.locator('#searchbox input').inputValue()).resolves.toBe('Pellaby');
+    expect(consoleErrors).toEqual([]);
+  });
+});
