@@ -78,13 +78,18 @@ export abstract class SingleStoryScreen extends CustomCarousel {
  */
 export function catchLinkTaps(screen: Component): () => void {
   const fireLinkTap = (target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void => {
+    // Only a click is cancelled here: a pointer tap's own events come from
+    // passive listeners (cancelling them only earns a console error) and
+    // other gestures still need them; the click that follows a pointer tap
+    // is cancelled by the capture listener below.
+    const click = event?.type === 'click' ? event : null;
     const tap: StoryLinkTap = {
       target,
       link,
       event,
       gesture,
-      preventDefault: () => event?.preventDefault(),
-      stopPropagation: () => event?.stopPropagation(),
+      preventDefault: () => click?.preventDefault(),
+      stopPropagation: () => click?.stopPropagation(),
     };
     screen.fire(LINK_TAP_EVENT, tap);
   };

@@ -1,0 +1,208 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+
+// Links inside a story, in the story carousel and in the alert story screen, tapped as a reader taps them.
+
+const ROWS = '#storiesList .news_item';
+
+interface SampleStory {
+  id: number;
+  title: string;
+  content: string[];
+}
+
+/** Decodes the character references the story service puts in titles, as the page shows them. */
+function shownText(html: string): string {
+  return html
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+const PASSIVE_CANCEL = 'Unable to preventDefault inside passive event listener invocation.';
+
+/**
+ * Console errors of the app itself: an answer with an error status is the
+ * network's. The story carousel still cancels a link tap's pointer event,
+ * which its passive listener cannot cancel (the link's click is cancelled
+ * all the same), and Chromium says so; that line is left to the carousel.
+ */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((line) => !line.startsWith('Failed to load resource:') && line !== PASSIVE_CANCEL);
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#device-ad-interstitial-close');
+  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
+}
+
+function appState(page: Page): Promise<{ currentStoryId: unknown; currentStoryStore: string; active: string | undefined }> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
+  });
+}
+
+/** The element id of the story page carousel the story carousel shows, once it shows `storyId`. */
+async function shownStoryPage(page: Page, storyId: number): Promise<string> {
+  const handle = await page.waitForFunction(
+    (id) => {
+      type Cmp = { id: string; get(name: string): unknown; getActiveItem?(): Cmp | null };
+      const app = (window as unknown as { Pelora: { app: { getViewport(): Cmp | null } } }).Pelora.app;
+      const shown = app.getViewport()?.getActiveItem?.()?.getActiveItem?.();
+      return shown && shown.get('internalId') === id ? shown.id : null;
+    },
+    storyId,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+describe('links in a story', () => {
+  let browser: Browser;
+  let app: RunningApp;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  const stories = () => app.service.data('pellaby').stories as unknown as SampleStory[];
+
+  /** The first story of the list's first page for which `pick` finds something, with what it found. */
+  function firstListed<T>(pick: (story: SampleStory) => T | null | undefined): { story: SampleStory; match: T } {
+    for (const story of stories().slice(0, 25)) {
+      const match = pick(story);
+      if (match) return { story, match };
+    }
+    throw new Error('the sample stories hold no such link on a first page of the list');
+  }
+
+  /** Opens the app, then the story from its row of the list in the story carousel. */
+  async function openStory(story: SampleStory): Promise<{ page: Page; consoleErrors: string[]; storyPage: string }> {
+    phone = await newPhonePage(browser);
+    // A later start: the first-use tutorial was seen.
+    await phone.context.addInitScript(() => {
+      localStorage.setItem('first-use', '[1]');
+      localStorage.setItem('first-use-1', JSON.stringify({ id: 1, isFirstTime: false }));
+    });
+    const { page, consoleErrors } = phone;
+    await page.goto(app.appUrl, { waitUntil: 'load' });
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(page);
+    // Rows are found by headline: the native-ad row stands among them.
+    const at = await page.locator(`${ROWS} .list-headline-3`).evaluateAll((els, title) => els.findIndex((el) => el.textContent === title), shownText(story.title));
+    if (at < 0) throw new Error(`story ${story.id} is not listed`);
+    const row = page.locator(ROWS).nth(at);
+    await row.scrollIntoViewIfNeeded();
+    // A tap while the list still glides only stops it.
+    await page.waitForTimeout(500);
+    await row.tap();
+    const storyPage = await shownStoryPage(page, story.id);
+    // The slide into the story carousel has ended.
+    await page.waitForTimeout(400);
+    return { page, consoleErrors, storyPage };
+  }
+
+  it('a storyline link opens the alert story screen with that story, tested through the story service', async () => {
+    const listedIds = new Set(stories().slice(0, 25).map((s) => s.id));
+    const served = new Map(stories().map((s) => [s.id, s]));
+    const { story, match } = firstListed((s) => {
+      for (const found of s.content[0].matchAll(/<a href="([^"]+)" data-storyline="(\d+)">/g)) {
+        const target = Number(found[2]);
+        if (served.has(target) && !listedIds.has(target)) return found;
+      }
+      return null;
+    });
+    const target = served.get(Number(match[2]))!;
+    const asked = app.service.requests.length;
+    const { page, consoleErrors, storyPage } = await openStory(story);
+    const url = page.url();
+
+    await page.locator(`#${storyPage} a[data-storyline="${target.id}"]`).first().tap();
+
+    await expect.poll(() => appState(page), { timeout: 10_000 }).toEqual({ currentStoryId: String(target.id), currentStoryStore: 'searchResult', active: 'AlertStoryView' });
+    const headline = page.locator('#AlertStoryView .story-headline');
+    await expect.poll(() => headline.textContent(), { timeout: 10_000 }).toBe(shownText(target.title));
+    await expect(headline.isVisible()).resolves.toBe(true);
+    const tests = app.service.requests.slice(asked).filter((r) => r.kind === 'storyline');
+    expect(tests.map((r) => r.query.id)).toEqual([String(target.id)]);
+    await expect(page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).resolves.toEqual([]);
+    expect(page.url()).toBe(url);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('a storyline link to a story of the list opens it without a test; one there rebuilds the screen in front, a plain one opens in the browser, and back leads to the list', async () => {
+    const listed = new Map(stories().slice(0, 25).map((s) => [s.id, s]));
+    const storylineTo = (s: SampleStory | undefined): SampleStory | null => {
+      for (const found of s?.content[0].matchAll(/<a href="[^"]+" data-storyline="(\d+)">/g) ?? []) {
+        const target = listed.get(Number(found[1]));
+        if (target) return target;
+      }
+      return null;
+    };
+    const plainLink = (s: SampleStory | null) => (s ? /<a href="(https?:[^"]+)">/.exec(s.content[0])?.[1] ?? null : null);
+    // A story, the listed story it links to, and the listed story that one links to, whose first page has a plain link.
+    const { story } = firstListed((s) => plainLink(storylineTo(storylineTo(s) ?? undefined)));
+    const second = storylineTo(story)!;
+    const third = storylineTo(second)!;
+    const address = plainLink(third)!;
+    const asked = app.service.requests.length;
+    const { page, consoleErrors, storyPage } = await openStory(story);
+    const url = page.url();
+    const headline = () => page.locator('#AlertStoryView .story-headline').textContent();
+
+    await page.locator(`#${storyPage} a[data-storyline="${second.id}"]`).first().tap();
+    await expect.poll(() => appState(page), { timeout: 10_000 }).toEqual({ currentStoryId: String(second.id), currentStoryStore: 'Stories', active: 'AlertStoryView' });
+    await expect.poll(headline).toBe(shownText(second.title));
+    await page.waitForTimeout(400);
+
+    await page.locator(`#AlertStoryView a[data-storyline="${third.id}"]`).first().tap();
+    await expect.poll(headline).toBe(shownText(third.title));
+    await expect(page.locator('#AlertStoryView .story-headline').count()).resolves.toBe(1);
+    await expect(appState(page)).resolves.toEqual({ currentStoryId: String(third.id), currentStoryStore: 'Stories', active: 'AlertStoryView' });
+    expect(app.service.requests.slice(asked).filter((r) => r.kind === 'storyline')).toEqual([]);
+
+    await page.locator(`#AlertStoryView a[href="${address}"]`).first().tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).toEqual([address]);
+    expect(page.url()).toBe(url);
+    await page.locator('#device-browser-close').click();
+
+    await page.locator('#AlertStoryView .icon-back').tap();
+    await expect.poll(() => appState(page).then((s) => [s.active, s.currentStoryStore])).toEqual(['mainViewport', 'Stories']);
+    expect(appErrors(consoleErrors)).toEqual([]);
+    // The alert story screen's own three taps cancel only the links' clicks.
+    expect(consoleErrors.filter((line) => line === PASSIVE_CANCEL).length).toBeLessThanOrEqual(1);
+  });
+
+  it('a plain link opens in the in-app browser, and the web view stays on the app', async () => {
+    const { story, match } = firstListed((s) => /<a href="([^"]+)"><b>/.exec(s.content[0]));
+    const address = match[1];
+    const { page, consoleErrors, storyPage } = await openStory(story);
+    const url = page.url();
+
+    // The tap lands on the bold text inside the link.
+    await page.locator(`#${storyPage} a[href="${address}"] b`).first().tap();
+
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).toEqual([address]);
+    await expect(page.locator('#device-browser').isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    await expect(appState(page).then((s) => s.active)).resolves.toBe('StoryView');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
