@@ -95,11 +95,6 @@ describe('links in a story', () => {
   /** Opens the app, then the story from its row of the list in the story carousel. */
   async function openStory(story: SampleStory): Promise<{ page: Page; consoleErrors: string[]; storyPage: string }> {
     phone = await newPhonePage(browser);
-    // A later start: the first-use tutorial was seen.
-    await phone.context.addInitScript(() => {
-      localStorage.setItem('first-use', '[1]');
-      localStorage.setItem('first-use-1', JSON.stringify({ id: 1, isFirstTime: false }));
-    });
     const { page, consoleErrors } = phone;
     await page.goto(app.appUrl, { waitUntil: 'load' });
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
