@@ -59,13 +59,6 @@ function termWithBothKinds(app: RunningApp): { term: string; hits: SearchHit[] }
   throw new Error('the sample data holds no word that finds both kinds of hits on one page');
 }
 
-/** The first start offers the tutorial; GET STARTED leads to the story list. */
-async function skipTutorial(page: Page): Promise<void> {
-  const start = page.locator('.firstuse-start');
-  await start.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-  if (await start.isVisible()) await start.tap();
-}
-
 async function closeInterstitial(page: Page): Promise<void> {
   const close = page.locator('#device-ad-interstitial-close');
   await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
@@ -104,7 +97,6 @@ describe('search in the browser', () => {
   async function openList(): Promise<PhonePage> {
     phone = await newPhonePage(browser);
     await phone.page.goto(app.appUrl, { waitUntil: 'load' });
-    await skipTutorial(phone.page);
     await phone.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 15_000 });
     await closeInterstitial(phone.page);
     return phone;
@@ -142,6 +134,9 @@ describe('search in the browser', () => {
     await page.locator(ROWS).nth(web).waitFor({ state: 'visible', timeout: 10_000 });
 
     // A page of the paper's site: the device's in-app browser gets its address; the app stays.
+    // A tap right after the list scrolled only stops the scroll, as on a phone; let it rest first.
+    await page.locator(ROWS).nth(web).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
     await page.locator(ROWS).nth(web).tap();
     await page.locator('#device-browser').waitFor({ state: 'visible', timeout: 5_000 });
     const opened = await page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser);
