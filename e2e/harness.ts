@@ -21,8 +21,12 @@ import { loadBuildSettings } from '../settings/load.js';
 import type { BuildSettings } from '../settings/schema.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-/** Where the test build goes (inside node_modules, so it is never committed). */
-export const E2E_DIST = join(ROOT, 'node_modules/.cache/pelora-e2e/dist');
+/**
+ * Where the test build goes (inside node_modules, so it is never committed);
+ * PELORA_E2E_DIST names another place, so two test runs at once keep their
+ * builds apart.
+ */
+export const E2E_DIST = process.env.PELORA_E2E_DIST ? resolve(ROOT, process.env.PELORA_E2E_DIST) : join(ROOT, 'node_modules/.cache/pelora-e2e/dist');
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
