@@ -1,0 +1,212 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+
+/** Screenshots of these screens, for a person to look at (not committed). */
+const SHOTS = join(ROOT, 'node_modules/.cache/pelora-e2e/screenshots');
+const ROWS = '#storiesList .news_item';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** One finger, through the renderer's own touch road. */
+async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 6): Promise<void> {
+  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
+  await send('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  await send('touchEnd');
+}
+
+function activeScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { Pelora: { app: { getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
+    return app.getViewport()?.getActiveItem()?.id;
+  });
+}
+
+interface DeviceView {
+  conversions: unknown[];
+  statusBar: { visible: boolean; overlaysWebView: boolean };
+}
+
+function device(page: Page): Promise<DeviceView> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __device: DeviceView }).__device;
+    return { conversions: [...state.conversions], statusBar: { ...state.statusBar } };
+  });
+}
+
+/** Console errors of the app itself, not the network's line for an answer with an error status. */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of'));
+}
+
+async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#device-ad-interstitial-close');
+  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+describe('the tutorial, the About screen and the following popup in the browser', () => {
+  let browser: Browser;
+  let app: RunningApp;
+  let phone: PhonePage | undefined;
+
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openMain(): Promise<PhonePage & { cdp: CDPSession }> {
+    phone = await newPhonePage(browser);
+    await phone.page.goto(app.appUrl, { waitUntil: 'load' });
+    await phone.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(phone.page);
+    return Object.assign(phone, { cdp: await phone.context.newCDPSession(phone.page) });
+  }
+
+  it('a first start shows the tutorial, GET STARTED leaves it for the main screen, and the next start shows none', async () => {
+    phone = await newPhonePage(browser, { firstUse: 'new' });
+    const { page } = phone;
+    const cdp = await phone.context.newCDPSession(page);
+    await page.goto(app.appUrl, { waitUntil: 'load' });
+    await page.locator('#FirstUseView').waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(page);
+    await expect.poll(() => activeScreen(page)).toBe('FirstUseView');
+    await expect(page.locator('#firstView').textContent()).resolves.toContain('Welcome');
+    await expect(page.locator('#FirstUseView .firstuse-start').isVisible()).resolves.toBe(true);
+    expect((await device(page)).conversions).toHaveLength(1);
+    await shot(page, 'tutorial-1');
+
+    // Page by page with the finger; the status bar goes on the way to the third page.
+    for (const [page2, name] of [['#secondView', 'tutorial-2'], ['#thirdView', 'tutorial-3']] as const) {
+      await touchDrag(cdp, { x: 330, y: 420 }, { x: 60, y: 424 }, 5);
+      await page.locator(page2).waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await shot(page, name);
+    }
+    expect((await device(page)).statusBar.visible).toBe(false);
+    await expect(page.locator('#thirdView .firstuse-alert-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).resolves.toBeGreaterThan(0);
+
+    await page.locator('#FirstUseView .firstuse-start').tap();
+    await expect.poll(() => activeScreen(page)).toBe('mainViewport');
+    await page.waitForTimeout(400);
+    await expect(page.locator('#FirstUseView').isVisible()).resolves.toBe(false);
+    await expect(page.locator(ROWS).first().isVisible()).resolves.toBe(true);
+    expect((await device(page)).statusBar).toEqual({ visible: true, overlaysWebView: true });
+
+    // The same phone, started again: the flag is stored, so no tutorial and no second conversion.
+    await page.reload({ waitUntil: 'load' });
+    await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(page);
+    await page.waitForTimeout(300);
+    await expect(activeScreen(page)).resolves.toBe('mainViewport');
+    await expect(page.locator('#FirstUseView').count()).resolves.toBe(0);
+    expect((await device(page)).conversions).toEqual([]);
+    expect(appErrors(phone.consoleErrors)).toEqual([]);
+  });
+
+  it('opens the About screen from the menu with the app version; Done brings back the open menu', async () => {
+    const { page, consoleErrors } = await openMain();
+    await page.locator('#nav_btn').tap();
+    await page.waitForTimeout(600);
+    await page.locator('#aboutLabel').tap();
+    await expect.poll(() => activeScreen(page)).toBe('AboutThisApp');
+    await page.waitForTimeout(400);
+    await expect(page.locator('#aboutVersion').textContent()).resolves.toBe('App v.1.1.8');
+    await expect(page.locator('#aboutText').textContent()).resolves.toContain('Pellaby Press is your live, local news service');
+    await expect(page.locator('#aboutText').textContent()).resolves.toContain('visit www.pellabypress.example.');
+    await expect(page.locator('.about-publisher-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).resolves.toBeGreaterThan(0);
+    await shot(page, 'about');
+
+    await page.locator('#btn_close').tap();
+    await expect.poll(() => activeScreen(page)).toBe('mainViewport');
+    await expect(page.locator('#MainView').evaluate((el) => el.classList.contains('out-no-animation'))).resolves.toBe(true);
+    await page.waitForTimeout(400);
+    await expect(page.locator('#menuItems').isVisible()).resolves.toBe(true);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('a long press on the About title shows the ad debug panel', async () => {
+    const { page, cdp, consoleErrors } = await openMain();
+    await page.locator('#nav_btn').tap();
+    await page.waitForTimeout(600);
+    await page.locator('#aboutLabel').tap();
+    await page.waitForTimeout(400);
+    const box = (await page.locator('#adSetting').boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] } as never);
+    await page.waitForTimeout(1_000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] } as never);
+    await page.locator('#DebugSettings').waitFor({ state: 'visible', timeout: 3_000 });
+    await page.locator('#btn_close_ad_settings').tap();
+    await page.locator('#DebugSettings').waitFor({ state: 'hidden', timeout: 3_000 });
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('lists the followed stories in the popup, latest followed first, and unfollows one by a swipe', async () => {
+    const { page, cdp, consoleErrors } = await openMain();
+    await page.locator('.main-titlebar .alerts-active').tap();
+    await page.locator('#FavoriteView').waitFor({ state: 'visible' });
+    await expect(page.locator('#followingCount').textContent()).resolves.toBe('0');
+    await expect(page.locator('#FavoriteView .favorite-how-to').isVisible()).resolves.toBe(true);
+    await shot(page, 'following-empty');
+    await page.touchscreen.tap(40, 60);
+    await page.locator('#FavoriteView').waitFor({ state: 'hidden' });
+
+    const ids = app.service.data('pellaby').stories.slice(0, 3).map((story) => (story as { id: number }).id);
+    for (const id of [ids[2], ids[0]]) {
+      await page.evaluate((storyId) => {
+        const pelora = (window as unknown as { Pelora: { app: { services: { favoriteStories: { toggleFavoriteStory(id: number): number } } } } }).Pelora;
+        pelora.app.services.favoriteStories.toggleFavoriteStory(storyId);
+      }, id);
+      await page.waitForTimeout(20);
+    }
+    await page.locator('.main-titlebar .alerts-active').tap();
+    await page.locator('#FavoriteView').waitFor({ state: 'visible' });
+    await expect(page.locator('#followingCount').textContent()).resolves.toBe('2');
+    const titles = page.locator('#FavoriteList .follow-story-title');
+    await expect(titles.count()).resolves.toBe(2);
+    await shot(page, 'following');
+
+    const first = (await page.locator('#FavoriteList .follow-story-item').first().boundingBox())!;
+    const y = first.y + first.height / 2;
+    await touchDrag(cdp, { x: first.x + first.width - 30, y }, { x: first.x + 40, y }, 5);
+    await page.locator('#FavoriteList .follow-story-item-left .unfollow-button').waitFor({ state: 'visible' });
+    await page.waitForTimeout(300);
+    await shot(page, 'following-unfollow');
+    await page.locator('#FavoriteList .follow-story-item-left .unfollow-button').tap();
+    await expect.poll(() => page.locator('#followingCount').textContent()).toBe('1');
+    await expect(titles.count()).resolves.toBe(1);
+    const left = await page.evaluate(() =>
+      (window as unknown as { Pelora: { app: { services: { stores: { lookup(id: string): { getRange(): Array<{ id: unknown }> } } } } } }).Pelora.app.services.stores
+        .lookup('FavoriteStories')
+        .getRange()
+        .map((record) => record.id),
+    );
+    expect(left).toEqual([ids[2]]);
+
+    await page.locator('#FavoriteList .follow-story-title').first().tap();
+    await page.locator('#FavoriteView').waitFor({ state: 'hidden' });
+    await expect.poll(() => activeScreen(page)).toBe('AlertStoryView');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+});
