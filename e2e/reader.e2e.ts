@@ -127,23 +127,6 @@ async function deviceRecord<T>(page: Page, pick: (device: DeviceSeen) => T): Pro
   return pick(seen);
 }
 
-/** A fresh phone starts with the first-use tutorial: two swipes on, then its start button. */
-async function passFirstUse(page: Page, cdp: CDPSession): Promise<void> {
-  const tutorial = page.locator('#FirstUseView');
-  const shown = await Promise.race([
-    tutorial.waitFor({ state: 'visible', timeout: 15_000 }).then(() => true),
-    page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 }).then(() => false),
-  ]);
-  if (!shown) return;
-  const start = page.locator('#FirstUseView .firstuse-start');
-  for (let i = 0; i < 4 && !(await start.isVisible()); i += 1) {
-    await touchLine(cdp, { x: 340, y: 420 }, { x: 50, y: 425 });
-    await page.waitForTimeout(500);
-  }
-  await start.tap();
-  await tutorial.waitFor({ state: 'hidden', timeout: 5_000 });
-}
-
 describe('story reader in the browser', () => {
   let browser: Browser;
   let app: RunningApp;
@@ -180,7 +163,6 @@ describe('story reader in the browser', () => {
     await prepare?.(phone.page);
     await phone.page.goto(app.appUrl, { waitUntil: 'load' });
     const cdp = await phone.context.newCDPSession(phone.page);
-    await passFirstUse(phone.page, cdp);
     await phone.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
     const close = phone.page.locator('#device-ad-interstitial-close');
     await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
