@@ -72,7 +72,7 @@ describe('a push that launches the app', () => {
 
   /** Starts the app with a launching push; `tutorialSeen` skips the first-use tutorial as on any later start. */
   async function launchWith(push: string, tutorialSeen: boolean): Promise<Page> {
-    phone = await newPhonePage(browser);
+    phone = await newPhonePage(browser, { firstUse: tutorialSeen ? 'done' : 'new' });
     if (tutorialSeen) {
       await phone.context.addInitScript(() => {
         // Init scripts run in every frame too, and a frame without an origin has no storage.
