@@ -302,7 +302,7 @@ describe('what launch wires', () => {
     expect(openStorage(full).getItem('x')).toBeNull();
   });
 
-  it('lets the update check redraw the story list in place while another screen is in front', async () => {
+  it('lets the update check redraw the story list in place while another screen is in front, drawn when it comes back', async () => {
     const world = await launchedPelora({ rows: stories(30) });
     const list = world.registry.byId('storiesList') as unknown as List;
     world.app.services.common.switchView('#StoryView');
@@ -310,11 +310,14 @@ describe('what launch wires', () => {
     const redraw = vi.fn();
     list.on('refresh', redraw);
     world.app.services.common.refreshContentLists();
+    world.app.services.common.refreshContentLists();
+    // Off screen the rows wait; they are built once, in place, when the list is back.
+    expect(redraw).not.toHaveBeenCalled();
+    expect(list.getScrollToTopOnRefresh()).toBe(true);
+    world.app.services.common.switchView('#mainViewport');
     expect(redraw).toHaveBeenCalledOnce();
     expect(list.getScrollEl().scrollTop).toBe(400);
-    expect(list.getScrollToTopOnRefresh()).toBe(true);
     // With the main viewport in front the list on screen is left alone.
-    world.app.services.common.switchView('#mainViewport');
     redraw.mockClear();
     world.app.services.common.refreshContentLists();
     expect(redraw).not.toHaveBeenCalled();

@@ -78,6 +78,8 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     grouped: true,
     pinHeaders: true,
     disableSelection: true,
+    // Reading a story redraws the lists behind the story screens; the rows are built when the list comes back on screen.
+    deferWhileHidden: true,
     scrollToTopOnRefresh: true,
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),

@@ -128,6 +128,7 @@ function resultList(ctx: SearchViewContext): ContainerConfig {
     store: 'searchResult',
     disableSelection: true,
     scrollToTopOnRefresh: false,
+    deferWhileHidden: true,
     loadingText: 'Loading...',
     itemTpl: (record: SearchRowRecord, position: number, helpers: TplHelpers) => searchRow(record, position, ctx, helpers),
     items: [{ id: SEARCH_STATUS_ID, cls: 'search-status', hidden: true }],

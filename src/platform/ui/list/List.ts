@@ -62,6 +62,8 @@ export class List<R = unknown> extends Container {
   protected pinned: PinnedHeader;
   protected readonly plugins: ListPlugin[] = [];
   private drawn: R[] = [];
+  /** A redraw asked for while off screen (see `deferWhileHidden`). */
+  private deferred: { scrollToTop: boolean } | null = null;
   private rowEls: HTMLElement[] = [];
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
@@ -95,7 +97,10 @@ export class List<R = unknown> extends Container {
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
       lastScrollAt: () => this.lastScrollAt,
     }, config.gestures);
-    this.on('painted', () => this.updateOverlay());
+    this.on('painted', () => {
+      if (this.deferred) this.draw(this.deferred.scrollToTop);
+      this.updateOverlay();
+    });
     this.on('erased', () => this.updateOverlay());
     for (const spec of config.plugins ?? []) this.addPlugin(spec);
     this.setStore(this.resolveStore(config));
@@ -177,6 +182,11 @@ export class List<R = unknown> extends Container {
 
   protected draw(scrollToTop: boolean): void {
     if (this.isDestroyed) return;
+    if (this.config.deferWhileHidden && !this.isPainted) {
+      this.deferred = { scrollToTop: (this.deferred?.scrollToTop ?? false) || scrollToTop };
+      return;
+    }
+    this.deferred = null;
     const scroller = this.parts.scroller;
     const keep = scroller.scrollTop;
     const records = this.getStore()?.getRange() ?? [];

@@ -56,6 +56,12 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   groupFn?: (record: R) => string;
   disableSelection?: boolean;
   scrollToTopOnRefresh?: boolean;
+  /**
+   * Redraws asked for while the list is off screen wait until it is drawn on
+   * screen again (one redraw then, scrolling to the top if any of them would
+   * have), so a list behind another screen costs nothing while it stays there.
+   */
+  deferWhileHidden?: boolean;
   /** The overlay text while page 1 loads; false for no overlay. */
   loadingText?: string | false;
   emptyText?: string;

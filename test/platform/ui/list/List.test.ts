@@ -360,3 +360,31 @@ describe('row taps and swipes', () => {
     );
   });
 });
+
+describe('redraws while off screen', () => {
+  it('waits until the list is drawn on screen again, then redraws once, scrolling to the top if any redraw would have', () => {
+    const store = new FakeStore(recs(2));
+    const list = makeList(store, { deferWhileHidden: true });
+    const redraws = vi.fn();
+    list.on('refresh', redraws);
+    list.hide();
+    store.add({ id: 3, title: 'Story 3' });
+    list.refresh({ scrollToTop: false });
+    expect(redraws).not.toHaveBeenCalled();
+    expect(rowTexts(list)).toEqual(['Story 1', 'Story 2']);
+    list.refresh({ scrollToTop: true });
+    const toTop = vi.spyOn(list, 'scrollToTop');
+    list.show();
+    expect(redraws).toHaveBeenCalledOnce();
+    expect(toTop).toHaveBeenCalledOnce();
+    expect(rowTexts(list)).toEqual(['Story 1', 'Story 2', 'Story 3']);
+  });
+
+  it('redraws at once without the option, on screen or not', () => {
+    const store = new FakeStore(recs(1));
+    const list = makeList(store);
+    list.hide();
+    store.add({ id: 2, title: 'Story 2' });
+    expect(rowTexts(list)).toEqual(['Story 1', 'Story 2']);
+  });
+});
