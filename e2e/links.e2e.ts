@@ -22,16 +22,9 @@ function shownText(html: string): string {
     .replace(/&amp;/g, '&');
 }
 
-const PASSIVE_CANCEL = 'Unable to preventDefault inside passive event listener invocation.';
-
-/**
- * Console errors of the app itself: an answer with an error status is the
- * network's. The story carousel still cancels a link tap's pointer event,
- * which its passive listener cannot cancel (the link's click is cancelled
- * all the same), and Chromium says so; that line is left to the carousel.
- */
+/** Console errors of the app itself: an answer with an error status is the network's. */
 function appErrors(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource:') && line !== PASSIVE_CANCEL);
+  return errors.filter((line) => !line.startsWith('Failed to load resource:'));
 }
 
 async function closeInterstitial(page: Page): Promise<void> {
@@ -179,9 +172,8 @@ describe('links in a story', () => {
 
     await page.locator('#AlertStoryView .icon-back').tap();
     await expect.poll(() => appState(page).then((s) => [s.active, s.currentStoryStore])).toEqual(['mainViewport', 'Stories']);
+    // Link taps cancel only the links' clicks, so no screen asks a passive listener to cancel.
     expect(appErrors(consoleErrors)).toEqual([]);
-    // The alert story screen's own three taps cancel only the links' clicks.
-    expect(consoleErrors.filter((line) => line === PASSIVE_CANCEL).length).toBeLessThanOrEqual(1);
   });
 
   it('a plain link opens in the in-app browser, and the web view stays on the app', async () => {

@@ -121,13 +121,17 @@ export class Story extends CustomCarousel {
   };
 
   private fireLinkTap(target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void {
+    // Only a click is cancelled here: a pointer tap's own events come from
+    // passive listeners (cancelling them only earns a console error), and the
+    // click that follows a pointer tap is cancelled by `onClick`.
+    const click = event?.type === 'click' ? event : null;
     const tap: StoryLinkTap = {
       target,
       link,
       event,
       gesture,
-      preventDefault: () => event?.preventDefault(),
-      stopPropagation: () => event?.stopPropagation(),
+      preventDefault: () => click?.preventDefault(),
+      stopPropagation: () => click?.stopPropagation(),
     };
     this.fire(LINK_TAP_EVENT, tap);
   }
