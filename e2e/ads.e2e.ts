@@ -1,6 +1,7 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage } from './harness';
+import { closeInterstitial, phoneSuite, touchDrag } from './phone';
 
 interface Message {
   service: string;
@@ -32,14 +33,6 @@ function adCodesAt(page: Page, position: number, field: 'ad_codes' | 'main_ad_co
   );
 }
 
-async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const send = (type: string, at?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
-  await send('touchStart', from);
-  for (let i = 1; i <= 6; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 });
-  await send('touchEnd');
-}
-
 /** The index of the first message after `from` with that action, or -1. */
 function nextIndex(list: Message[], action: string, from = 0): number {
   for (let i = from; i < list.length; i += 1) if (list[i].action === action) return i;
@@ -55,29 +48,13 @@ function expectStoryTargeting(options: AdOptions, codes: Record<string, unknown>
 }
 
 describe('display ads in the browser', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = phoneSuite();
 
   async function openApp(): Promise<Page> {
-    phone = await newPhonePage(browser);
-    await phone.page.goto(app.appUrl);
-    await phone.page.locator(ROWS).first().waitFor();
-    return phone.page;
+    suite.phone = await newPhonePage(suite.browser);
+    await suite.phone.page.goto(suite.app.appUrl);
+    await suite.phone.page.locator(ROWS).first().waitFor();
+    return suite.phone.page;
   }
 
   it('asks for the first story banner and the start-up interstitial at launch, and removes ads when the menu opens', async () => {
@@ -105,9 +82,7 @@ describe('display ads in the browser', () => {
 
   it('shows an interstitial panel after the opened story, with a big box for the story beyond it', async () => {
     const page = await openApp();
-    const close = page.locator('#device-ad-interstitial-close');
-    await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-    if (await close.isVisible()) await close.click();
+    await closeInterstitial(page);
     // A story in the middle of the list whose next story carries its own ad codes.
     let opened = 2;
     while (opened < 12 && !(await adCodesAt(page, opened + 1, 'ad_codes'))?.ad) opened += 1;
@@ -118,7 +93,7 @@ describe('display ads in the browser', () => {
     const cdp = await page.context().newCDPSession(page);
     const before = (await messages(page)).length;
     // Opened in the middle of the list: [previous, opened, panel, next]; one swipe forward shows the panel.
-    await swipe(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
+    await touchDrag(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
     await expect
       .poll(async () => (await messages(page)).slice(before).some((m) => m.action === 'cordovaCreateBannerAd' && (m.args[0] as AdOptions).adSize === 'BIGBOX'))
       .toBe(true);
@@ -131,9 +106,7 @@ describe('display ads in the browser', () => {
 
   it('places panels by the swipe count going forward: on the first swipe, then every fourth', async () => {
     const page = await openApp();
-    const close = page.locator('#device-ad-interstitial-close');
-    await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-    if (await close.isVisible()) await close.click();
+    await closeInterstitial(page);
     await page.locator(ROWS).nth(1).click();
     await page.locator('#StoryView .story-headline').first().waitFor();
     // Let the screen's slide in end before the first swipe.
@@ -143,7 +116,7 @@ describe('display ads in the browser', () => {
     for (let n = 1; n <= 10; n += 1) {
       const before = (await messages(page)).length;
       // Below the big box: the ad's own view takes the touches over it, as a native ad view would.
-      await swipe(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
+      await touchDrag(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
       await page.waitForTimeout(700);
       if (!(await page.locator('#storyViewTitleBar').evaluate((el) => el.classList.contains('toolbarhide')))) continue;
       onPanel.push(n);

@@ -1,32 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeviceState } from '../dev/device/index';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import { newPhonePage, type PhonePage } from './harness';
+import { phoneSuite } from './phone';
 
 describe('device stand-in in a desktop browser', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = phoneSuite();
 
   async function open(query = ''): Promise<PhonePage> {
-    phone = await newPhonePage(browser);
-    await phone.page.goto(`${app.appUrl}${query}`, { waitUntil: 'load' });
-    await phone.page.locator('#device-panel-toggle').waitFor({ state: 'visible' });
-    return phone;
+    suite.phone = await newPhonePage(suite.browser);
+    await suite.phone.page.goto(`${suite.app.appUrl}${query}`, { waitUntil: 'load' });
+    await suite.phone.page.locator('#device-panel-toggle').waitFor({ state: 'visible' });
+    return suite.phone;
   }
 
   function record(current: PhonePage): Promise<DeviceState> {
@@ -46,7 +30,7 @@ describe('device stand-in in a desktop browser', () => {
     await page.locator('#device-panel-push').tap();
     await page.locator('#device-panel-network').tap();
 
-    const seen = await record(phone as PhonePage);
+    const seen = await record(suite.phone as PhonePage);
     expect(seen.platform).toBe('iOS');
     expect(seen.events.map((event) => event.name)).toEqual(['backbutton', 'orientationchange', 'resume', 'offline']);
     expect(seen.events[1].detail).toEqual({ orientation: 'landscape', width: 844, height: 390 });
@@ -59,12 +43,12 @@ describe('device stand-in in a desktop browser', () => {
 
   it('runs as the platform of the query and restarts as the other one from the panel', async () => {
     const { page } = await open('?platform=Android');
-    await expect(record(phone as PhonePage).then((seen) => seen.platform)).resolves.toBe('Android');
+    await expect(record(suite.phone as PhonePage).then((seen) => seen.platform)).resolves.toBe('Android');
     await expect(page.evaluate(() => document.documentElement.classList.contains('x-android'))).resolves.toBe(true);
 
     await page.locator('#device-panel-toggle').tap();
     await Promise.all([page.waitForURL(/platform=iOS/), page.locator('#device-panel-platform').tap()]);
     await page.locator('#device-panel-toggle').waitFor({ state: 'visible' });
-    await expect(record(phone as PhonePage).then((seen) => seen.platform)).resolves.toBe('iOS');
+    await expect(record(suite.phone as PhonePage).then((seen) => seen.platform)).resolves.toBe('iOS');
   });
 });

@@ -1,43 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage } from './harness';
+import { appErrors, appState, closeInterstitial, phoneSuite, shownText } from './phone';
 
 // Links inside a story, in the story carousel and in the alert story screen, tapped as a reader taps them.
 
 const ROWS = '#storiesList .news_item';
+/** Console lines of the network's, not the app's: any answer with an error status. */
+const NETWORK_LINE = 'Failed to load resource:';
 
 interface SampleStory {
   id: number;
   title: string;
   content: string[];
-}
-
-/** Decodes the character references the story service puts in titles, as the page shows them. */
-function shownText(html: string): string {
-  return html
-    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
-/** Console errors of the app itself: an answer with an error status is the network's. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource:'));
-}
-
-async function closeInterstitial(page: Page): Promise<void> {
-  const close = page.locator('#device-ad-interstitial-close');
-  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-  if (await close.isVisible()) await close.click();
-}
-
-function appState(page: Page): Promise<{ currentStoryId: unknown; currentStoryStore: string; active: string | undefined }> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
-  });
 }
 
 /** The element id of the story page carousel the story carousel shows, once it shows `storyId`. */
@@ -56,25 +31,9 @@ async function shownStoryPage(page: Page, storyId: number): Promise<string> {
 }
 
 describe('links in a story', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
+  const suite = phoneSuite();
 
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  const stories = () => app.service.data('pellaby').stories as unknown as SampleStory[];
+  const stories = () => suite.app.service.data('pellaby').stories as unknown as SampleStory[];
 
   /** The first story of the list's first page for which `pick` finds something, with what it found. */
   function firstListed<T>(pick: (story: SampleStory) => T | null | undefined): { story: SampleStory; match: T } {
@@ -87,9 +46,9 @@ describe('links in a story', () => {
 
   /** Opens the app, then the story from its row of the list in the story carousel. */
   async function openStory(story: SampleStory): Promise<{ page: Page; consoleErrors: string[]; storyPage: string }> {
-    phone = await newPhonePage(browser);
-    const { page, consoleErrors } = phone;
-    await page.goto(app.appUrl, { waitUntil: 'load' });
+    suite.phone = await newPhonePage(suite.browser);
+    const { page, consoleErrors } = suite.phone;
+    await page.goto(suite.app.appUrl, { waitUntil: 'load' });
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
     await closeInterstitial(page);
     // Rows are found by headline: the native-ad row stands among them.
@@ -117,7 +76,7 @@ describe('links in a story', () => {
       return null;
     });
     const target = served.get(Number(match[2]))!;
-    const asked = app.service.requests.length;
+    const asked = suite.app.service.requests.length;
     const { page, consoleErrors, storyPage } = await openStory(story);
     const url = page.url();
 
@@ -127,11 +86,11 @@ describe('links in a story', () => {
     const headline = page.locator('#AlertStoryView .story-headline');
     await expect.poll(() => headline.textContent(), { timeout: 10_000 }).toBe(shownText(target.title));
     await expect(headline.isVisible()).resolves.toBe(true);
-    const tests = app.service.requests.slice(asked).filter((r) => r.kind === 'storyline');
+    const tests = suite.app.service.requests.slice(asked).filter((r) => r.kind === 'storyline');
     expect(tests.map((r) => r.query.id)).toEqual([String(target.id)]);
     await expect(page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).resolves.toEqual([]);
     expect(page.url()).toBe(url);
-    expect(appErrors(consoleErrors)).toEqual([]);
+    expect(appErrors(consoleErrors, NETWORK_LINE)).toEqual([]);
   });
 
   it('a storyline link to a story of the list opens it without a test; one there rebuilds the screen in front, a plain one opens in the browser, and back leads to the list', async () => {
@@ -149,7 +108,7 @@ describe('links in a story', () => {
     const second = storylineTo(story)!;
     const third = storylineTo(second)!;
     const address = plainLink(third)!;
-    const asked = app.service.requests.length;
+    const asked = suite.app.service.requests.length;
     const { page, consoleErrors, storyPage } = await openStory(story);
     const url = page.url();
     const headline = () => page.locator('#AlertStoryView .story-headline').textContent();
@@ -163,7 +122,7 @@ describe('links in a story', () => {
     await expect.poll(headline).toBe(shownText(third.title));
     await expect(page.locator('#AlertStoryView .story-headline').count()).resolves.toBe(1);
     await expect(appState(page)).resolves.toEqual({ currentStoryId: String(third.id), currentStoryStore: 'Stories', active: 'AlertStoryView' });
-    expect(app.service.requests.slice(asked).filter((r) => r.kind === 'storyline')).toEqual([]);
+    expect(suite.app.service.requests.slice(asked).filter((r) => r.kind === 'storyline')).toEqual([]);
 
     await page.locator(`#AlertStoryView a[href="${address}"]`).first().tap();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).toEqual([address]);
@@ -173,7 +132,7 @@ describe('links in a story', () => {
     await page.locator('#AlertStoryView .icon-back').tap();
     await expect.poll(() => appState(page).then((s) => [s.active, s.currentStoryStore])).toEqual(['mainViewport', 'Stories']);
     // Link taps cancel only the links' clicks, so no screen asks a passive listener to cancel.
-    expect(appErrors(consoleErrors)).toEqual([]);
+    expect(appErrors(consoleErrors, NETWORK_LINE)).toEqual([]);
   });
 
   it('a plain link opens in the in-app browser, and the web view stays on the app', async () => {
@@ -190,6 +149,6 @@ describe('links in a story', () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
     await expect(appState(page).then((s) => s.active)).resolves.toBe('StoryView');
-    expect(appErrors(consoleErrors)).toEqual([]);
+    expect(appErrors(consoleErrors, NETWORK_LINE)).toEqual([]);
   });
 });

@@ -1,64 +1,13 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, type PhonePage, type RunningApp } from './harness';
+import { appErrors, appState, centre, closeInterstitial, phoneSuite, shownText, touchDrag } from './phone';
 
 const ROWS = '#storiesList .news_item';
 const OFFLINE_TEXT = 'An Internet connection is needed to access the Pellaby Press app. Please try again.';
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** One finger, through the renderer's own touch road (gesture detection and native scrolling included). */
-async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 6): Promise<void> {
-  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
-  await send('touchStart', from);
-  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-  await send('touchEnd');
-}
-
-async function centre(page: Page, selector: string): Promise<Point> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 function storiesRequests(app: RunningApp): Array<Record<string, string>> {
   return app.service.requests.filter((r) => r.kind === 'stories').map((r) => r.query);
-}
-
-/** The app's own state, read through the namespace the app exposes. */
-function appState(page: Page): Promise<{ currentStoryId: unknown; currentStoryStore: string; active: string | undefined }> {
-  return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
-  });
-}
-
-/** Decodes the character references the story service puts in titles, as the page shows them. */
-function shownText(html: string): string {
-  return html
-    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
-}
-
-/**
- * Console errors of the app itself: the browser's own line for an answer with
- * an error status (a fault switched on here, or an image another screen
- * lacks) is the network's, not the app's.
- */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of'));
-}
-
-async function closeInterstitial(page: Page): Promise<void> {
-  const close = page.locator('#device-ad-interstitial-close');
-  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-  if (await close.isVisible()) await close.click();
 }
 
 function menuClasses(page: Page): Promise<string[]> {
@@ -66,30 +15,13 @@ function menuClasses(page: Page): Promise<string[]> {
 }
 
 describe('main screen in the browser', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-    app.service.resetFaults();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = phoneSuite((app) => app.service.resetFaults());
 
   async function open(query = ''): Promise<PhonePage & { cdp: CDPSession }> {
-    phone = await newPhonePage(browser);
-    await phone.page.goto(`${app.appUrl}${query}`, { waitUntil: 'load' });
-    const cdp = await phone.context.newCDPSession(phone.page);
-    return Object.assign(phone, { cdp });
+    suite.phone = await newPhonePage(suite.browser);
+    await suite.phone.page.goto(`${suite.app.appUrl}${query}`, { waitUntil: 'load' });
+    const cdp = await suite.phone.context.newCDPSession(suite.phone.page);
+    return Object.assign(suite.phone, { cdp });
   }
 
   /** The app with its first page shown and the start-up interstitial closed. */
@@ -104,7 +36,7 @@ describe('main screen in the browser', () => {
     const { page, consoleErrors } = await openList();
     await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
     const headlines = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
-    const expected = app.service.data('pellaby').stories.slice(0, 25);
+    const expected = suite.app.service.data('pellaby').stories.slice(0, 25);
     expect(headlines).toEqual(expected.map((story) => shownText((story as { title: string }).title)));
 
     // Each day's header stands above that day's first row, in the "l, F j" form.
@@ -134,22 +66,22 @@ describe('main screen in the browser', () => {
     });
     await page.waitForFunction((count) => document.querySelectorAll('#storiesList .news_item').length > count, before, { timeout: 10_000 });
     await page.waitForTimeout(300);
-    expect(storiesRequests(app).filter((q) => q.page === '2')).toHaveLength(1);
+    expect(storiesRequests(suite.app).filter((q) => q.page === '2')).toHaveLength(1);
     await expect(page.locator(ROWS).count()).resolves.toBe(before + 25);
     const after = await scroller.evaluate((el) => el.scrollTop);
     expect(Math.abs(after - top)).toBeLessThan(2);
     const titles = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
-    expect(titles.slice(25, 27)).toEqual(app.service.data('pellaby').stories.slice(25, 27).map((s) => shownText((s as { title: string }).title)));
+    expect(titles.slice(25, 27)).toEqual(suite.app.service.data('pellaby').stories.slice(25, 27).map((s) => shownText((s as { title: string }).title)));
     expect(consoleErrors).toEqual([]);
   });
 
   it('reloads page 1 on a pull down at the top', async () => {
     const { page, cdp, consoleErrors } = await openList();
-    const asked = storiesRequests(app).length;
+    const asked = storiesRequests(suite.app).length;
     const from = await centre(page, `${ROWS} >> nth=1`);
     await touchDrag(cdp, { x: from.x, y: 200 }, { x: from.x, y: 600 }, 8);
-    await expect.poll(() => storiesRequests(app).length, { timeout: 5_000 }).toBe(asked + 1);
-    expect(storiesRequests(app).at(-1)?.page).toBe('1');
+    await expect.poll(() => storiesRequests(suite.app).length, { timeout: 5_000 }).toBe(asked + 1);
+    expect(storiesRequests(suite.app).at(-1)?.page).toBe('1');
     await page.locator(ROWS).first().waitFor({ state: 'visible' });
     await expect(page.locator('#pullRefresh .x-list-pullrefresh-updated').textContent()).resolves.toMatch(/^Last updated: /);
     expect(consoleErrors).toEqual([]);
@@ -174,7 +106,7 @@ describe('main screen in the browser', () => {
 
   it('opens a tapped story in the story carousel with the state set', async () => {
     const { page, consoleErrors } = await openList();
-    const third = app.service.data('pellaby').stories[2] as { id: number };
+    const third = suite.app.service.data('pellaby').stories[2] as { id: number };
     await page.locator(ROWS).nth(2).tap();
     await expect.poll(() => appState(page)).toEqual({ currentStoryId: third.id, currentStoryStore: 'Stories', active: 'StoryView' });
     await page.waitForTimeout(400);
@@ -182,7 +114,7 @@ describe('main screen in the browser', () => {
   });
 
   it('with the service failing on iOS comes up with an empty list; offline, the next pull shows the notice', async () => {
-    app.service.setFaults({ name: 'http-error', status: 503, paths: ['stories'] });
+    suite.app.service.setFaults({ name: 'http-error', status: 503, paths: ['stories'] });
     const { page, cdp, consoleErrors } = await open();
     await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
     await closeInterstitial(page);
@@ -197,7 +129,7 @@ describe('main screen in the browser', () => {
     await expect(page.locator('#offline').textContent()).resolves.toBe(OFFLINE_TEXT);
 
     // Back online with the service answering: a pull over the notice hides it and fills the list.
-    app.service.resetFaults();
+    suite.app.service.resetFaults();
     await page.locator('#device-panel-toggle').tap();
     await page.locator('#device-panel-network').tap();
     await page.locator('#device-panel-toggle').tap();
@@ -208,7 +140,7 @@ describe('main screen in the browser', () => {
   });
 
   it('with the service hanging on iOS shows the notice at the end of launch when the web view went offline meanwhile', async () => {
-    app.service.setFaults({ name: 'hang', paths: ['stories'] });
+    suite.app.service.setFaults({ name: 'hang', paths: ['stories'] });
     const { page, consoleErrors } = await open();
     await page.locator('#device-panel-toggle').tap();
     await page.locator('#device-panel-network').tap();
@@ -222,7 +154,7 @@ describe('main screen in the browser', () => {
   it.each(['malformed', 'wrong-callback', 'not-array', 'empty', 'code'] as const)(
     'with the first page answered "%s" comes up with an empty list, runs nothing from the answer and logs no app error',
     async (name) => {
-      app.service.setFaults({ name, paths: ['stories'] });
+      suite.app.service.setFaults({ name, paths: ['stories'] });
       const { page, consoleErrors } = await open();
       await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
       await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
@@ -235,7 +167,7 @@ describe('main screen in the browser', () => {
   );
 
   it('with a slow first page keeps the splash up until the page arrives', async () => {
-    app.service.setFaults({ name: 'delay', ms: 1500, paths: ['stories'], times: 1 });
+    suite.app.service.setFaults({ name: 'delay', ms: 1500, paths: ['stories'], times: 1 });
     const { page, consoleErrors } = await open();
     await page.waitForTimeout(800);
     await expect(page.locator('#appLoadingIndicator').isVisible()).resolves.toBe(true);
@@ -245,7 +177,7 @@ describe('main screen in the browser', () => {
   });
 
   it('on Android shows the notice a moment after a failed first load when the phone has no connection', async () => {
-    app.service.setFaults({ name: 'http-error', status: 500, ms: 1500, paths: ['stories'] });
+    suite.app.service.setFaults({ name: 'http-error', status: 500, ms: 1500, paths: ['stories'] });
     const { page, consoleErrors } = await open('?platform=Android');
     await page.locator('#device-panel-toggle').tap();
     await page.locator('#device-panel-network').tap();
@@ -255,7 +187,7 @@ describe('main screen in the browser', () => {
   });
 
   it('on iOS online with the service failing shows an empty list and no notice, and fills it at the next pull', async () => {
-    app.service.setFaults({ name: 'http-error', status: 500, paths: ['stories'], times: 1 });
+    suite.app.service.setFaults({ name: 'http-error', status: 500, paths: ['stories'], times: 1 });
     const { page, cdp, consoleErrors } = await open();
     await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
     await closeInterstitial(page);

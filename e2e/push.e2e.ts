@@ -7,11 +7,14 @@
  * browser about a second later; an address that may not leave the app opens
  * nothing and runs nothing.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhonePage } from './harness';
+import { appErrors, phoneSuite } from './phone';
 
 const ROWS = '#storiesList .news_item';
+/** Console lines of the network's, not the app's: the browser's line for a refused outside request. */
+const NETWORK_LINE = 'Failed to load resource';
 
 interface ServiceStory {
   id: number;
@@ -44,49 +47,31 @@ function visibleText(page: Page, html: string): Promise<string> {
   }, html);
 }
 
-/** Errors of the app itself: the browser's line for a refused outside request is the network's. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource'));
-}
-
 describe('a push that launches the app', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
   let stories: ServiceStory[];
+  const suite = phoneSuite();
 
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-    stories = app.service.data('pellaby').stories as unknown as ServiceStory[];
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+  beforeAll(() => {
+    stories = suite.app.service.data('pellaby').stories as unknown as ServiceStory[];
   });
 
   /** Starts the app with a launching push; `tutorialSeen` skips the first-use tutorial as on any later start. */
   async function launchWith(push: string, tutorialSeen: boolean): Promise<Page> {
-    phone = await newPhonePage(browser, { firstUse: tutorialSeen ? 'done' : 'new' });
+    suite.phone = await newPhonePage(suite.browser, { firstUse: tutorialSeen ? 'done' : 'new' });
     if (tutorialSeen) {
-      await phone.context.addInitScript(() => {
+      await suite.phone.context.addInitScript(() => {
         // Init scripts run in every frame too, and a frame without an origin has no storage.
         if (window !== window.top) return;
         localStorage.setItem('first-use', '[1]');
         localStorage.setItem('first-use-1', JSON.stringify({ id: 1, isFirstTime: false }));
       });
     }
-    phone.page.on('dialog', (dialog) => {
-      phone?.consoleErrors.push(`dialog: ${dialog.message()}`);
+    suite.phone.page.on('dialog', (dialog) => {
+      suite.phone?.consoleErrors.push(`dialog: ${dialog.message()}`);
       void dialog.dismiss();
     });
-    await phone.page.goto(`${app.appUrl}?push=${encodeURIComponent(push)}`, { waitUntil: 'load' });
-    return phone.page;
+    await suite.phone.page.goto(`${suite.app.appUrl}?push=${encodeURIComponent(push)}`, { waitUntil: 'load' });
+    return suite.phone.page;
   }
 
   async function headlineOf(page: Page): Promise<string> {
@@ -101,9 +86,9 @@ describe('a push that launches the app', () => {
     const page = await launchWith(String(story.id), true);
     expect(await headlineOf(page)).toBe(await visibleText(page, story.title));
     expect(await appSeen(page)).toMatchObject({ currentStoryId: String(story.id), currentStoryStore: 'BreakingNews', active: 'AlertStoryView' });
-    const asked = app.service.requests.filter((r) => r.kind === 'updates').flatMap((r) => new URL(r.url, app.appUrl).searchParams.get('id')?.split(',') ?? []);
+    const asked = suite.app.service.requests.filter((r) => r.kind === 'updates').flatMap((r) => new URL(r.url, suite.app.appUrl).searchParams.get('id')?.split(',') ?? []);
     expect(asked).toContain(String(story.id));
-    expect(appErrors(phone!.consoleErrors)).toEqual([]);
+    expect(appErrors(suite.phone!.consoleErrors, NETWORK_LINE)).toEqual([]);
   });
 
   it('while the first-use tutorial is in front, waits for GET STARTED and then opens the story', async () => {
@@ -128,7 +113,7 @@ describe('a push that launches the app', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(500);
     expect(await appSeen(page)).toMatchObject({ opened: [address], active: 'mainViewport', currentStoryStore: 'Stories' });
     await expect(page.locator('#device-browser-address').textContent()).resolves.toBe(address);
-    expect(appErrors(phone!.consoleErrors)).toEqual([]);
+    expect(appErrors(suite.phone!.consoleErrors, NETWORK_LINE)).toEqual([]);
   });
 
   it.each([
@@ -141,6 +126,6 @@ describe('a push that launches the app', () => {
     await page.waitForTimeout(2_000);
     expect(await appSeen(page)).toMatchObject({ opened: [], active: 'mainViewport', currentStoryStore: 'Stories' });
     expect(await page.locator('#device-browser').count()).toBe(0);
-    expect(phone!.consoleErrors.filter((line) => line.startsWith('dialog:') || line.startsWith('page error'))).toEqual([]);
+    expect(suite.phone!.consoleErrors.filter((line) => line.startsWith('dialog:') || line.startsWith('page error'))).toEqual([]);
   });
 });

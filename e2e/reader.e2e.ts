@@ -12,14 +12,11 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import { closeInterstitial, touchDrag, type Point } from './phone';
 
 const ROWS = '#storiesList .news_item';
+/** Few, large moves make a flick. */
 const FLICK_STEPS = 3;
-
-interface Point {
-  x: number;
-  y: number;
-}
 
 interface ServiceStory {
   id: number;
@@ -46,14 +43,6 @@ interface Shown {
   viewport: number[];
 }
 
-/** One finger along a straight line: few, large moves make a flick (a CDP touch move takes 25-30 ms). */
-async function touchLine(cdp: CDPSession, from: Point, to: Point, steps = FLICK_STEPS): Promise<void> {
-  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
-  await send('touchStart', from);
-  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-  await send('touchEnd');
-}
-
 // Sideways flicks run at a height clear of the big box (centred) and the banner (the foot).
 const FLICKS: Record<'left' | 'right' | 'up' | 'down', [Point, Point]> = {
   left: [{ x: 340, y: 640 }, { x: 50, y: 645 }],
@@ -63,7 +52,7 @@ const FLICKS: Record<'left' | 'right' | 'up' | 'down', [Point, Point]> = {
 };
 
 function flick(cdp: CDPSession, way: keyof typeof FLICKS): Promise<void> {
-  return touchLine(cdp, ...FLICKS[way]);
+  return touchDrag(cdp, ...FLICKS[way], FLICK_STEPS);
 }
 
 /** Reads the screen as a reader sees it: which page lies in the carousel's viewport, at rest. */
@@ -164,9 +153,7 @@ describe('story reader in the browser', () => {
     await phone.page.goto(app.appUrl, { waitUntil: 'load' });
     const cdp = await phone.context.newCDPSession(phone.page);
     await phone.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
-    const close = phone.page.locator('#device-ad-interstitial-close');
-    await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-    if (await close.isVisible()) await close.click();
+    await closeInterstitial(phone.page);
     return Object.assign(phone, { cdp });
   }
 

@@ -1,25 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ROOT, newPhonePage, type PhonePage } from './harness';
+import { appErrors, closeInterstitial, phoneSuite, touchDrag } from './phone';
 
 /** Screenshots of these screens, for a person to look at (not committed). */
 const SHOTS = join(ROOT, 'node_modules/.cache/pelora-e2e/screenshots');
 const ROWS = '#storiesList .news_item';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-/** One finger, through the renderer's own touch road. */
-async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 6): Promise<void> {
-  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
-  await send('touchStart', from);
-  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
-  await send('touchEnd');
-}
 
 function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
@@ -40,54 +28,27 @@ function device(page: Page): Promise<DeviceView> {
   });
 }
 
-/** Console errors of the app itself, not the network's line for an answer with an error status. */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((line) => !line.startsWith('Failed to load resource: the server responded with a status of'));
-}
-
-async function closeInterstitial(page: Page): Promise<void> {
-  const close = page.locator('#device-ad-interstitial-close');
-  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-  if (await close.isVisible()) await close.click();
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 describe('the tutorial, the About screen and the following popup in the browser', () => {
-  let browser: Browser;
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = phoneSuite();
 
   async function openMain(): Promise<PhonePage & { cdp: CDPSession }> {
-    phone = await newPhonePage(browser);
-    await phone.page.goto(app.appUrl, { waitUntil: 'load' });
-    await phone.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
-    await closeInterstitial(phone.page);
-    return Object.assign(phone, { cdp: await phone.context.newCDPSession(phone.page) });
+    suite.phone = await newPhonePage(suite.browser);
+    await suite.phone.page.goto(suite.app.appUrl, { waitUntil: 'load' });
+    await suite.phone.page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(suite.phone.page);
+    return Object.assign(suite.phone, { cdp: await suite.phone.context.newCDPSession(suite.phone.page) });
   }
 
   it('a first start shows the tutorial, GET STARTED leaves it for the main screen, and the next start shows none', async () => {
-    phone = await newPhonePage(browser, { firstUse: 'new' });
-    const { page } = phone;
-    const cdp = await phone.context.newCDPSession(page);
-    await page.goto(app.appUrl, { waitUntil: 'load' });
+    suite.phone = await newPhonePage(suite.browser, { firstUse: 'new' });
+    const { page } = suite.phone;
+    const cdp = await suite.phone.context.newCDPSession(page);
+    await page.goto(suite.app.appUrl, { waitUntil: 'load' });
     await page.locator('#FirstUseView').waitFor({ state: 'visible', timeout: 15_000 });
     await closeInterstitial(page);
     await expect.poll(() => activeScreen(page)).toBe('FirstUseView');
@@ -121,7 +82,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await expect(activeScreen(page)).resolves.toBe('mainViewport');
     await expect(page.locator('#FirstUseView').count()).resolves.toBe(0);
     expect((await device(page)).conversions).toEqual([]);
-    expect(appErrors(phone.consoleErrors)).toEqual([]);
+    expect(appErrors(suite.phone.consoleErrors)).toEqual([]);
   });
 
   it('opens the About screen from the menu with the app version; Done brings back the open menu', async () => {
@@ -172,7 +133,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await page.touchscreen.tap(40, 60);
     await page.locator('#FavoriteView').waitFor({ state: 'hidden' });
 
-    const ids = app.service.data('pellaby').stories.slice(0, 3).map((story) => (story as { id: number }).id);
+    const ids = suite.app.service.data('pellaby').stories.slice(0, 3).map((story) => (story as { id: number }).id);
     for (const id of [ids[2], ids[0]]) {
       await page.evaluate((storyId) => {
         const pelora = (window as unknown as { Pelora: { app: { services: { favoriteStories: { toggleFavoriteStory(id: number): number } } } } }).Pelora;

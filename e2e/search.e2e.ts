@@ -1,10 +1,11 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EditionCatalogue } from '../dev/story-service/catalogue';
 import type { SearchHit } from '../dev/story-service/records';
-import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
+import { newPhonePage, type PhonePage, type RunningApp } from './harness';
+import { closeInterstitial, phoneSuite, shownText } from './phone';
 
 const ROWS = '#searchResult .search_results';
 const FAILED_TEXT = 'The search could not be completed. Check your connection and try again.';
@@ -33,15 +34,9 @@ function searchRequests(app: RunningApp): Array<Record<string, string>> {
   return app.service.requests.filter((r) => r.kind === 'search').map((r) => r.query);
 }
 
-/** Decodes the character references the story service puts in titles, as the page shows them. */
-function shownText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, '')
-    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
-    .replace(/&quot;/g, '"')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&');
+/** A hit's title as the page shows it: tags dropped, character references decoded. */
+function hitTitle(html: string): string {
+  return shownText(html.replace(/<[^>]*>/g, ''));
 }
 
 /**
@@ -59,12 +54,6 @@ function termWithBothKinds(app: RunningApp): { term: string; hits: SearchHit[] }
   throw new Error('the sample data holds no word that finds both kinds of hits on one page');
 }
 
-async function closeInterstitial(page: Page): Promise<void> {
-  const close = page.locator('#device-ad-interstitial-close');
-  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
-  if (await close.isVisible()) await close.click();
-}
-
 /** Opens the menu, taps its search field (which brings the keyboard up) and sends the term. */
 async function searchFromMenu(page: Page, term: string): Promise<void> {
   await page.locator('#nav_btn').tap();
@@ -75,47 +64,30 @@ async function searchFromMenu(page: Page, term: string): Promise<void> {
 }
 
 describe('search in the browser', () => {
-  let app: RunningApp;
-  let phone: PhonePage | undefined;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-  beforeAll(async () => {
-    [browser, app] = await Promise.all([launchBrowser(), startApp()]);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-    app.service.resetFaults();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const suite = phoneSuite((app) => app.service.resetFaults());
 
   async function openList(): Promise<PhonePage> {
-    phone = await newPhonePage(browser);
-    await phone.page.goto(app.appUrl, { waitUntil: 'load' });
-    await phone.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 15_000 });
-    await closeInterstitial(phone.page);
-    return phone;
+    suite.phone = await newPhonePage(suite.browser);
+    await suite.phone.page.goto(suite.app.appUrl, { waitUntil: 'load' });
+    await suite.phone.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(suite.phone.page);
+    return suite.phone;
   }
 
   it('finds hits of both kinds; a storyline opens the search story screen, a web page the in-app browser', async () => {
-    const { term, hits } = termWithBothKinds(app);
+    const { term, hits } = termWithBothKinds(suite.app);
     const { page, consoleErrors } = await openList();
     await searchFromMenu(page, term);
 
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expect(page.locator('#searchbox2 input').inputValue()).resolves.toBe(term);
-    await expect(page.locator(`${ROWS} .search-headline`).allTextContents()).resolves.toEqual(hits.map((hit) => shownText(hit.title)));
+    await expect(page.locator(`${ROWS} .search-headline`).allTextContents()).resolves.toEqual(hits.map((hit) => hitTitle(hit.title)));
     await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe(`search results ${hits[0].post_count}`);
     await expect(page.locator('#lb_resultCount').evaluate((el) => getComputedStyle(el).textTransform)).resolves.toBe('uppercase');
     const web = hits.findIndex((hit) => hit.type !== 'storyline');
     await expect(page.locator(ROWS).nth(web).locator('.via').textContent()).resolves.toMatch(/^\/ via \S+/);
     await expect(page.locator(ROWS).first().locator('.via').count()).resolves.toBe(0);
-    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1', start: '0', limit: '25' });
+    expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: term, page: '1', start: '0', limit: '25' });
     await page.waitForTimeout(400);
     await page.screenshot({ path: SCREENSHOT });
 
@@ -123,14 +95,14 @@ describe('search in the browser', () => {
     const storyline = hits.findIndex((hit) => hit.type === 'storyline');
     await page.locator(ROWS).nth(storyline).tap();
     await expect.poll(() => appState(page)).toEqual({ active: 'SearchStoryView', currentStoryStore: 'searchResult', storyId: hits[storyline].id, storeId: 'searchResult' });
-    await expect.poll(() => page.locator('#SearchStoryView').textContent(), { timeout: 5_000 }).toContain(shownText(hits[storyline].title));
+    await expect.poll(() => page.locator('#SearchStoryView').textContent(), { timeout: 5_000 }).toContain(hitTitle(hits[storyline].title));
 
     // Back on the search screen the same search runs again from page 1.
-    const asked = searchRequests(app).length;
+    const asked = searchRequests(suite.app).length;
     await page.locator('#SearchStoryView .icon-back').first().tap();
     await expect.poll(() => appState(page).then((s) => s.active)).toBe('SearchView');
-    await expect.poll(() => searchRequests(app).length).toBe(asked + 1);
-    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1' });
+    await expect.poll(() => searchRequests(suite.app).length).toBe(asked + 1);
+    expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: term, page: '1' });
     await page.locator(ROWS).nth(web).waitFor({ state: 'visible', timeout: 10_000 });
 
     // A page of the paper's site: the device's in-app browser gets its address; the app stays.
@@ -151,14 +123,14 @@ describe('search in the browser', () => {
     const term = 'zq&x=1?#Zürich';
     await searchFromMenu(page, term);
     await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(searchRequests(app).at(-1)).toMatchObject({ s: term, page: '1' });
+    expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: term, page: '1' });
     await expect(page.locator('#searchStatus').textContent()).resolves.toBe(`No results for "${term}".`);
     await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe('search results 0');
     expect(consoleErrors).toEqual([]);
   });
 
   it('a failed search says so, and shows no count', async () => {
-    app.service.setFaults({ name: 'http-error', status: 503, paths: ['search'] });
+    suite.app.service.setFaults({ name: 'http-error', status: 503, paths: ['search'] });
     const { page } = await openList();
     await searchFromMenu(page, 'Pellaby');
     await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 10_000 });
@@ -168,7 +140,7 @@ describe('search in the browser', () => {
   });
 
   it('a search the service never answers times out with the same failure text', async () => {
-    app.service.setFaults({ name: 'hang', paths: ['search'] });
+    suite.app.service.setFaults({ name: 'hang', paths: ['search'] });
     const { page } = await openList();
     await searchFromMenu(page, 'Pellaby');
     await expect(page.locator('#searchResult .x-list-mask').isVisible()).resolves.toBe(true);

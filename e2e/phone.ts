@@ -1,0 +1,108 @@
+/**
+ * What the browser tests do on the phone page again and again: one browser and
+ * one app for a file's tests with a phone page for each test, a finger drawn
+ * across the screen, the app's own state read back, the start-up interstitial
+ * closed, and the console judged without the network's own lines.
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { launchBrowser, startApp, type PhonePage, type RunningApp } from './harness';
+
+export interface PhoneSuite {
+  /** set before the first test */
+  browser: Browser;
+  /** set before the first test */
+  app: RunningApp;
+  /** the page of the test under way; closed after each test */
+  phone: PhonePage | undefined;
+}
+
+/**
+ * Registers the hooks of a file's tests: the browser and the app started
+ * before the first, the test's phone page closed after each (then
+ * `afterEachTest`), both stopped after the last.
+ */
+export function phoneSuite(afterEachTest?: (app: RunningApp) => void): PhoneSuite {
+  const suite = { phone: undefined } as PhoneSuite;
+  beforeAll(async () => {
+    [suite.browser, suite.app] = await Promise.all([launchBrowser(), startApp()]);
+  });
+  afterEach(async () => {
+    await suite.phone?.close();
+    suite.phone = undefined;
+    afterEachTest?.(suite.app);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.app?.close();
+  });
+  return suite;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger along a straight line, through the renderer's own touch road
+ * (gesture detection and native scrolling included). A CDP touch move takes
+ * 25-30 ms, so few, large steps make a flick.
+ */
+export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps = 6): Promise<void> {
+  const send = (type: string, at?: Point) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [] } as never);
+  await send('touchStart', from);
+  for (let i = 1; i <= steps; i += 1) await send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+  await send('touchEnd');
+}
+
+/** The middle of the first element the selector finds, which must be on screen. */
+export async function centre(page: Page, selector: string): Promise<Point> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+export interface AppState {
+  currentStoryId: unknown;
+  currentStoryStore: string;
+  /** id of the screen in front */
+  active: string | undefined;
+}
+
+/** The app's own state, read through the namespace the app exposes. */
+export function appState(page: Page): Promise<AppState> {
+  return page.evaluate(() => {
+    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
+  });
+}
+
+/** Decodes the character references the story service puts in titles, as the page shows them. */
+export function shownText(html: string): string {
+  return html
+    .replace(/&#(\d+);/g, (_all, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+/** The start of the browser's own console line for an answer with an error status. */
+export const ERROR_STATUS_LINE = 'Failed to load resource: the server responded with a status of';
+
+/**
+ * Console errors of the app itself: the browser's own lines that start with
+ * `networkLine` (by default an answer with an error status: a fault switched
+ * on by the test, or an image another screen lacks) are the network's.
+ */
+export function appErrors(errors: string[], networkLine = ERROR_STATUS_LINE): string[] {
+  return errors.filter((line) => !line.startsWith(networkLine));
+}
+
+/** Closes the start-up interstitial placeholder when it comes up within a few seconds. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  const close = page.locator('#device-ad-interstitial-close');
+  await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
+}
