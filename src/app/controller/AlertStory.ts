@@ -21,7 +21,6 @@
  */
 import type { DataRecord, Id } from '../../platform/data';
 import type { ControlMap } from '../../platform/mvc';
-import type { Component } from '../../platform/ui/Component';
 import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryRecord } from '../model/Story';
 import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
@@ -45,7 +44,7 @@ export class AlertStory extends GenericStory {
 
   /** Counts the showings; an answer of `getStory` counts only for the latest one. */
   private showing = 0;
-  private detachedPages: Component[] = [];
+  protected override readonly logName = 'AlertStory';
 
   constructor(app: StoryApp, name: string) {
     super(app, name);
@@ -76,7 +75,7 @@ export class AlertStory extends GenericStory {
   onHide(): void {
     this.showing += 1;
     const view = this.getAlertView();
-    if (view && view.getCount() > 0) this.detachedPages.push(...view.empty());
+    if (view) this.detachPages(view);
   }
 
   onLinkTap(tap: StoryLinkTap): void {
@@ -109,18 +108,5 @@ export class AlertStory extends GenericStory {
 
   private getAlertView(): AlertStoryView | null {
     return this.getRef<AlertStoryView>('alertView');
-  }
-
-  private releaseDetachedPages(): void {
-    for (const page of this.detachedPages) if (!page.parent) page.destroy();
-    this.detachedPages = [];
-  }
-
-  private quietly(what: string, call: () => unknown): void {
-    try {
-      call();
-    } catch (error) {
-      console.warn(`AlertStory: the ${what} failed:`, error);
-    }
   }
 }

@@ -64,6 +64,12 @@ export class GenericStory extends Controller<StoryApp> {
   /** HTML of pages whose body is not filled yet. */
   private readonly unfilled = new WeakMap<Component, unknown>();
 
+  /** Pages a hidden screen let go of; destroyed at its next opening unless placed again. */
+  private detachedPages: Component[] = [];
+
+  /** The name that starts this screen's console lines. */
+  protected readonly logName: string = 'GenericStory';
+
   /**
    * Queues the page view and the banner for page changes inside the story
    * page carousels of `caller`. A controller made again (a new application)
@@ -232,6 +238,26 @@ export class GenericStory extends Controller<StoryApp> {
     if (followed) button.addCls(FOLLOWING_CLS);
     else button.removeCls(FOLLOWING_CLS);
     star?.setSrc(followed ? FOLLOWED_IMAGE : FOLLOW_IMAGE);
+  }
+
+  /** Takes every page out of `view` without destroying it; they wait for `releaseDetachedPages`. */
+  protected detachPages(view: CustomCarousel): void {
+    if (view.getCount() > 0) this.detachedPages.push(...view.empty());
+  }
+
+  /** Destroys the pages taken out before, except those placed in a screen again. */
+  protected releaseDetachedPages(): void {
+    for (const page of this.detachedPages) if (!page.parent) page.destroy();
+    this.detachedPages = [];
+  }
+
+  /** Runs `call`; a failure is one console line, never an error out of a screen event. */
+  protected quietly(what: string, call: () => unknown): void {
+    try {
+      call();
+    } catch (error) {
+      console.warn(`${this.logName}: the ${what} failed:`, error);
+    }
   }
 
   /** Gives a page its body HTML if it has not got it yet. */

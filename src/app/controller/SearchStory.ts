@@ -41,7 +41,7 @@ export class SearchStory extends GenericStory {
     },
   };
 
-  private detachedPages: Component[] = [];
+  protected override readonly logName = 'SearchStory';
 
   constructor(app: StoryApp, name: string) {
     super(app, name);
@@ -52,7 +52,7 @@ export class SearchStory extends GenericStory {
   onActivate(): void {
     const view = this.getView();
     if (!view) return;
-    if (view.getCount() > 0) this.takePagesOut(view);
+    this.detachPages(view);
     this.releaseDetachedPages();
     const storyId = view.get<Id>('storyId') ?? null;
     if (storyId === null || storyId === '') return;
@@ -76,7 +76,7 @@ export class SearchStory extends GenericStory {
   onHide(): void {
     const view = this.getView();
     if (!view) return;
-    this.takePagesOut(view);
+    this.detachPages(view);
     view.set('storeId', null);
     view.set('storyId', null);
   }
@@ -109,22 +109,5 @@ export class SearchStory extends GenericStory {
 
   private getStore(view: SearchStoryView): Store | undefined {
     return this.app.services.stores.lookup(this.storeIdOf(view));
-  }
-
-  private takePagesOut(view: SearchStoryView): void {
-    if (view.getCount() > 0) this.detachedPages.push(...view.empty());
-  }
-
-  private releaseDetachedPages(): void {
-    for (const page of this.detachedPages) if (!page.parent) page.destroy();
-    this.detachedPages = [];
-  }
-
-  private quietly(what: string, call: () => unknown): void {
-    try {
-      call();
-    } catch (error) {
-      console.warn(`SearchStory: the ${what} failed:`, error);
-    }
   }
 }

@@ -92,7 +92,7 @@ export class Story extends GenericStory {
 
   private openedStoryId: Id | null = null;
   private selectionPending = false;
-  private detachedPages: Component[] = [];
+  protected override readonly logName = 'Story';
 
   constructor(app: StoryApp, name: string) {
     super(app, name);
@@ -137,7 +137,7 @@ export class Story extends GenericStory {
     const view = this.getStoryView();
     this.selectionPending = false;
     this.openedStoryId = null;
-    if (view && view.getCount() > 0) this.detachedPages.push(...view.empty());
+    if (view) this.detachPages(view);
   }
 
   /** The change steps, for every change of the shown item but the emptying's. */
@@ -429,19 +429,6 @@ export class Story extends GenericStory {
     if (at < 0) return;
     const far = view.getItems().filter((_page, i) => Math.abs(i - at) > KEPT_PAGES);
     for (const page of far) view.remove(page, true);
-  }
-
-  private releaseDetachedPages(): void {
-    for (const page of this.detachedPages) if (!page.parent) page.destroy();
-    this.detachedPages = [];
-  }
-
-  private quietly(what: string, call: () => unknown): void {
-    try {
-      call();
-    } catch (error) {
-      console.warn(`Story: the ${what} failed:`, error);
-    }
   }
 }
 
