@@ -31,12 +31,15 @@ interface RunFigures {
   hook?: ListHook;
 }
 
-/** Flings from the top until the list's end is reached (at most 40 flings); answers the flings made and whether the end was reached. */
+const MAX_FLINGS = 60;
+
+/** Flings from the top until the list's end is reached (at most MAX_FLINGS); answers the flings made and whether the end was reached. */
 async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ flings: number; end: boolean }> {
   const { cdp, page } = bench;
-  // Six moves of 80 px: fewer moves give the gesture detector too little to see a fling.
-  for (let i = 0; i < 40; i += 1) {
-    await touchDrag(cdp, { x: 195, y: 760 }, { x: 195, y: 280 }, 6);
+  // Five moves of 136 px: fewer give the gesture detector too little to see a
+  // fling, more (being slower) a shorter one.
+  for (let i = 0; i < MAX_FLINGS; i += 1) {
+    await touchDrag(cdp, { x: 195, y: 790 }, { x: 195, y: 110 }, 5);
     let before = -1;
     let now = await page.evaluate(scrollerTop);
     while (now.top !== before) {
@@ -46,7 +49,7 @@ async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{
     }
     if (now.top >= now.max - 1) return { flings: i + 1, end: true };
   }
-  return { flings: 40, end: false };
+  return { flings: MAX_FLINGS, end: false };
 }
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
@@ -60,11 +63,17 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       .catch(() => undefined);
     await bench.page.waitForLoadState('networkidle');
     const weight = weighed();
-    if (firstRows === undefined) return { weight };
+    if (firstRows === undefined) {
+      if (bench.errors.length) note('  console errors', bench.errors.slice(0, 3).join(' | '));
+      return { weight };
+    }
     await closeInterstitial(bench);
     const rows = await bench.page.evaluate(loadRows, ROWS);
     const { heapBytes } = await memoryAfterGc(bench.cdp);
     const redrawn = await redraw(bench);
+    // The redraw and the paging left garbage behind; collected now, so the
+    // flings meet only the collections that their own work calls for.
+    await bench.cdp.send('HeapProfiler.collectGarbage');
     let flung: RunFigures['flung'];
     const trace = await traceMainThread(bench.cdp, async () => {
       await bench.page.evaluate(() => performance.mark('fling-start'));

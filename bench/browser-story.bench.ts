@@ -125,7 +125,7 @@ async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; longestTask
 async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
   await bench.page.goto(appUrl, { waitUntil: 'load' });
   const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
-  if (!listed) return 'no row of #storiesList showed within 30 s (is the main screen built yet?)';
+  if (!listed) return `no row of #storiesList showed within 30 s${bench.errors.length ? `; console: ${bench.errors.slice(0, 2).join(' | ')}` : ''}`;
   await bench.page.waitForLoadState('networkidle');
   await closeInterstitial(bench);
   const at = await bench.page.evaluate(rowToOpen);

@@ -110,9 +110,25 @@ export interface BenchPage {
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
+ * A returning reader: the first-use flag is stored before the app's scripts
+ * run (in the layout its `FirstUse` store reads, as the browser tests seed
+ * it), so the app starts on the main screen rather than the tutorial.
+ */
+function seedFirstUseDone(): void {
+  try {
+    if (window.localStorage.getItem('first-use') !== null) return;
+    window.localStorage.setItem('first-use', JSON.stringify(['FirstUse-1']));
+    window.localStorage.setItem('first-use-FirstUse-1', JSON.stringify({ id: 'FirstUse-1', isFirstTime: false }));
+  } catch {
+    // A page without local storage (about:blank) has nothing to seed.
+  }
+}
+
+/**
  * A 390 x 844 touch phone at pixel ratio 2 with its CPU slowed down, kept off
  * the network: loopback passes, the native-ad script gets the browser tests'
- * stand-in, anything else is refused. `init` runs before the app's scripts.
+ * stand-in, anything else is refused. A returning reader (no tutorial).
+ * `init` runs before the app's scripts.
  */
 export async function newBenchPage(browser: Browser, build: BenchBuild, init?: () => void): Promise<BenchPage> {
   const context = await browser.newContext({
@@ -131,6 +147,7 @@ export async function newBenchPage(browser: Browser, build: BenchBuild, init?: (
     }
     return route.abort('blockedbyclient');
   });
+  await context.addInitScript(seedFirstUseDone);
   const page = await context.newPage();
   // tsx keeps function names by wrapping them in `__name(...)`, which then
   // travels inside every function handed to the page; give the page a no-op.
