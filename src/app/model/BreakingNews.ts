@@ -1,7 +1,7 @@
 /** The breaking-news record type: the story fields plus `link` and `breaking`. Its store stays empty. */
 
 import { defineModel, type DataRecord, type ModelValues } from '../../platform/data';
-import { updatedField } from './Story';
+import { imageFields, publishedFields, updatedField } from './Story';
 
 export const BreakingNews = defineModel('BreakingNews', {
   fields: [
@@ -9,14 +9,8 @@ export const BreakingNews = defineModel('BreakingNews', {
     { name: 'title', type: 'text' },
     { name: 'content', type: 'any' },
     { name: 'excerpt', type: 'text' },
-    { name: 'featured_image_url', type: 'text' },
-    { name: 'featured_image_url_x2', type: 'text' },
-    { name: 'thumbnail_url', type: 'text' },
-    { name: 'thumbnail_url_x2', type: 'text' },
-    { name: 'permalink', type: 'text' },
-    { name: 'last_modified', type: 'date' },
-    { name: 'date', type: 'date' },
-    { name: 'date_utc', type: 'date' },
+    ...imageFields,
+    ...publishedFields,
     { name: 'post_format', type: 'text' },
     { name: 'categories', type: 'any' },
     updatedField,

@@ -5,7 +5,7 @@
  */
 
 import { defineModel, type DataRecord, type ModelValues } from '../../platform/data';
-import { updatedField } from './Story';
+import { imageFields, updatedField } from './Story';
 
 export const Search = defineModel('Search', {
   fields: [
@@ -16,10 +16,7 @@ export const Search = defineModel('Search', {
     { name: 'author', type: 'text' },
     { name: 'content', type: 'any' },
     { name: 'excerpt', type: 'text' },
-    { name: 'featured_image_url', type: 'text' },
-    { name: 'featured_image_url_x2', type: 'text' },
-    { name: 'thumbnail_url', type: 'text' },
-    { name: 'thumbnail_url_x2', type: 'text' },
+    ...imageFields,
     { name: 'date', type: 'date' },
     { name: 'date_utc', type: 'date' },
     { name: 'last_modified', type: 'date' },

@@ -20,6 +20,22 @@ export const updatedField = {
     checkIfUpdated(record.scope.lookup('ReadStory') as Store<ReadStoryValues> | undefined, record.id, record.get('date_utc')),
 } as const satisfies FieldDef;
 
+/** The picture addresses of every story-like model (normal and double density), in this order. */
+export const imageFields = [
+  { name: 'featured_image_url', type: 'text' },
+  { name: 'featured_image_url_x2', type: 'text' },
+  { name: 'thumbnail_url', type: 'text' },
+  { name: 'thumbnail_url_x2', type: 'text' },
+] as const satisfies readonly FieldDef[];
+
+/** The address and the dates of a story of the feed, in this order. */
+export const publishedFields = [
+  { name: 'permalink', type: 'text' },
+  { name: 'last_modified', type: 'date' },
+  { name: 'date', type: 'date' },
+  { name: 'date_utc', type: 'date' },
+] as const satisfies readonly FieldDef[];
+
 export const Story = defineModel('Story', {
   fields: [
     { name: 'id', type: 'integer' },
@@ -28,14 +44,8 @@ export const Story = defineModel('Story', {
     { name: 'content', type: 'any' },
     { name: 'excerpt', type: 'text' },
     { name: 'categories', type: 'any' },
-    { name: 'featured_image_url', type: 'text' },
-    { name: 'featured_image_url_x2', type: 'text' },
-    { name: 'thumbnail_url', type: 'text' },
-    { name: 'thumbnail_url_x2', type: 'text' },
-    { name: 'permalink', type: 'text' },
-    { name: 'last_modified', type: 'date' },
-    { name: 'date', type: 'date' },
-    { name: 'date_utc', type: 'date' },
+    ...imageFields,
+    ...publishedFields,
     { name: 'date_sort', type: 'date' },
     { name: 'date_favorited', type: 'date' },
     { name: 'post_format', type: 'text' },
