@@ -73,11 +73,21 @@ function isLoadableSrcset(value: string): boolean {
   });
 }
 
+/** Pieces up to this length are kept sanitised for reuse, at most this many. */
+const CACHED_LENGTH = 1024;
+const CACHED_PIECES = 2000;
+
 export class Sanitizer {
   private readonly purify: DOMPurify;
   private readonly embedHosts: readonly string[];
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
+  /**
+   * Sanitised short pieces (headlines, credits) by their markup: a list
+   * redraw meets the same titles again and again, and a copy of a sanitised
+   * fragment is far cheaper than a second pass of the sanitiser.
+   */
+  private readonly cache = new Map<string, DocumentFragment>();
 
   constructor(options: SanitizerOptions = {}) {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
@@ -105,6 +115,17 @@ export class Sanitizer {
   fragment(html: unknown): DocumentFragment {
     const text = toText(html);
     if (text === '') return this.doc.createDocumentFragment();
+    const known = this.cache.get(text);
+    if (known) return known.cloneNode(true) as DocumentFragment;
+    const clean = this.sanitize(text);
+    if (text.length <= CACHED_LENGTH) {
+      if (this.cache.size >= CACHED_PIECES) this.cache.delete(this.cache.keys().next().value as string);
+      this.cache.set(text, clean.cloneNode(true) as DocumentFragment);
+    }
+    return clean;
+  }
+
+  private sanitize(text: string): DocumentFragment {
     // Without a usable parser the library hands its input back untouched: keep the words only.
     if (!this.purify.isSupported) return textOnly(this.doc, text);
     try {

@@ -166,3 +166,20 @@ describe('isEmbedAddress', () => {
     expect(isEmbedAddress(src, HOSTS)).toBe(expected);
   });
 });
+
+describe('reused pieces', () => {
+  it('answers a fresh copy of a known piece each time, as clean as the first', () => {
+    const clean = new Sanitizer({ embedHosts: [] });
+    const first = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
+    const again = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
+    expect(again).not.toBe(first);
+    const holder = document.createElement('div');
+    holder.append(again);
+    expect(holder.innerHTML).toBe('<b>Bold</b> ');
+    // Changing one copy leaves the next untouched.
+    holder.querySelector('b')?.setAttribute('onclick', 'z()');
+    const third = document.createElement('div');
+    third.append(clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>'));
+    expect(third.innerHTML).toBe('<b>Bold</b> ');
+  });
+});
