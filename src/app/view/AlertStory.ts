@@ -21,11 +21,10 @@
  */
 import type { Id } from '../../platform/data';
 import { splitCls, type Component } from '../../platform/ui/Component';
-import { delegate, type GestureEvent } from '../../platform/ui/gestures';
 import type { CarouselConfig } from '../../platform/ui/carousel';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import { CustomCarousel } from '../ux/CustomCarousel';
-import { LINK_TAP_EVENT, type StoryLinkTap } from './Story';
+import { catchLinkTaps } from './Story';
 import { StoryTitleBar } from './StoryTitleBar';
 
 export const ALERT_STORY_VIEW_ID = 'AlertStoryView';
@@ -69,46 +68,6 @@ export abstract class SingleStoryScreen extends CustomCarousel {
     this.stopLinkTaps();
     super.destroy();
   }
-}
-
-/**
- * Turns taps on links inside `screen` into "story.link.tap" and cancels the
- * links' own clicks (in the capture phase, before the link or anything in
- * the story hears them). Answers the way to stop.
- */
-export function catchLinkTaps(screen: Component): () => void {
-  const fireLinkTap = (target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void => {
-    // Only a click is cancelled here: a pointer tap's own events come from
-    // passive listeners (cancelling them only earns a console error) and
-    // other gestures still need them; the click that follows a pointer tap
-    // is cancelled by the capture listener below.
-    const click = event?.type === 'click' ? event : null;
-    const tap: StoryLinkTap = {
-      target,
-      link,
-      event,
-      gesture,
-      preventDefault: () => click?.preventDefault(),
-      stopPropagation: () => click?.stopPropagation(),
-    };
-    screen.fire(LINK_TAP_EVENT, tap);
-  };
-  const offTap = delegate(screen.el, 'a', 'tap', (link, gesture) => fireLinkTap(gesture.target ?? link, link, gesture.event, gesture));
-  const onClick = (event: MouseEvent): void => {
-    const target = event.target instanceof Element ? event.target : null;
-    const link = target?.closest('a');
-    if (!target || !link || !screen.el.contains(link)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    // A pointer tap has fired already; a click without a pointer (keyboard,
-    // a screen reader's activation) is the only tap this link gets.
-    if (event.detail === 0) fireLinkTap(target, link, event, null);
-  };
-  screen.el.addEventListener('click', onClick, true);
-  return () => {
-    offTap();
-    screen.el.removeEventListener('click', onClick, true);
-  };
 }
 
 export class AlertStory extends SingleStoryScreen {

@@ -75,14 +75,7 @@ export class Story extends CustomCarousel {
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     super({ id: STORY_VIEW_ID, direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
-    const offTap = delegate(this.el, 'a', 'tap', (link, gesture) => this.fireLinkTap(gesture.target ?? link, link, gesture.event, gesture));
-    // Capture, so the click is cancelled before the link or anything inside
-    // the story hears it.
-    this.el.addEventListener('click', this.onClick, true);
-    this.stopLinkTaps = () => {
-      offTap();
-      this.el.removeEventListener('click', this.onClick, true);
-    };
+    this.stopLinkTaps = catchLinkTaps(this);
   }
 
   getTitleBar(): TitleBar | null {
@@ -108,22 +101,19 @@ export class Story extends CustomCarousel {
     if (possible) this.animationDirection = direction;
     return move();
   }
+}
 
-  private readonly onClick = (event: MouseEvent): void => {
-    const target = event.target instanceof Element ? event.target : null;
-    const link = target?.closest('a');
-    if (!target || !link || !this.el.contains(link)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    // A pointer tap has fired already; a click without a pointer (keyboard,
-    // a screen reader's activation) is the only tap this link gets.
-    if (event.detail === 0) this.fireLinkTap(target, link, event, null);
-  };
-
-  private fireLinkTap(target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void {
+/**
+ * Turns taps on links inside `screen` into "story.link.tap" and cancels the
+ * links' own clicks (in the capture phase, before the link or anything in
+ * the story hears them). Answers the way to stop.
+ */
+export function catchLinkTaps(screen: Component): () => void {
+  const fireLinkTap = (target: Element, link: Element, event: Event | null, gesture: GestureEvent | null): void => {
     // Only a click is cancelled here: a pointer tap's own events come from
-    // passive listeners (cancelling them only earns a console error), and the
-    // click that follows a pointer tap is cancelled by `onClick`.
+    // passive listeners (cancelling them only earns a console error) and
+    // other gestures still need them; the click that follows a pointer tap
+    // is cancelled by the capture listener below.
     const click = event?.type === 'click' ? event : null;
     const tap: StoryLinkTap = {
       target,
@@ -133,8 +123,24 @@ export class Story extends CustomCarousel {
       preventDefault: () => click?.preventDefault(),
       stopPropagation: () => click?.stopPropagation(),
     };
-    this.fire(LINK_TAP_EVENT, tap);
-  }
+    screen.fire(LINK_TAP_EVENT, tap);
+  };
+  const offTap = delegate(screen.el, 'a', 'tap', (link, gesture) => fireLinkTap(gesture.target ?? link, link, gesture.event, gesture));
+  const onClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a');
+    if (!target || !link || !screen.el.contains(link)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    // A pointer tap has fired already; a click without a pointer (keyboard,
+    // a screen reader's activation) is the only tap this link gets.
+    if (event.detail === 0) fireLinkTap(target, link, event, null);
+  };
+  screen.el.addEventListener('click', onClick, true);
+  return () => {
+    offTap();
+    screen.el.removeEventListener('click', onClick, true);
+  };
 }
 
 registerType('storyview', Story);
