@@ -26,7 +26,6 @@ import type { StoryRecord } from '../model/Story';
 import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
 import type { StoryLinkTap } from '../view/Story';
 import { GenericStory, type StoryApp } from './GenericStory';
-import { shownStoryId } from './StoryTitleBar';
 
 export const ALERT_STORY_PAGE_VIEW = 'alert story';
 
@@ -79,10 +78,7 @@ export class AlertStory extends GenericStory {
   }
 
   onLinkTap(tap: StoryLinkTap): void {
-    tap.preventDefault();
-    tap.stopPropagation();
-    const screen = this.app.getViewport()?.getActiveItem() ?? this.getAlertView();
-    this.app.services.common.linktapped(tap.target, shownStoryId(screen));
+    this.passLinkTap(tap, () => this.getAlertView());
   }
 
   private showStory(view: AlertStoryView, storyId: Id, story: StoryRecord): void {

@@ -33,6 +33,8 @@ import type { PeloraApp } from '../Pelora';
 import { buildSettings } from '../BuildSettings';
 import { sanitizer } from '../helpers/Sanitizer';
 import { controllerEventsOf, dispatchPageChange, PAGE_CHANGE, type EventsQueueEntry } from '../helpers/ControllerEvents';
+import type { StoryLinkTap } from '../view/Story';
+import { shownStoryId } from './StoryTitleBar';
 import '../../../resources/css/story.css';
 
 export type { EventsQueueEntry } from '../helpers/ControllerEvents';
@@ -249,6 +251,17 @@ export class GenericStory extends Controller<StoryApp> {
   protected releaseDetachedPages(): void {
     for (const page of this.detachedPages) if (!page.parent) page.destroy();
     this.detachedPages = [];
+  }
+
+  /**
+   * Hands a tapped link to `linktapped` with the story shown by the screen in
+   * front (by `ownScreen` when the viewport has none), its click cancelled.
+   */
+  protected passLinkTap(tap: StoryLinkTap, ownScreen: () => Component | null): void {
+    tap.preventDefault();
+    tap.stopPropagation();
+    const screen = this.app.getViewport()?.getActiveItem() ?? ownScreen();
+    this.app.services.common.linktapped(tap.target, shownStoryId(screen));
   }
 
   /** Runs `call`; a failure is one console line, never an error out of a screen event. */

@@ -23,7 +23,6 @@ import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryLinkTap } from '../view/Story';
 import { SEARCH_STORY_VIEW_ID, type SearchStory as SearchStoryView } from '../view/SearchStory';
 import { GenericStory, type StoryApp, type StoryInput } from './GenericStory';
-import { shownStoryId } from './StoryTitleBar';
 
 export const SEARCH_STORY_PAGE_VIEW = 'search story';
 export const SEARCH_RESULT_STORE = 'searchResult';
@@ -92,10 +91,7 @@ export class SearchStory extends GenericStory {
   }
 
   onLinkTap(tap: StoryLinkTap): void {
-    tap.preventDefault();
-    tap.stopPropagation();
-    const screen = this.app.getViewport()?.getActiveItem() ?? this.getView();
-    this.app.services.common.linktapped(tap.target, shownStoryId(screen));
+    this.passLinkTap(tap, () => this.getView());
   }
 
   private getView(): SearchStoryView | null {
