@@ -5,18 +5,11 @@
  */
 import { join } from 'node:path';
 import { createServer } from 'vite';
-import { loadBuildSettings } from '../settings/load.js';
-import { checkSettings } from './check-settings.js';
-import { closeOnSignal, portFrom, startLocalStoryService } from './servers.js';
+import { closeOnSignal, portFrom, runWithSettings, startLocalStoryService } from './servers.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
-async function main(): Promise<void> {
-  if (!checkSettings()) {
-    process.exitCode = 1;
-    return;
-  }
-  const settings = loadBuildSettings();
+runWithSettings(async (settings) => {
   const port = portFrom(process.env, 'PELORA_APP_PORT', 5173);
   const server = await createServer({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), server: { host: '127.0.0.1', port, strictPort: true } });
   await server.listen();
@@ -24,9 +17,4 @@ async function main(): Promise<void> {
   console.log(`App (dev): ${server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`}`);
   if (service) console.log(`Story service: ${service.url}`);
   closeOnSignal(() => Promise.all([server.close(), service?.close()]));
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
 });

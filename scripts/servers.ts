@@ -1,9 +1,12 @@
 /**
- * What `npm start` and `npm run dev` share: the ports from the settings and
- * the environment, and the local story service the build points at.
+ * What `npm start` and `npm run dev` share: the settings checked before
+ * anything starts, the ports from the settings and the environment, and the
+ * local story service the build points at.
  */
 import { startStoryService, type StoryService } from '../dev/story-service/server.js';
+import { loadBuildSettings } from '../settings/load.js';
 import type { BuildSettings } from '../settings/schema.js';
+import { checkSettings } from './check-settings.js';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -53,4 +56,23 @@ export function closeOnSignal(close: () => Promise<unknown>): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/**
+ * Runs a script's body with the build settings once they pass the check; a
+ * failed check sets exit code 1 and runs nothing, and an error ends the
+ * process with its message and exit code 1.
+ */
+export function runWithSettings(body: (settings: BuildSettings) => Promise<void>): void {
+  const run = async (): Promise<void> => {
+    if (!checkSettings()) {
+      process.exitCode = 1;
+      return;
+    }
+    await body(loadBuildSettings());
+  };
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

@@ -6,19 +6,12 @@
  */
 import { join } from 'node:path';
 import { build } from 'vite';
-import { loadBuildSettings } from '../settings/load.js';
-import { checkSettings } from './check-settings.js';
-import { closeOnSignal, portFrom, startLocalStoryService } from './servers.js';
+import { closeOnSignal, portFrom, runWithSettings, startLocalStoryService } from './servers.js';
 import { serveStatic } from './static-server.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
-async function main(): Promise<void> {
-  if (!checkSettings()) {
-    process.exitCode = 1;
-    return;
-  }
-  const settings = loadBuildSettings();
+runWithSettings(async (settings) => {
   const appPort = portFrom(process.env, 'PELORA_APP_PORT', 8080);
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
   const app = await serveStatic({ root: join(ROOT, 'dist'), port: appPort });
@@ -30,9 +23,4 @@ async function main(): Promise<void> {
   if (service) console.log(`Story service: ${service.url}`);
   console.log('Press Ctrl-C to stop.');
   closeOnSignal(() => Promise.all([app.close(), service?.close()]));
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
 });
