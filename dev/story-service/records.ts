@@ -78,25 +78,9 @@ export interface WebPageRecord {
   ad_codes?: AdCodes;
 }
 
-export interface SearchHit {
-  id: number;
+/** A search hit (a story of the feed or a web page): a web page's fields, any `type`, and its place among the hits. */
+export interface SearchHit extends Omit<WebPageRecord, 'type'> {
   type: string;
-  permalink: string;
-  title: string;
-  author: string;
-  content: string[];
-  excerpt: string;
-  featured_image_url: string;
-  featured_image_url_x2: string;
-  thumbnail_url: string;
-  thumbnail_url_x2: string;
-  date: string;
-  date_utc: string;
-  last_modified: string;
   position: number;
   post_count: number;
-  categories: CategoryRef[];
-  tags: string[];
-  topics: string[];
-  ad_codes?: AdCodes;
 }
