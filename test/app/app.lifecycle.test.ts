@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { placeholderScreen } from '../../src/app/view/placeholders';
 import type { Store } from '../../src/platform/data';
 import type { List } from '../../src/platform/ui/list';
-import { activeScreen, byId, launchedPelora, mainEl, requestFor, stories, type PeloraWorld } from './view/appFixture';
+import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld, requestFor, stories, useAppTestHooks } from './view/appFixture';
 
 const ENDPOINT = 'http://127.0.0.1:8787/pellaby';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAppTestHooks();
 
 type StoriesStore = Store & { getUrl(): string; setUrl(url: string): void };
 const storiesStore = (world: PeloraWorld) => world.app.services.stores.lookup('Stories') as StoriesStore;
 const list = (world: PeloraWorld) => byId<List>(world, 'storiesList');
-const menuClasses = (world: PeloraWorld) => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
 
 async function android(rows = stories(4)) {
   const world = await launchedPelora({ platform: 'Android', rows });

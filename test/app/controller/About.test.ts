@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EditionConfig, type MarketKey } from '../../../src/app/Config';
 import { createAboutThisApp } from '../../../src/app/view/About';
 import type { AppServices } from '../../../src/app/Pelora';
 import { resetRegistry } from '../../../src/platform/ui';
 import type { List } from '../../../src/platform/ui/list';
-import { activeScreen, byId, launchedPelora, mainEl, type PeloraWorld } from '../view/appFixture';
+import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld, useAppTestHooks } from '../view/appFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAppTestHooks();
 
-const menuClasses = (world: PeloraWorld) => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
 
 /** Opens the menu and taps its About link, as the reader does. */
 function openAbout(world: PeloraWorld): void {

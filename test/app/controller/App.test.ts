@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Store } from '../../../src/platform/data';
 import type { List } from '../../../src/platform/ui/list';
-import { byId, launchedPelora, mainEl, stories, type PeloraWorld } from '../view/appFixture';
+import { byId, launchedPelora, mainEl, menuClasses, type PeloraWorld, stories, useAppTestHooks } from '../view/appFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAppTestHooks();
 
 const list = (world: PeloraWorld) => byId<List>(world, 'storiesList');
-const menuClasses = (world: PeloraWorld) => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
 const ads = (world: PeloraWorld, mark: number) =>
   world.bridge.messages.slice(mark).filter((m) => m.service === 'DFPPlugin' && m.action !== 'cordovaSetDebugMode').map((m) => m.action);
 

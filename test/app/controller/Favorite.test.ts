@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FavoriteStories } from '../../../src/app/helpers/FavoriteStories';
 import { FOLLOW_IMAGE } from '../../../src/app/view/Story';
 import type { Carousel } from '../../../src/platform/ui/carousel';
@@ -6,16 +6,9 @@ import type { Image } from '../../../src/platform/ui/Image';
 import type { List } from '../../../src/platform/ui/list';
 import type { Panel } from '../../../src/platform/ui/Panel';
 import { press } from '../../platform/ui/list/helpers';
-import { activeScreen, byId, launchedPelora, stories, type PeloraWorld } from '../view/appFixture';
+import { activeScreen, byId, launchedPelora, type PeloraWorld, stories, useAppTestHooks } from '../view/appFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAppTestHooks();
 
 const service = (world: PeloraWorld) => world.app.services.favoriteStories as FavoriteStories;
 const popup = (world: PeloraWorld) => byId<Panel>(world, 'FavoriteView');

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FirstUse } from '../../../src/app/controller/FirstUse';
 import type { FirstUseView } from '../../../src/app/view/FirstUse';
 import type { ConversionOptions } from '../../../src/platform/bridge';
 import { MemoryStorage, type KeyValueStorage } from '../../../src/platform/runtime';
 import type { Button } from '../../../src/platform/ui/Button';
 import { press } from '../../platform/ui/list/helpers';
-import { activeScreen, byId, finishLaunch, startPelora, type PeloraWorld, type WorldOptions } from '../view/appFixture';
+import { activeScreen, byId, finishLaunch, type PeloraWorld, startPelora, useAppTestHooks, type WorldOptions } from '../view/appFixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useAppTestHooks();
 
 type Track = (options: ConversionOptions, success?: unknown, failure?: unknown) => void;
 

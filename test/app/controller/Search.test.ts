@@ -7,7 +7,7 @@ import type { Component } from '../../../src/platform/ui';
 import type { List, PullRefresh } from '../../../src/platform/ui/list';
 import type { TextField } from '../../../src/platform/ui/TextField';
 import { press, scrollTo, setScrollBox } from '../../platform/ui/list/helpers';
-import { activeScreen, byId, launchedPelora, mainEl, type PeloraWorld } from '../view/appFixture';
+import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld } from '../view/appFixture';
 
 const ENDPOINT = 'http://127.0.0.1:8787/pellaby';
 
@@ -56,7 +56,6 @@ const menuField = (world: PeloraWorld) => byId<TextField>(world, 'searchbox');
 const list = (world: PeloraWorld) => byId<List>(world, 'searchResult');
 const countText = (world: PeloraWorld) => byId<Component>(world, 'lb_resultCount').el.textContent;
 const rowTitles = (world: PeloraWorld) => list(world).getRowElements().map((row) => row.querySelector('.search-headline')?.textContent);
-const menuClasses = (world: PeloraWorld) => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
 
 function status(world: PeloraWorld): string | null {
   const line = byId<Component>(world, 'searchStatus');

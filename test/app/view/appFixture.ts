@@ -3,7 +3,7 @@
  * the test hands out, memory storage, fake timers (the caller's), a fresh
  * component registry, and spies on the services that are not built yet.
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createPelora, type PeloraApplication } from '../../../src/app/app';
 import { ModuleRegistry, type DeviceButtonEvent, type OrientationChange, type PhoneBridge, type PushPlugin } from '../../../src/platform/bridge';
 import { Emitter } from '../../../src/platform/events';
@@ -208,3 +208,21 @@ export function activeScreen(world: PeloraWorld): string | undefined {
 }
 
 export const mainEl = (world: PeloraWorld): HTMLElement => byId<{ el: HTMLElement }>(world, 'MainView').el;
+
+/** The menu's slide classes on the main view (`in`/`out` and the like), in their order. */
+export const menuClasses = (world: PeloraWorld): string[] => [...mainEl(world).classList].filter((c) => /^(in|out)/.test(c));
+
+/**
+ * The hooks of a file whose tests launch whole apps: fake timers and no
+ * console log lines during each test, real timers and an empty page after.
+ */
+export function useAppTestHooks(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+}
