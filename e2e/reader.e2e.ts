@@ -116,6 +116,24 @@ async function deviceRecord<T>(page: Page, pick: (device: DeviceSeen) => T): Pro
   return pick(seen);
 }
 
+/**
+ * Changes the rows of the service's answer for the first page of stories
+ * (JSON or JSONP alike) before the page sees it; other answers pass untouched.
+ */
+async function editFirstPage(page: Page, edit: (rows: ServiceStory[]) => void): Promise<void> {
+  await page.route(/\/pellaby\/stories\?/, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch();
+    if (url.searchParams.get('page') !== '1' || url.searchParams.has('id')) return route.fulfill({ response });
+    const body = await response.text();
+    const call = /^([\w$.]+)\(([\s\S]*)\);?\s*$/.exec(body);
+    const rows = JSON.parse(call ? call[2] : body) as ServiceStory[];
+    edit(rows);
+    const json = JSON.stringify(rows);
+    return route.fulfill({ response, body: call ? `${call[1]}(${json});` : json });
+  });
+}
+
 describe('story reader in the browser', () => {
   let browser: Browser;
   let app: RunningApp;
@@ -334,16 +352,8 @@ describe('story reader in the browser', () => {
 
     /** Puts the hostile stories into the service's answer for the first page of stories. */
     async function hostileAnswers(page: Page): Promise<void> {
-      await page.route(/\/pellaby\/stories\?/, async (route) => {
-        const url = new URL(route.request().url());
-        const response = await route.fetch();
-        if (url.searchParams.get('page') !== '1' || url.searchParams.has('id')) return route.fulfill({ response });
-        const body = await response.text();
-        const call = /^([\w$.]+)\(([\s\S]*)\);?\s*$/.exec(body);
-        const rows = JSON.parse(call ? call[2] : body) as ServiceStory[];
+      await editFirstPage(page, (rows) => {
         for (const [at, fields] of HOSTILE) rows[at] = { ...rows[at], ...fields };
-        const json = JSON.stringify(rows);
-        return route.fulfill({ response, body: call ? `${call[1]}(${json});` : json });
       });
     }
 
@@ -399,16 +409,8 @@ describe('story reader in the browser', () => {
       `<p><a class="t-relative" href="/somewhere">relative</a></p>`;
 
     async function linkStory(page: Page): Promise<void> {
-      await page.route(/\/pellaby\/stories\?/, async (route) => {
-        const url = new URL(route.request().url());
-        const response = await route.fetch();
-        if (url.searchParams.get('page') !== '1' || url.searchParams.has('id')) return route.fulfill({ response });
-        const body = await response.text();
-        const call = /^([\w$.]+)\(([\s\S]*)\);?\s*$/.exec(body);
-        const rows = JSON.parse(call ? call[2] : body) as ServiceStory[];
+      await editFirstPage(page, (rows) => {
         rows[0] = { ...rows[0], title: 'Links to follow', featured_image_url: '', featured_image_url_x2: '', content: [LINKS, '<p>Second page</p>'] };
-        const json = JSON.stringify(rows);
-        return route.fulfill({ response, body: call ? `${call[1]}(${json});` : json });
       });
     }
 
