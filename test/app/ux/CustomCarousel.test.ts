@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
-import { Component, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly } from '../../platform/ui/carousel/pointer';
+import { Component } from '../../../src/platform/ui';
+import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from '../../platform/ui/carousel/pointer';
 
-let registry: ComponentRegistry;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  registry = resetRegistry();
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const registry = useCarouselTestHooks();
 
 /** Pages 600 px long: the threshold is 100 px. */
 function carousel(pages = ['a', 'b', 'c'], direction: 'horizontal' | 'vertical' = 'horizontal'): CustomCarousel {
-  const c = registry.create<CustomCarousel>({
+  const c = registry().create<CustomCarousel>({
     type: 'customcarousel',
     id: 'StoryView',
     direction,
@@ -115,7 +105,7 @@ describe('pages around the shown one', () => {
     const log = changes(c);
     const a = page(c, 'a');
     c.remove(a);
-    c.remove(new Component({ id: 'stranger' }, registry));
+    c.remove(new Component({ id: 'stranger' }, registry()));
     expect([ids(c), c.getActiveIndex(), a.isDestroyed, log]).toEqual([['b', 'c'], 0, true, []]);
   });
 });

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Carousel, type CarouselConfig } from '../../../../src/platform/ui/carousel';
-import { Component, resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly } from './pointer';
+import { Component } from '../../../../src/platform/ui';
+import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from './pointer';
 
-let registry: ComponentRegistry;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  registry = resetRegistry();
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const registry = useCarouselTestHooks();
 
 function carousel(config: CarouselConfig = {}, pages = ['a', 'b', 'c']): Carousel {
-  const c = new Carousel({ id: 'car', items: pages.map((id) => ({ id })), ...config }, registry);
+  const c = new Carousel({ id: 'car', items: pages.map((id) => ({ id })), ...config }, registry());
   document.body.appendChild(c.el);
   c.refreshPainted();
   sizeElement(c.innerEl, 300, 600);
@@ -39,7 +29,7 @@ const page = (c: Carousel, id: string) => c.getItems().find((item) => item.id ==
 
 describe('carousel pages and the shown page', () => {
   it('shows the first page that arrives and counts pages only, not a docked title bar', () => {
-    const c = new Carousel({ id: 'car' }, registry);
+    const c = new Carousel({ id: 'car' }, registry());
     const log = changes(c);
     c.add({ id: 'bar', docked: 'top' });
     expect(c.getActiveItem()).toBeNull();
@@ -112,7 +102,7 @@ describe('carousel pages and the shown page', () => {
 
   it('renders only the pages next to the shown one and parks the images of the others', () => {
     const c = carousel({}, ['a', 'b']);
-    const far = new Component({ id: 'far' }, registry);
+    const far = new Component({ id: 'far' }, registry());
     const img = document.createElement('img');
     img.setAttribute('src', 'far.jpg');
     const feature = document.createElement('div');
@@ -135,7 +125,7 @@ describe('carousel pages and the shown page', () => {
 
   it('keeps the images of a nested far page parked when the outer page comes near', () => {
     const outer = carousel({}, ['a', 'b', 'c']);
-    const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry);
+    const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry());
     const img = document.createElement('img');
     img.setAttribute('src', 'p3.jpg');
     (inner.getAt(2) as Component).el.appendChild(img);
@@ -155,7 +145,7 @@ describe('carousel pages and the shown page', () => {
     c.setActiveItem(2);
     c.insert(0, { id: 'front' });
     expect(dots()).toEqual([false, false, false, true]);
-    expect(new Carousel({ indicator: false, items: [{}] }, registry).el.querySelector('.x-carousel-indicator')).toBeNull();
+    expect(new Carousel({ indicator: false, items: [{}] }, registry()).el.querySelector('.x-carousel-indicator')).toBeNull();
   });
 });
 
@@ -267,7 +257,7 @@ describe('carousel drags', () => {
 describe('nested carousels', () => {
   function story() {
     const outer = carousel({ id: 'stories' }, ['s1', 's2']);
-    const inner = new Carousel({ id: 'pages', direction: 'vertical', directionLock: true, items: [{ id: 'p1' }, { id: 'p2' }] }, registry);
+    const inner = new Carousel({ id: 'pages', direction: 'vertical', directionLock: true, items: [{ id: 'p1' }, { id: 'p2' }] }, registry());
     outer.insert(1, inner);
     sizeElement(inner.innerEl, 300, 600);
     outer.setActiveItem(inner);

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Carousel, SCROLLER_CLS } from '../../../../src/platform/ui/carousel';
-import { Component, resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly } from './pointer';
+import { Component } from '../../../../src/platform/ui';
+import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from './pointer';
 
-let registry: ComponentRegistry;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  registry = resetRegistry();
-  document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const registry = useCarouselTestHooks();
 
 /** Gives an element a scroll box: `view` px shown of `content` px, scrolled like a browser clamps it. */
 function scrollBox(el: HTMLElement, view: number, content: number): { top: () => number } {
@@ -32,7 +22,7 @@ function scrollBox(el: HTMLElement, view: number, content: number): { top: () =>
 
 /** A vertical carousel of three 600 px pages; the first holds a scroller of `content` px. */
 function pages(content: number) {
-  const c = new Carousel({ id: 'story', direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry);
+  const c = new Carousel({ id: 'story', direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry());
   document.body.appendChild(c.el);
   c.refreshPainted();
   sizeElement(c.innerEl, 300, 600);
@@ -94,11 +84,11 @@ describe('pages whose content is longer than the carousel', () => {
   });
 
   it('leaves the scroller of a carousel nested in a page to that carousel', () => {
-    const outer = new Carousel({ id: 'outer', direction: 'vertical', items: [{ id: 'o1' }, { id: 'o2' }] }, registry);
+    const outer = new Carousel({ id: 'outer', direction: 'vertical', items: [{ id: 'o1' }, { id: 'o2' }] }, registry());
     document.body.appendChild(outer.el);
     outer.refreshPainted();
     sizeElement(outer.innerEl, 300, 600);
-    const inner = new Carousel({ id: 'inner', direction: 'horizontal', directionLock: true, items: [{ id: 'i1' }] }, registry);
+    const inner = new Carousel({ id: 'inner', direction: 'horizontal', directionLock: true, items: [{ id: 'i1' }] }, registry());
     (outer.getAt(0) as Component).el.appendChild(inner.el);
     const text = document.createElement('div');
     text.className = SCROLLER_CLS;
