@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
 import { Component } from '../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from '../../platform/ui/carousel/pointer';
+import { Finger, settle, sizeElement, slowly } from '../../platform/ui/carousel/pointer';
+import { useComponentTestHooks } from '../../platform/ui/helpers';
 
-const registry = useCarouselTestHooks();
+const registry = useComponentTestHooks();
 
 /** Pages 600 px long: the threshold is 100 px. */
 function carousel(pages = ['a', 'b', 'c'], direction: 'horizontal' | 'vertical' = 'horizontal'): CustomCarousel {

@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SearchField, TextField, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
-import { tapOn } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { SearchField, TextField } from '../../../src/platform/ui';
+import { tapOn, useComponentTestHooks } from './helpers';
 
-let registry: ComponentRegistry;
-beforeEach(() => {
-  vi.useFakeTimers();
-  registry = resetRegistry();
-  document.body.innerHTML = '';
-});
-afterEach(() => vi.useRealTimers());
+const registry = useComponentTestHooks();
 
 function field(config: Record<string, unknown> = {}) {
-  const f = registry.create<SearchField>({ type: 'searchfield', itemId: 'searchbox', placeholder: 'Search...', ...config });
+  const f = registry().create<SearchField>({ type: 'searchfield', itemId: 'searchbox', placeholder: 'Search...', ...config });
   document.body.appendChild(f.el);
   const log: string[] = [];
   for (const name of ['action', 'change', 'clearicontap', 'tap']) {

@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 
 /** A touch going down and up at one spot, `ms` apart. */
 export function tapOn(target: Element, ms = 50, x = 10, y = 10): void {
@@ -11,4 +12,22 @@ export function tapOn(target: Element, ms = 50, x = 10, y = 10): void {
 /** Lets promise callbacks (transition ends) run. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+/**
+ * The hooks of a component test file: fake timers, a fresh component
+ * registry and an empty page before each test, real timers after. Answers
+ * the registry of the test under way.
+ */
+export function useComponentTestHooks(): () => ComponentRegistry {
+  let registry: ComponentRegistry;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry = resetRegistry();
+    document.body.innerHTML = '';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return () => registry;
 }

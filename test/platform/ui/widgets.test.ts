@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Button, Image, TitleBar, Viewport, resetRegistry, safeImageUrl, type ComponentRegistry, type Component } from '../../../src/platform/ui';
-import { tapOn } from './helpers';
+import { describe, expect, it, vi } from 'vitest';
+import { Button, Image, TitleBar, Viewport, safeImageUrl, type Component } from '../../../src/platform/ui';
+import { tapOn, useComponentTestHooks } from './helpers';
 
-let registry: ComponentRegistry;
-beforeEach(() => {
-  vi.useFakeTimers();
-  registry = resetRegistry();
-  document.body.innerHTML = '';
-});
-afterEach(() => vi.useRealTimers());
+const registry = useComponentTestHooks();
 
 function fakeWindow(width: number, height: number) {
   return Object.assign(new EventTarget(), { innerWidth: width, innerHeight: height });
@@ -17,9 +11,9 @@ function fakeWindow(width: number, height: number) {
 describe('viewport', () => {
   it('mounts where told, paints its first screen and sizes itself', () => {
     const host = document.body.appendChild(document.createElement('main'));
-    const viewport = registry.create<Viewport>({ type: 'viewport', id: 'root', renderTo: host, window: fakeWindow(400, 800), items: [{ id: 'first' }] });
+    const viewport = registry().create<Viewport>({ type: 'viewport', id: 'root', renderTo: host, window: fakeWindow(400, 800), items: [{ id: 'first' }] });
     expect(viewport.el.parentElement).toBe(host);
-    expect(registry.byId('first')?.isPainted).toBe(true);
+    expect(registry().byId('first')?.isPainted).toBe(true);
     viewport.setMaxHeight('100%');
     viewport.setSize(320, '480px');
     expect([viewport.el.style.maxHeight, viewport.el.style.width, viewport.el.style.height]).toEqual(['100%', '320px', '480px']);
@@ -27,7 +21,7 @@ describe('viewport', () => {
 
   it('reports an orientation change once, with the size the window has when it has the new shape', () => {
     const win = fakeWindow(400, 800);
-    const viewport = new Viewport({ window: win as unknown as Window }, registry);
+    const viewport = new Viewport({ window: win as unknown as Window }, registry());
     const seen: unknown[][] = [];
     viewport.on('orientationchange', (_v: Viewport, ...rest: unknown[]) => seen.push(rest));
     const resize = (w: number, h: number, type = 'resize') => {
@@ -52,13 +46,13 @@ describe('viewport', () => {
 
 describe('title bar', () => {
   it('puts items left and right in item order and shows the title as text', () => {
-    const bar = registry.create<TitleBar>({
+    const bar = registry().create<TitleBar>({
       type: 'titlebar',
       title: '<b>News</b>',
       items: [{ itemId: 'back' }, { itemId: 'share', align: 'right' }, { itemId: 'alert', align: 'right' }],
     });
     bar.insert(1, { itemId: 'follow', align: 'right' });
-    const zone = (side: string) => [...bar.el.querySelectorAll(`.x-titlebar-${side} > *`)].map((el) => el.id && registry.query(`#${el.id}`)[0]?.itemId);
+    const zone = (side: string) => [...bar.el.querySelectorAll(`.x-titlebar-${side} > *`)].map((el) => el.id && registry().query(`#${el.id}`)[0]?.itemId);
     expect(zone('left')).toEqual(['back']);
     expect(zone('right')).toEqual(['follow', 'share', 'alert']);
     expect(bar.getTitle()).toBe('<b>News</b>');
@@ -80,14 +74,14 @@ describe('images', () => {
   ])('%s loads: %s', (src, allowed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(safeImageUrl(src) !== null).toBe(allowed);
-    const background = new Image({ src }, registry);
-    const img = new Image({ src, mode: 'img' }, registry);
+    const background = new Image({ src }, registry());
+    const img = new Image({ src, mode: 'img' }, registry());
     expect(background.el.style.backgroundImage !== '').toBe(allowed);
     expect(img.el.querySelector('img')?.hasAttribute('src')).toBe(allowed);
   });
 
   it('keeps a quote in an address from breaking out of the background value, and taps', () => {
-    const image = new Image({ src: 'a.png") , url(evil.png' }, registry);
+    const image = new Image({ src: 'a.png") , url(evil.png' }, registry());
     expect(image.el.style.backgroundImage).toBe('url("a.png%22%29%20,%20url%28evil.png")');
     document.body.appendChild(image.el);
     const taps = vi.fn();
@@ -99,7 +93,7 @@ describe('images', () => {
 
 describe('buttons', () => {
   it('fires tap from a pointer or the keyboard, never while disabled', () => {
-    const button = registry.create<Button>({ type: 'button', text: '<i>Close</i>', ui: 'action', icon: 'javascript:x' });
+    const button = registry().create<Button>({ type: 'button', text: '<i>Close</i>', ui: 'action', icon: 'javascript:x' });
     document.body.appendChild(button.el);
     const taps: unknown[] = [];
     button.on('tap', (_b: Component, g: unknown) => taps.push(g === null ? 'keyboard' : 'pointer'));

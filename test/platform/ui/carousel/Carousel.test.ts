@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Carousel, type CarouselConfig } from '../../../../src/platform/ui/carousel';
 import { Component } from '../../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from './pointer';
+import { Finger, settle, sizeElement, slowly } from './pointer';
+import { useComponentTestHooks } from '../helpers';
 
-const registry = useCarouselTestHooks();
+const registry = useComponentTestHooks();
 
 function carousel(config: CarouselConfig = {}, pages = ['a', 'b', 'c']): Carousel {
   const c = new Carousel({ id: 'car', items: pages.map((id) => ({ id })), ...config }, registry());

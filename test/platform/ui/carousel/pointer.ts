@@ -1,6 +1,5 @@
 /** Pointer gestures for carousel tests: one finger, fake time between its steps. */
-import { afterEach, beforeEach, vi } from 'vitest';
-import { resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
+import { vi } from 'vitest';
 
 export interface Point {
   x: number;
@@ -86,22 +85,4 @@ export function slowly(total: number, axis: 'x' | 'y' = 'x', step = 10, ms = 50)
 /** Lets a running slide end by its timer. */
 export function settle(): void {
   vi.advanceTimersByTime(1000);
-}
-
-/**
- * The hooks of a carousel test file: fake timers, a fresh component registry
- * and an empty page before each test, real timers after. Answers the
- * registry of the test under way.
- */
-export function useCarouselTestHooks(): () => ComponentRegistry {
-  let registry: ComponentRegistry;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    registry = resetRegistry();
-    document.body.innerHTML = '';
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-  return () => registry;
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Carousel, SCROLLER_CLS } from '../../../../src/platform/ui/carousel';
 import { Component } from '../../../../src/platform/ui';
-import { Finger, settle, sizeElement, slowly, useCarouselTestHooks } from './pointer';
+import { Finger, settle, sizeElement, slowly } from './pointer';
+import { useComponentTestHooks } from '../helpers';
 
-const registry = useCarouselTestHooks();
+const registry = useComponentTestHooks();
 
 /** Gives an element a scroll box: `view` px shown of `content` px, scrolled like a browser clamps it. */
 function scrollBox(el: HTMLElement, view: number, content: number): { top: () => number } {
