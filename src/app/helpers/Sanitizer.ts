@@ -73,9 +73,13 @@ function isLoadableSrcset(value: string): boolean {
   });
 }
 
-/** Pieces up to this length are kept sanitised for reuse, at most this many. */
-const CACHED_LENGTH = 1024;
-const CACHED_PIECES = 2000;
+/**
+ * Pieces up to this length (headlines, credits; not story pages) are kept
+ * sanitised for reuse, at most this many: the copies are live nodes, so
+ * story bodies are left out to keep memory flat while the reader swipes on.
+ */
+const CACHED_LENGTH = 300;
+const CACHED_PIECES = 600;
 
 export class Sanitizer {
   private readonly purify: DOMPurify;
@@ -83,7 +87,7 @@ export class Sanitizer {
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
   /**
-   * Sanitised short pieces (headlines, credits) by their markup: a list
+   * Sanitised short pieces by their markup: a list
    * redraw meets the same titles again and again, and a copy of a sanitised
    * fragment is far cheaper than a second pass of the sanitiser.
    */
