@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './harness';
 import { closeInterstitial, phoneSuite, touchDrag } from './phone';
@@ -39,6 +39,24 @@ function nextIndex(list: Message[], action: string, from = 0): number {
   return -1;
 }
 
+/** The first big-box creation among the ad messages from position `from` on. */
+async function bigBoxSince(page: Page, from: number): Promise<Message | undefined> {
+  return (await messages(page)).slice(from).find((m) => m.action === 'cordovaCreateBannerAd' && (m.args[0] as AdOptions).adSize === 'BIGBOX');
+}
+
+/** Opens a row in the story carousel and waits for the screen's slide in to end. */
+async function openStory(page: Page, row: number): Promise<CDPSession> {
+  await page.locator(ROWS).nth(row).click();
+  await page.locator('#StoryView .story-headline').first().waitFor();
+  await page.waitForTimeout(600);
+  return page.context().newCDPSession(page);
+}
+
+/** One swipe to the next page, below the big box: the ad's own view takes the touches over it, as a native ad view would. */
+function swipeForward(cdp: CDPSession): Promise<void> {
+  return touchDrag(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
+}
+
 function expectStoryTargeting(options: AdOptions, codes: Record<string, unknown>): void {
   expect(options.adUnitId).toMatch(new RegExp(`^/\\d+/qp\\.ip/${String(codes.ad ?? 'news')}$`));
   const tags = options.tags ?? {};
@@ -73,8 +91,7 @@ describe('display ads in the browser', () => {
     const interstitial = list.find((m) => m.action === 'cordovaCreateInterstitialAd');
     expect((interstitial?.args[0] as AdOptions | undefined)?.adUnitId).toMatch(/^\/\d+\/qp\.ip\/prestitial$/);
 
-    const close = page.locator('#device-ad-interstitial-close');
-    if (await close.isVisible()) await close.click();
+    await closeInterstitial(page);
     const before = (await messages(page)).length;
     await page.locator('#nav_btn').click();
     await expect.poll(async () => (await messages(page)).slice(before).map((m) => m.action)).toContain('cordovaRemoveAd');
@@ -86,18 +103,12 @@ describe('display ads in the browser', () => {
     // A story in the middle of the list whose next story carries its own ad codes.
     let opened = 2;
     while (opened < 12 && !(await adCodesAt(page, opened + 1, 'ad_codes'))?.ad) opened += 1;
-    await page.locator(ROWS).nth(opened).click();
-    await page.locator('#StoryView .story-headline').first().waitFor();
-    // Let the screen's slide in end before the first swipe.
-    await page.waitForTimeout(600);
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await openStory(page, opened);
     const before = (await messages(page)).length;
     // Opened in the middle of the list: [previous, opened, panel, next]; one swipe forward shows the panel.
-    await touchDrag(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
-    await expect
-      .poll(async () => (await messages(page)).slice(before).some((m) => m.action === 'cordovaCreateBannerAd' && (m.args[0] as AdOptions).adSize === 'BIGBOX'))
-      .toBe(true);
-    const bigBox = (await messages(page)).slice(before).find((m) => m.action === 'cordovaCreateBannerAd' && (m.args[0] as AdOptions).adSize === 'BIGBOX') as Message;
+    await swipeForward(cdp);
+    await expect.poll(async () => (await bigBoxSince(page, before)) !== undefined).toBe(true);
+    const bigBox = (await bigBoxSince(page, before)) as Message;
     const beyond = await adCodesAt(page, opened + 1, 'ad_codes');
     expect(beyond).not.toBeNull();
     expectStoryTargeting(bigBox.args[0] as AdOptions, beyond as Record<string, unknown>);
@@ -107,16 +118,11 @@ describe('display ads in the browser', () => {
   it('places panels by the swipe count going forward: on the first swipe, then every fourth', async () => {
     const page = await openApp();
     await closeInterstitial(page);
-    await page.locator(ROWS).nth(1).click();
-    await page.locator('#StoryView .story-headline').first().waitFor();
-    // Let the screen's slide in end before the first swipe.
-    await page.waitForTimeout(600);
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await openStory(page, 1);
     const onPanel: number[] = [];
     for (let n = 1; n <= 10; n += 1) {
       const before = (await messages(page)).length;
-      // Below the big box: the ad's own view takes the touches over it, as a native ad view would.
-      await touchDrag(cdp, { x: 330, y: 640 }, { x: 40, y: 640 });
+      await swipeForward(cdp);
       await page.waitForTimeout(700);
       if (!(await page.locator('#storyViewTitleBar').evaluate((el) => el.classList.contains('toolbarhide')))) continue;
       onPanel.push(n);
