@@ -118,8 +118,8 @@ function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): A
     accountCode: buildSettings.adNetworkAccountCode,
     plugin: findDfpPlugin(bridge),
   });
-  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices() };
-  services.uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
+  const uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
+  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices(), uaAlerts };
   createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
   return services;
 }

@@ -1,10 +1,9 @@
 /**
- * The services of the app that other screens already call but that are not
- * built yet: the analytics tracker, the followed-stories service, the
- * native-ad manager and the push adapter. Each interface is the one its
- * callers use; `createPendingServices` answers inert stand-ins that accept
- * every call and do nothing, so the screens that call them run today and the
- * real services drop in behind the same names.
+ * The interfaces through which screens call the analytics tracker, the
+ * followed-stories service, the native-ad manager and the push adapter.
+ * `createPendingServices` answers inert stand-ins that accept every call and
+ * do nothing: they hold the places of the services that are made only once
+ * the application exists, and serve tests that need none of them.
  */
 import type { PushRegistration } from '../../platform/bridge';
 import type { Id } from '../../platform/data';
