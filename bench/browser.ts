@@ -65,7 +65,8 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 export async function benchBuild(name: string): Promise<BenchBuild> {
   const servicePort = await freePort();
   const env = { ...process.env, ...testBuildEnv(servicePort) };
-  const distDir = join(ROOT, 'node_modules/.cache/pelora-bench', name, 'dist');
+  // BENCH_TAG keeps the builds of benchmarks run side by side apart.
+  const distDir = join(ROOT, 'node_modules/.cache/pelora-bench', process.env.BENCH_TAG ?? '', name, 'dist');
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
   await run([vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--manifest'], env);
   return { distDir, servicePort, settings: loadBuildSettings(env) };
