@@ -18,7 +18,7 @@ import type { List } from '../platform/ui/list';
 import { Panel } from '../platform/ui/Panel';
 import type { Viewport } from '../platform/ui/Viewport';
 import type { App } from './controller/App';
-import { sanitizer } from './helpers/Sanitizer';
+import { inlineSanitizer } from './helpers/InlineSanitizer';
 import { storyIdFromOutside, type StoryRecord } from './model/Story';
 import type { PeloraApp } from './Pelora';
 import type { MainViewContext } from './view/Main';
@@ -82,7 +82,7 @@ export function mainViewContext(app: PeloraApplication): MainViewContext {
     isRetina: () => app.isRetina(),
     filterActive: () => app.filterActive,
     isFavoriteStory: (id) => app.services.favoriteStories.isFavoriteStory(id),
-    sanitize: (html) => sanitizer().fragment(html),
+    sanitize: (html) => inlineSanitizer().fragment(html),
   };
 }
 

@@ -119,6 +119,12 @@ export class Sanitizer {
   fragment(html: unknown): DocumentFragment {
     const text = toText(html);
     if (text === '') return this.doc.createDocumentFragment();
+    if (!/[<&]/.test(text)) {
+      // Nothing a parser would read as markup: the words as they stand.
+      const words = this.doc.createDocumentFragment();
+      words.appendChild(this.doc.createTextNode(text));
+      return words;
+    }
     const known = this.cache.get(text);
     if (known) return known.cloneNode(true) as DocumentFragment;
     const clean = this.sanitize(text);
