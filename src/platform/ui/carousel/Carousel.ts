@@ -22,8 +22,8 @@
  * - While dragging and sliding only transforms are written (and the scroll
  *   position of a page's scroller: see scroller.ts); pages more than
  *   `nearPages` away from the shown one are not rendered and hold no images.
- * Never: destroys a page it was told to detach, or keeps anything of a page
- * that left it.
+ * Never: destroys a page it was told to detach, keeps anything of a page
+ * that left it, or announces a change while it is destroyed.
  */
 import type { Component } from '../Component';
 import { Container } from '../Container';
@@ -170,6 +170,10 @@ export class Carousel extends Container {
     this.drag.detach();
     this.motion.dispose();
     this.el.removeEventListener('keydown', this.onKeyDown);
+    // Its pages go one by one; none of them is shown in between, so no
+    // change of the shown page is announced (nor its handlers' work done).
+    this.emptying = true;
+    this.active = null;
     super.destroy();
   }
 

@@ -245,6 +245,25 @@ describe('carousel drags', () => {
     expect(c.el.classList.contains('x-carousel-dragging')).toBe(false);
   });
 
+  it('being destroyed announces no change of the shown page', () => {
+    const c = carousel();
+    const changes = vi.fn();
+    c.on('activeitemchange', changes);
+    const pages = c.getItems();
+    c.destroy();
+    expect(changes).not.toHaveBeenCalled();
+    expect(pages.every((p) => p.isDestroyed)).toBe(true);
+  });
+
+  it('a touch drag leaves the carousel unrestyled: only a mouse drag turns text selection off', () => {
+    const c = carousel();
+    const finger = new Finger(page(c, 'a').el).down().move(-40);
+    expect(c.isDragging()).toBe(true);
+    expect(c.el.classList.contains('x-carousel-dragging')).toBe(false);
+    finger.up();
+    expect(c.el.classList.contains('x-carousel-dragging')).toBe(false);
+  });
+
   it('pages with the arrow keys of its axis', () => {
     const c = carousel();
     page(c, 'a').el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
