@@ -69,6 +69,7 @@ export class CarouselDrag {
   private phase: Phase = 'idle';
   private pointerId = -1;
   private pressTarget: EventTarget | null = null;
+  private pointerType = '';
   private start = { x: 0, y: 0 };
   private last = { x: 0, y: 0 };
   private samples: Sample[] = [];
@@ -133,6 +134,7 @@ export class CarouselDrag {
     this.phase = 'pending';
     this.pointerId = e.pointerId;
     this.pressTarget = e.target;
+    this.pointerType = e.pointerType;
     this.start = { x: e.clientX, y: e.clientY };
     this.last = { ...this.start };
     this.samples = [{ t: this.options.clock.now(), pos: this.along(this.start) }];
@@ -194,7 +196,10 @@ export class CarouselDrag {
     taken.add(e);
     this.phase = 'dragging';
     this.capture();
-    this.el.classList.add('x-carousel-dragging');
+    // Only a mouse selects text as it moves. The class restyles everything
+    // below the carousel, so a touch drag, which selects nothing, does
+    // without it: its first frame and its lift stay cheap.
+    if (this.pointerType === 'mouse') this.el.classList.add('x-carousel-dragging');
     this.el.ownerDocument.getSelection?.()?.removeAllRanges();
     this.host.dragStarted(this.pressTarget);
   }
