@@ -11,9 +11,12 @@
  *   `permalink`), read with `get`; its first page is shown.
  * - Story HTML (title, credit, pages) goes in only through the sanitiser,
  *   as nodes; the page count, dates and labels go in as text.
- * - Only the shown page and its neighbours hold their body: a page further
- *   away gets its HTML when it comes near, so a story of hundreds of pages
- *   builds, and loads images, no faster than a short one.
+ * - A new story page carousel holds only its first page's body, the one a
+ *   sideways drag shows; the further pages get their HTML once the reader
+ *   starts paging through that story (a drag or a key on it, a page change),
+ *   and then only the shown page and its neighbours: building a story costs
+ *   the same for one page as for hundreds, and a neighbour in the story
+ *   carousel costs no more than what a drag can show of it.
  * - The page-change dispatch is attached after every page is in place, so
  *   building runs no page-change handler.
  * Never: changes a carousel it built when the record changes later.
@@ -59,6 +62,21 @@ const EMBED_CLASSES = '.embed, .embed-youtube, .embed-vimeo';
 
 let carouselCount = 0;
 
+/** The story page carousels built and not destroyed, per registry (one per app). */
+const builtCarousels = new WeakMap<object, Set<CustomCarousel>>();
+
+/** The story page carousels of the app that are not destroyed. */
+export function storyPageCarousels(registry: object): ReadonlySet<CustomCarousel> {
+  return builtCarousels.get(registry) ?? new Set();
+}
+
+function noteBuilt(registry: object, carousel: CustomCarousel): void {
+  let built = builtCarousels.get(registry);
+  if (!built) builtCarousels.set(registry, (built = new Set()));
+  built.add(carousel);
+  carousel.on('destroy', () => built.delete(carousel));
+}
+
 export class GenericStory extends Controller<StoryApp> {
   /** One list for the three story screens, filled as their controllers are made. */
   static eventsQueue: EventsQueueEntry[] = [];
@@ -96,12 +114,12 @@ export class GenericStory extends Controller<StoryApp> {
     this.applyImageRule(story, firstPage, textBlock);
     carousel.add(firstPage);
     this.addStoryContentPanelsToCarousel(carousel, pages);
-    carousel.on(PAGE_CHANGE, () => this.fillNearPages(carousel));
-    this.fillNearPages(carousel);
+    this.fillWhenPaged(carousel);
     carousel.on(PAGE_CHANGE, (_c: unknown, item: Component | null) => {
       if (item) dispatchPageChange(GenericStory.eventsQueue, carousel);
     });
     this.setCarouselProperties(carousel, story);
+    noteBuilt(this.app.registry, carousel);
     return carousel;
   }
 
@@ -280,6 +298,18 @@ export class GenericStory extends Controller<StoryApp> {
     this.unfilled.delete(page);
     const body = (page as Container).down?.('.story-body');
     if (body) sanitizer().fill(body.el, html);
+  }
+
+  /**
+   * The further pages are filled as soon as the reader may page to them:
+   * before a drag on the story moves anything, before a key pages it, and
+   * after every page change (the new page's neighbours).
+   */
+  private fillWhenPaged(carousel: CustomCarousel): void {
+    const fill = () => this.fillNearPages(carousel);
+    carousel.on('dragstart', fill);
+    carousel.on(PAGE_CHANGE, fill);
+    carousel.el.addEventListener('keydown', fill, { capture: true, passive: true });
   }
 
   private fillNearPages(carousel: CustomCarousel): void {

@@ -33,7 +33,7 @@ import { Carousel, type ActiveItemChange } from '../../platform/ui/carousel';
 import { generateOptionsForInterstitial } from '../helpers/DfpAds';
 import type { CustomCarousel } from '../ux/CustomCarousel';
 import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, STORY_TITLE_BAR_ID, STORY_VIEW_ID, type StoryLinkTap } from '../view/Story';
-import { GenericStory, type StoryApp } from './GenericStory';
+import { GenericStory, storyPageCarousels, type StoryApp } from './GenericStory';
 import { openGuarded, screenOperations } from './StoryTitleBar';
 
 export type PanelDirection = 'forward' | 'back';
@@ -198,9 +198,12 @@ export class Story extends GenericStory {
 
   /** True when no carousel of the app holds a story page of that story. */
   storyIsNotInCarousel(storyId: Id | null): boolean {
-    return !this.app.registry
-      .query('[currentStoryId]')
-      .some((page) => page.parent instanceof Carousel && !page.isDestroyed && sameId(page.get('currentStoryId'), storyId));
+    // Only the page builder makes story page carousels, so its own list of
+    // them is all there is to look through (a handful, not the whole app).
+    for (const page of storyPageCarousels(this.app.registry)) {
+      if (page.parent instanceof Carousel && !page.isDestroyed && sameId(page.get('currentStoryId'), storyId)) return false;
+    }
+    return true;
   }
 
   /** Appends the story's page; false when a carousel holds it already, null when the store has no such record. */

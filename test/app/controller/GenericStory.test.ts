@@ -74,6 +74,8 @@ const firstPage = (c: CustomCarousel) => c.getAt(0) as Container;
 const textBlock = (c: CustomCarousel) => firstPage(c).el.querySelector('.story-text') as HTMLElement;
 const bodyOf = (page: Component | undefined) => page?.el.querySelector('.story-body') as HTMLElement;
 const innerButton = (c: CustomCarousel) => c.down('#innerStoryFollowButton') as Component;
+/** What the carousel announces when the reader's drag on it begins. */
+const startDrag = (c: CustomCarousel) => c.fire('dragstart', c, c.getActiveItem());
 
 describe('a story page carousel', () => {
   it('three pages: pagers 1/3, 2/3, 3/3, only the third is last, the first page is shown', () => {
@@ -86,7 +88,19 @@ describe('a story page carousel', () => {
     expect(c.getActiveItem()).toBe(c.getAt(0));
     expect(firstPage(c).el.querySelector('.story-content.story-body')?.innerHTML).toBe('<p>one</p>');
     expect([...bodyOf(c.getAt(1)).classList].filter((n) => !n.startsWith('x-'))).toEqual(['story-content-page2', 'story-body']);
+    // A sideways drag shows only the first page: the second waits until the reader pages this story.
+    expect(bodyOf(c.getAt(1)).innerHTML).toBe('');
+    startDrag(c);
     expect(bodyOf(c.getAt(1)).innerHTML).toBe('<p>two</p>');
+    expect(bodyOf(c.getAt(2)).innerHTML).toBe('');
+  });
+
+  it('a key that pages the story fills the next page before it moves', () => {
+    const { carousel } = onScreen(story({ content: ['<p>one</p>', '<p>two</p>'] }));
+    const seen: string[] = [];
+    carousel.el.addEventListener('keydown', () => seen.push(bodyOf(carousel.getAt(1)).innerHTML));
+    firstPage(carousel).el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(seen).toEqual(['<p>two</p>']);
   });
 
   it('one page: pager 1/1 and no page marked last', () => {
@@ -192,6 +206,7 @@ describe('bad stories', () => {
   ])('%s', (_name, content, bodies) => {
     const c = builder.addStory(story({ content }));
     expect(pagerTexts(c)).toEqual(bodies.map((_b, i) => `${i + 1}/${bodies.length}`));
+    startDrag(c);
     expect(c.getItems().map((page) => bodyOf(page).innerHTML)).toEqual(bodies);
   });
 
@@ -213,6 +228,8 @@ describe('bad stories', () => {
     expect(carousel.getCount()).toBe(300);
     expect(pagerTexts(carousel).at(-1)).toBe('300/300');
     expect(carousel.getAt(299)!.hasCls('last')).toBe(true);
+    expect(filled()).toEqual([1]);
+    startDrag(carousel);
     expect(filled()).toEqual([1, 2]);
     expect(carousel.el.querySelectorAll('.story-body img')).toHaveLength(2);
     carousel.setActiveItem(150);

@@ -449,6 +449,20 @@ describe('next pages', () => {
 });
 
 describe('a long read', () => {
+  it('letting far stories go sends nothing for them: one page view per swipe, banners only for the shown story', async () => {
+    const rows = stories(1, 25).map((row) => ({ ...row, content: ['<p>one</p>', '<p>two</p>', '<p>three</p>'] }));
+    const w = await storyWorld(rows);
+    w.open(2);
+    for (let i = 0; i < 12; i += 1) {
+      const views = w.omniture.pageView.mock.calls.length;
+      const banners = w.dfpAds.renderBannerAd.mock.calls.length;
+      w.swipe('f');
+      expect(w.omniture.pageView.mock.calls.length - views).toBe(1);
+      const asked = w.dfpAds.renderBannerAd.mock.calls.slice(banners).map((call) => (call[0] as { id: Id }).id);
+      expect(asked.every((id) => String(id) === w.shown())).toBe(true);
+    }
+  });
+
   it('keeps only the pages near the shown one, and going back brings the stories back in order', async () => {
     const w = await storyWorld(stories(1, 25));
     w.open(2);
