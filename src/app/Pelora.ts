@@ -10,6 +10,7 @@ import type { Application } from '../platform/mvc';
 import type { PhoneBridge } from '../platform/bridge';
 import type { Clock, TimerHandle } from '../platform/runtime';
 import type { Id, StoreRegistry } from '../platform/data';
+import type { ScreenParts } from './screenParts';
 import type { Viewport } from '../platform/ui/Viewport';
 import type { EditionConfig } from './Config';
 import type { Common } from './helpers/Common';
@@ -62,4 +63,6 @@ export type PeloraApp = Application<AppState> &
     isRetina(): boolean;
     /** The screen root, once launch has made it. */
     getViewport(): Viewport | null;
+    /** The screens behind the story list, whose code comes when first wanted. */
+    screenParts: Pick<ScreenParts, 'ready' | 'whenReady'>;
   };

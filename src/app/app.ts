@@ -32,12 +32,17 @@ import { ControllerEvents } from './helpers/ControllerEvents';
 import { DfpAds, addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags } from './helpers/DfpAds';
 import { FavoriteStories } from './helpers/FavoriteStories';
 import { Omniture } from './helpers/Omniture';
-import type { Main } from './controller/Main';
+import { App } from './controller/App';
+import { Main } from './controller/Main';
+import { Navigation } from './controller/Navigation';
+import { CONTROLLER_ORDER, type ControllerName } from './controllerOrder';
 import { createPendingServices } from './helpers/pending';
 import { PolarAdsHelper } from './helpers/PolarAdsHelper';
 import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
-import { createScreens, incomingPushCallback, onBackKeyDown, onMenuKeyDown, onResume, type PeloraApplication } from './lifecycle';
+import { createScreens, incomingPushCallback, installScreensPart, onBackKeyDown, onMenuKeyDown, onResume, warmScreensOnFirstTouch, withScreens, type PeloraApplication } from './lifecycle';
+import { loadScreensPart, ScreenParts, type ScreensPart, type ScreensSource } from './screenParts';
+import { firstUseShownBefore } from './model/FirstUse';
 import type { StoryRecord } from './model/Story';
 import type { NativeAdRequest } from './helpers/pending';
 import type { Market } from './Config';
@@ -49,19 +54,17 @@ export type { PeloraApplication };
 /** The screen root's id: every screen is one of its cards. */
 export const SCREEN_ROOT_ID = 'screenRoot';
 
-/** The controllers in binding order; those not built yet are left out, keeping the order of the rest. */
-export const CONTROLLER_ORDER = [
-  'About', 'Favorite', 'App', 'Main', 'Navigation', 'Search', 'StoryTitleBar', 'Story', 'SearchStory', 'AlertStory', 'AdDebugSettings', 'FirstUse',
-] as const;
+export { CONTROLLER_ORDER };
 
-const controllerModules = import.meta.glob<Record<string, unknown>>('./controller/*.ts', { eager: true });
+/** The controllers the start page carries; the rest come with the screens behind the story list. */
+const START_CONTROLLERS: Partial<Record<ControllerName, ControllerClass>> = { App, Main, Navigation };
 
-/** The controller classes that exist, in binding order. */
-export function availableControllers(modules: Record<string, Record<string, unknown>> = controllerModules): Array<readonly [string, ControllerClass]> {
-  return CONTROLLER_ORDER.flatMap((name) => {
-    const found = modules[`./controller/${name}.ts`]?.[name];
-    return typeof found === 'function' ? [[name, found as ControllerClass] as const] : [];
-  });
+/**
+ * Every controller in binding order: those of the start page, those of the
+ * screens part when it is at hand, and a kept place (no class) for the rest.
+ */
+export function controllerList(part: ScreensPart | null): Array<readonly [string, ControllerClass | null]> {
+  return CONTROLLER_ORDER.map((name) => [name, START_CONTROLLERS[name] ?? part?.controllers[name] ?? null] as const);
 }
 
 export interface PeloraDeps {
@@ -71,7 +74,9 @@ export interface PeloraDeps {
   jsonp?: RemoteReader;
   config?: EditionConfig;
   registry?: ComponentRegistry;
-  controllers?: ReadonlyArray<readonly [string, ControllerClass]>;
+  controllers?: ReadonlyArray<readonly [string, ControllerClass | null]>;
+  /** The screens behind the story list, or how to load them; loaded from their own file unless told. */
+  screens?: ScreensSource;
   /** When the page is ready for launch; the document's DOMContentLoaded unless told. */
   whenReady?: (start: () => void) => void;
   /** Starts the page again (the answer yes to the update question). */
@@ -146,6 +151,7 @@ function createFavoriteStories(app: PeloraApplication): FavoriteStories {
     common: services.common,
     components: app.registry,
     getActiveScreenId: () => app.getViewport()?.getActiveItem()?.id,
+    loadPopup: () => app.screenParts.whenReady(),
   });
 }
 
@@ -257,7 +263,11 @@ function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): vo
 /** Steps 10 to 19, once the first page has loaded or failed. */
 function finishLaunch(app: PeloraApplication, root: Viewport, loaded: boolean): void {
   const { bridge, common, favoriteStories, uaAlerts, clock } = app.services;
-  step('screens', () => createScreens(app, root));
+  step('screens', () => {
+    createScreens(app, root);
+    app.screenParts.installArrived();
+  });
+  step('screens warm-up', () => warmScreensOnFirstTouch(app, root));
   step('update check', () =>
     clock.setInterval(() => step('update check', () => void common.autoRefreshApp()), 1000 * app.appRefreshPeriod),
   );
@@ -321,6 +331,7 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   let self: PeloraApplication | null = null;
   const me = (): PeloraApplication => self as PeloraApplication;
   let launched: () => void = () => {};
+  const screenParts = new ScreenParts(deps.screens ?? loadScreensPart, (part) => installScreensPart(me(), part));
   const state = {
     ...initialState(),
     services,
@@ -329,18 +340,19 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
     isRetina: () => bridge.devicePixelRatio > 1,
     getViewport: (): Viewport | null => env.viewport,
     onUpdated: () => onUpdated(me(), deps.reload ?? (() => window.location.reload())),
-    // The first-use tutorial offers itself once it exists; until then there is nothing to show.
-    showFirstUse: () => me().getControllerNames().includes('FirstUse') && callIfPresent(me().getController('FirstUse'), 'showFirstUse'),
+    // A returning reader's start never waits for the tutorial's code.
+    showFirstUse: () => showFirstUse(me()),
     onResume: () => onResume(me()),
     onBackKeyDown: (event?: Parameters<PeloraApplication['onBackKeyDown']>[0]) => onBackKeyDown(me(), event),
     onMenuKeyDown: () => onMenuKeyDown(me()),
     incomingPushCallback: (notification: unknown) => incomingPushCallback(me(), notification),
+    screenParts,
   };
   const app = createApplication({
     name: NAMESPACE,
     registry,
     state,
-    controllers: deps.controllers ?? availableControllers(),
+    controllers: deps.controllers ?? controllerList(screenParts.loadedPart),
     whenReady: deps.whenReady,
     launch: () => runLaunch(me(), env, launched),
   }) as unknown as PeloraApplication;
@@ -352,8 +364,15 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
   // Links open stories through the application state; the tracker is read at each tap, as it may be replaced.
-  services.common.setScreenDeps({ state: app, tracker: () => app.services.omniture });
+  services.common.setScreenDeps({ state: app, tracker: () => app.services.omniture, loadScreens: () => screenParts.whenReady() });
   return app;
+}
+
+function showFirstUse(app: PeloraApplication): void {
+  if (firstUseShownBefore(app.services.stores)) return;
+  withScreens(app, () => {
+    if (app.hasController('FirstUse')) callIfPresent(app.getController('FirstUse'), 'showFirstUse');
+  });
 }
 
 function callIfPresent(target: object, method: string): void {

@@ -11,7 +11,7 @@
  * Never: throws to the phone.
  */
 import type { DeviceButtonEvent, PushNotification } from '../platform/bridge';
-import type { Store } from '../platform/data';
+import type { Id, Store } from '../platform/data';
 import type { Application } from '../platform/mvc';
 import type { Component } from '../platform/ui/Component';
 import type { List } from '../platform/ui/list';
@@ -22,6 +22,8 @@ import { inlineSanitizer } from './helpers/InlineSanitizer';
 import { storyIdFromOutside, type StoryRecord } from './model/Story';
 import type { PeloraApp } from './Pelora';
 import type { MainViewContext } from './view/Main';
+import { CONTROLLER_ORDER } from './controllerOrder';
+import type { ScreenFactory, ScreenParts, ScreensPart } from './screenParts';
 import { placeholderScreen } from './view/placeholders';
 import { mainViewportConfig } from './view/Viewport';
 
@@ -38,23 +40,12 @@ export type PeloraApplication = PeloraApp &
     onBackKeyDown(event?: DeviceButtonEvent | null): void;
     onMenuKeyDown(event?: DeviceButtonEvent | null): void;
     incomingPushCallback(notification: unknown, eventId?: string): void;
+    /** The screens behind the story list, loaded when first wanted. */
+    screenParts: ScreenParts;
   };
 
 /** The screens after the main viewport, in the order they join the screen root. */
 export const SCREEN_ORDER = ['StoryView', 'SearchView', 'FavoriteView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'DebugSettings'] as const;
-
-type ScreenFactory = (registry: Application['registry'], app: PeloraApplication) => Component;
-
-// A screen's module offers `create<its id>`; a screen whose module is not there yet gets a stand-in.
-const viewModules = import.meta.glob<Record<string, unknown>>('./view/*.ts', { eager: true });
-
-function screenFactory(id: string): ScreenFactory | null {
-  for (const module of Object.values(viewModules)) {
-    const factory = module[`create${id}`];
-    if (typeof factory === 'function') return factory as ScreenFactory;
-  }
-  return null;
-}
 
 function standIn(app: PeloraApplication, id: string): Component {
   // The following popup floats over the screens; it is never a card of its own.
@@ -62,11 +53,10 @@ function standIn(app: PeloraApplication, id: string): Component {
   return placeholderScreen(id, app.registry);
 }
 
-function screenFor(app: PeloraApplication, id: string): Component {
-  const factory = screenFactory(id);
+function screenFor(app: PeloraApplication, id: string, factory: ScreenFactory | undefined): Component {
   if (factory) {
     try {
-      return factory(app.registry, app);
+      return (factory as (registry: Application['registry'], app: PeloraApplication) => Component)(app.registry, app);
     } catch (error) {
       console.error(`app: the screen ${id} could not be made; an empty one stands in:`, error);
     }
@@ -86,16 +76,57 @@ export function mainViewContext(app: PeloraApplication): MainViewContext {
   };
 }
 
-/** The screens, made once and kept: the main viewport first (it becomes the active screen), then the rest in order. */
+/** The main viewport, made once and kept; it becomes the active screen. */
 export function createScreens(app: PeloraApplication, root: Viewport): void {
   root.add(app.registry.create(mainViewportConfig(mainViewContext(app))));
+}
+
+/**
+ * Puts the screens behind the story list in place: their controllers in the
+ * places kept for them (those made with the application stay as they are),
+ * then the screens in order. False while there is no screen root.
+ */
+export function installScreensPart(app: PeloraApplication, part: ScreensPart): boolean {
+  const root = app.getViewport();
+  if (!root) return false;
+  for (const name of CONTROLLER_ORDER) {
+    const Ctor = part.controllers[name];
+    if (!Ctor || app.hasController(name)) continue;
+    try {
+      app.addController(name, Ctor);
+    } catch (error) {
+      console.error(`app: the controller ${name} could not be made:`, error);
+    }
+  }
   for (const id of SCREEN_ORDER) {
     try {
-      root.add(screenFor(app, id));
+      root.add(screenFor(app, id, part.factories[id]));
     } catch (error) {
       console.error(`app: the screen ${id} could not be added:`, error);
     }
   }
+  return true;
+}
+
+/**
+ * Starts loading the screens behind the story list at the reader's first
+ * touch of the main screen, so a tapped story has its code by the time the
+ * finger lifts.
+ */
+export function warmScreensOnFirstTouch(app: PeloraApplication, root: Viewport): void {
+  if (app.screenParts.ready) return;
+  root.el.addEventListener('pointerdown', () => void app.screenParts.whenReady(), { once: true, passive: true });
+}
+
+/** Runs `run` once the screens behind the story list are in place: now when they are, else once they have loaded. */
+export function withScreens(app: PeloraApplication, run: () => void): void {
+  if (app.screenParts.ready) {
+    run();
+    return;
+  }
+  void app.screenParts.whenReady().then((ready) => {
+    if (ready) guarded('a screen opening', run);
+  });
 }
 
 /** A pushed web address opens this long after the push, once launch or resume has settled. */
@@ -228,6 +259,11 @@ export function incomingPushCallback(app: PeloraApplication, notification: unkno
   dfpAds.removeAds();
   app.currentStoryId = storyId;
   app.currentStoryStore = 'BreakingNews';
+  withScreens(app, () => openPushedStory(app, storyId));
+}
+
+function openPushedStory(app: PeloraApplication, storyId: Id): void {
+  const { common } = app.services;
   const alertView = cmp(app, 'AlertStoryView');
   alertView?.set('storyId', storyId);
   alertView?.set('storeId', 'BreakingNews');

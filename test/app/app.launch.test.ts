@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { availableControllers, fitScreenRoot, nativeAdRequest, openStorage } from '../../src/app/app';
+import { CONTROLLER_ORDER, controllerList, fitScreenRoot, nativeAdRequest, openStorage } from '../../src/app/app';
+import { screensPart } from '../../src/app/parts/screens';
+import type { ScreensPart } from '../../src/app/screenParts';
 import type { List } from '../../src/platform/ui/list';
 import { DfpAds } from '../../src/app/helpers/DfpAds';
 import type { PushPlugin } from '../../src/platform/bridge';
@@ -264,10 +266,11 @@ describe('the application object', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('registers the controllers that exist, in the binding order', () => {
-    const fake = (name: string) => ({ [name]: class {} });
-    const modules = Object.fromEntries(['Story', 'Main', 'App', 'FirstUse', 'Navigation'].map((name) => [`./controller/${name}.ts`, fake(name)]));
-    expect(availableControllers(modules).map(([name]) => name)).toEqual(['App', 'Main', 'Navigation', 'Story', 'FirstUse']);
+  it('lists every controller in binding order, keeping places for those that come with the later screens', () => {
+    expect(controllerList(screensPart).map(([name]) => name)).toEqual([...CONTROLLER_ORDER]);
+    expect(controllerList(screensPart).every(([, Ctor]) => typeof Ctor === 'function')).toBe(true);
+    const atStart = controllerList(null).filter(([, Ctor]) => Ctor !== null).map(([name]) => name);
+    expect(atStart).toEqual(['App', 'Main', 'Navigation']);
   });
 
   it('builds native-ad requests from the story\'s main ad codes, or the section "news" without codes', () => {
@@ -331,5 +334,120 @@ describe('what launch wires', () => {
     byId(world, 'FavoriteView').show();
     world.app.services.common.refreshContentLists();
     expect(show).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the screens behind the story list, loaded when first wanted', () => {
+  /** A loader the test settles by hand; `fail` makes the next load fail. */
+  function manualLoader() {
+    const pending: Array<{ resolve: (part: ScreensPart) => void; reject: (error: Error) => void }> = [];
+    const load = vi.fn(() => new Promise<ScreensPart>((resolve, reject) => pending.push({ resolve, reject })));
+    return { load, pending, arrive: () => pending.shift()!.resolve(screensPart), fail: () => pending.shift()!.reject(new Error('chunk missing')) };
+  }
+
+  async function flush(): Promise<void> {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+
+  it('are not there after launch; a tap on a row loads them once and then opens the story', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    expect(world.registry.byId('StoryView')).toBeFalsy();
+    expect(world.app.hasController('Story')).toBe(false);
+    expect(loader.load).not.toHaveBeenCalled();
+
+    const list = byId<List>(world, 'storiesList');
+    list.fire('itemtap', list, 2, storiesStore(world).getAt(2));
+    list.fire('itemtap', list, 2, storiesStore(world).getAt(2));
+    expect(loader.load).toHaveBeenCalledOnce();
+    expect(activeScreen(world)).toBe('mainViewport');
+
+    loader.arrive();
+    await flush();
+    expect(world.app.hasController('Story')).toBe(true);
+    expect(world.app.getControllerNames()).toEqual(expect.arrayContaining([...CONTROLLER_ORDER]));
+    for (const id of ['StoryView', 'SearchView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'FavoriteView']) expect(world.registry.byId(id), id).toBeTruthy();
+    expect(activeScreen(world)).toBe('StoryView');
+    expect(world.app.currentStoryId).toBe(storiesStore(world).getAt(2)!.id);
+    expect(world.registry.query('#StoryView')).toHaveLength(1);
+  });
+
+  it('a switch made while they load wins over the one that waits for them', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    world.app.services.common.switchView('#AboutThisApp');
+    world.app.services.common.switchView('#mainViewport');
+    loader.arrive();
+    await flush();
+    expect(world.registry.byId('AboutThisApp')).toBeTruthy();
+    expect(activeScreen(world)).toBe('mainViewport');
+  });
+
+  it('a load that fails is logged, opens nothing, and is tried again at the next wish', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    world.app.services.common.switchView('#StoryView');
+    loader.fail();
+    await flush();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('could not be loaded'), expect.any(Error));
+    expect(activeScreen(world)).toBe('mainViewport');
+
+    world.app.services.common.switchView('#StoryView');
+    expect(loader.load).toHaveBeenCalledTimes(2);
+    loader.arrive();
+    await flush();
+    expect(activeScreen(world)).toBe('StoryView');
+  });
+
+  it('a pushed story id waits for them, then opens in the alert story screen', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    world.app.incomingPushCallback({ extras: { url: '4' } });
+    expect(world.app.currentStoryStore).toBe('BreakingNews');
+    loader.arrive();
+    await flush();
+    expect(activeScreen(world)).toBe('AlertStoryView');
+    expect(world.registry.byId('AlertStoryView')!.get('storyId')).toBe('4');
+  });
+
+  it('the badge brings the following popup; a returning reader never loads them for the tutorial, a new one does', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    expect(loader.load).not.toHaveBeenCalled();
+    world.app.services.favoriteStories.showFavoriteView();
+    loader.arrive();
+    await flush();
+    expect(world.registry.byId('FavoriteView')!.isHidden()).toBe(false);
+
+    const fresh = manualLoader();
+    const newcomer = await launchedPelora({ screens: fresh.load, firstUse: 'new' });
+    expect(fresh.load).toHaveBeenCalledOnce();
+    fresh.arrive();
+    await flush();
+    expect(newcomer.registry.byId('FirstUseView')).toBeTruthy();
+  });
+
+  it('the main alerts icon tapped before they are there opens the popup once they are, with one page event', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    const icon = world.registry.query('#MainView #btn_alert')[0]!;
+    icon.fire('tap', icon);
+    expect(world.spies.showFavoriteView).not.toHaveBeenCalled();
+    loader.arrive();
+    await flush();
+    expect(world.spies.showFavoriteView).toHaveBeenCalledOnce();
+    expect(world.spies.pageEvent.mock.calls.filter(([name]) => name === 'Alert Icon Click')).toHaveLength(1);
+    expect(world.registry.byId('FavoriteView')!.isHidden()).toBe(false);
+    icon.fire('tap', icon);
+    expect(world.spies.showFavoriteView).toHaveBeenCalledTimes(2);
+  });
+
+  it('start loading at the first touch of the main screen', async () => {
+    const loader = manualLoader();
+    const world = await launchedPelora({ screens: loader.load });
+    world.app.getViewport()!.el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    world.app.getViewport()!.el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(loader.load).toHaveBeenCalledOnce();
   });
 });

@@ -16,13 +16,13 @@ import type { Store } from '../../platform/data';
 import { Controller, type Application } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { GestureEvent } from '../../platform/ui/gestures';
-import type { FirstUseValues } from '../model/FirstUse';
+import { FIRST_USE_STORE, firstUseShownBefore, type FirstUseValues } from '../model/FirstUse';
 import type { PeloraApp } from '../Pelora';
 import { FIRST_USE_ID, FirstUseView, createFirstUse } from '../view/FirstUse';
 
 type AppLike = PeloraApp & Application;
 
-export const FIRST_USE_STORE = 'FirstUse';
+export { FIRST_USE_STORE };
 
 export class FirstUse extends Controller<AppLike> {
   override refs = { tutorial: `#${FIRST_USE_ID}` };
@@ -80,16 +80,7 @@ export class FirstUse extends Controller<AppLike> {
   }
 
   private shownBefore(): boolean {
-    const store = this.store();
-    if (!store) return false;
-    try {
-      // Local storage answers at once, so the records are there when load returns.
-      void store.load().catch((error: unknown) => console.warn('first use: the flag could not be read:', error));
-      return store.getRange().some((record) => record.get('isFirstTime') === false);
-    } catch (error) {
-      console.warn('first use: the flag could not be read; the tutorial shows:', error);
-      return false;
-    }
+    return firstUseShownBefore(this.app.services.stores);
   }
 
   /** One record, `isFirstTime` false; whatever unreadable or odd records were there go. */

@@ -42,6 +42,7 @@ export class Main extends Controller<AppLike> {
   override control = {
     '#followingCountTitleBar': { tap: 'onBadgeTap', painted: 'onBadgePainted' },
     '#main_nav_icon': { tap: 'onHomeIconTap' },
+    btn_alert: { tap: 'onAlertIconTap' },
     '#storiesList': { itemtap: 'onRowTap', itemswipe: 'onRowSwipe', painted: 'trackMainView', refresh: 'trackMainView' },
     '#pullRefresh': { beforefetch: 'onBeforePull', afterfetch: 'onAfterPull', refreshTopics: 'onRefreshTopics' },
     Main: { showInterstitial: 'onShowInterstitial', displayNativeAd: 'onDisplayNativeAd' },
@@ -54,6 +55,19 @@ export class Main extends Controller<AppLike> {
 
   onBadgeTap(): void {
     this.app.services.favoriteStories.showFavoriteView();
+  }
+
+  /**
+   * Every alerts icon belongs to the story title bar's controller, which
+   * comes with the screens behind the list: a tap before they are there is
+   * handed on to it once they are.
+   */
+  onAlertIconTap(icon: Component, ...rest: unknown[]): void {
+    const parts = this.app.screenParts;
+    if (parts.ready) return;
+    void parts.whenReady().then((ready) => {
+      if (ready && !icon.isDestroyed) icon.fire('tap', icon, ...rest);
+    });
   }
 
   onBadgePainted(): void {

@@ -47,6 +47,8 @@ export interface ScreenDeps {
   getViewport: () => CardContainer | null;
   state: OpenerState;
   tracker: () => Pick<AnalyticsTracker, 'storyLinkTap'> | null | undefined;
+  /** Brings the screens that are loaded only when first wanted; settles true once they are in place. */
+  loadScreens: () => Promise<boolean>;
 }
 
 export type CommonDeps = StoryDataDeps & { screens?: Partial<ScreenDeps> };
@@ -104,6 +106,8 @@ export class Common {
   private readonly registry: StoreRegistry;
   private readonly endpoint: string;
   private screenDeps: Partial<ScreenDeps>;
+  /** Counts screen switches; a switch that waits for its screen's code happens only if it is still the latest. */
+  private switches = 0;
   /** Counts link taps; a storyline test answers only for the latest. */
   private linkTaps = 0;
 
@@ -184,12 +188,29 @@ export class Common {
    * name one. The screen already in front changes nothing.
    */
   switchView(view: ViewTarget, options?: SwitchOptions | null): void {
+    const switching = ++this.switches;
     const root = this.screenDeps.getViewport?.();
     if (!root) {
       console.warn(`common: no screen root yet; the switch to ${describeView(view)} is dropped`);
       return;
     }
     const target = typeof view === 'string' ? root.getItems().find((item) => item.is(view.trim())) : view;
+    const load = this.screenDeps.loadScreens;
+    if (!target && typeof view === 'string' && load) {
+      // A screen whose code comes later: the switch happens once it is there, unless another switch came first.
+      void load().then((ready) => {
+        if (ready && switching === this.switches) this.switchLoaded(root, view, options);
+      });
+      return;
+    }
+    this.switchTo(root, target, view, options);
+  }
+
+  private switchLoaded(root: CardContainer, view: string, options: SwitchOptions | null | undefined): void {
+    this.switchTo(root, root.getItems().find((item) => item.is(view.trim())), view, options);
+  }
+
+  private switchTo(root: CardContainer, target: Component | undefined, view: ViewTarget, options: SwitchOptions | null | undefined): void {
     if (!target || target.parent !== root) {
       console.warn(`common: ${describeView(view)} is no screen of the screen root; nothing switched`);
       return;

@@ -66,6 +66,8 @@ export interface FavoriteStoriesDeps {
   getActiveScreenId: () => string | null | undefined;
   /** How the popup's list is made; without one the popup gets no list. */
   listFactory?: FavoriteListFactory;
+  /** Brings the popup when its code comes later; settles true once it is there. */
+  loadPopup?: () => Promise<boolean>;
 }
 
 export class FavoriteStories implements FollowedStories {
@@ -161,10 +163,22 @@ export class FavoriteStories implements FollowedStories {
   showFavoriteView(): void {
     this.quietly('the popup event', () => this.deps.omniture.pageEvent('Alert Icon Click', this.deps.getActiveScreenId() ?? ''));
     const popup = this.popup();
+    if (!popup && this.deps.loadPopup) {
+      void this.deps.loadPopup().then((ready) => {
+        const loaded = ready ? this.popup() : null;
+        if (loaded) this.showPopup(loaded);
+        else console.warn('following: the following popup could not be brought');
+      });
+      return;
+    }
     if (!popup) {
       console.warn('following: there is no following popup to show yet');
       return;
     }
+    this.showPopup(popup);
+  }
+
+  private showPopup(popup: Container): void {
     this.quietly('the popup fill', () => this.getFavoriteStories((stories) => this.fillPopup(popup, stories)));
     if (popup.isHidden()) this.quietly('the popup', () => showAtOnce(popup));
   }

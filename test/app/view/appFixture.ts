@@ -5,6 +5,8 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createPelora, type PeloraApplication } from '../../../src/app/app';
+import { screensPart } from '../../../src/app/parts/screens';
+import type { ScreensSource } from '../../../src/app/screenParts';
 import { ModuleRegistry, type DeviceButtonEvent, type OrientationChange, type PhoneBridge, type PushPlugin } from '../../../src/platform/bridge';
 import { Emitter } from '../../../src/platform/events';
 import { MemoryStorage, type KeyValueStorage } from '../../../src/platform/runtime';
@@ -140,6 +142,8 @@ export interface WorldOptions {
   pixelRatio?: number;
   storage?: KeyValueStorage;
   push?: PushPlugin;
+  /** The screens behind the story list; at hand from the start unless told. */
+  screens?: ScreensSource;
   /** 'done' (the default): the first-use flag is stored, so launch shows no tutorial; 'new': a first start. */
   firstUse?: 'done' | 'new';
 }
@@ -163,7 +167,7 @@ export async function startPelora(options: WorldOptions = {}): Promise<PeloraWor
   const reader = new FakeReader();
   const storage = options.storage ?? new MemoryStorage();
   if ((options.firstUse ?? 'done') === 'done') seedFirstUseDone(storage);
-  const app = createPelora({ bridge, storage, jsonp: reader, registry, whenReady: (start) => start() });
+  const app = createPelora({ bridge, storage, jsonp: reader, registry, screens: options.screens ?? screensPart, whenReady: (start) => start() });
   const spies = spyOnPending(app);
   await app.ready;
   return { app, bridge, reader, registry, storage, spies };
