@@ -64,12 +64,15 @@ export interface MainThreadTrace {
   tasks: Task[];
   /** Times (ms, trace clock) of the page's `performance.mark`s, by name; the last one of each name. */
   marks: Map<string, number>;
+  /** Start times (ms, trace clock) of the main thread's animation-frame callbacks, when asked for. */
+  frames: number[];
 }
 
 const TASK = 'ThreadControllerImpl::RunTask';
+const FRAME = 'FireAnimationFrame';
 
-/** Traces while `during` runs. */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>): Promise<MainThreadTrace> {
+/** Traces while `during` runs; `withFrames` also records when animation frames ran. */
+export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -77,7 +80,7 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(withFrames ? ['devtools.timeline'] : [])], excludedCategories: ['*'] },
     transferMode: 'ReportEvents',
   });
   try {
@@ -94,7 +97,11 @@ function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
   const marks = new Map(markEvents.map((e) => [e.name, e.ts / 1000]));
   const thread = markEvents[0];
-  if (!thread) return { tasks: [], marks };
+  if (!thread) return { tasks: [], marks, frames: [] };
+  const frames = events
+    .filter((e) => e.name === FRAME && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .map((e) => e.ts / 1000)
+    .sort((a, b) => a - b);
   const tasks: Task[] = [];
   let lastEnd = -Infinity;
   const own = events
@@ -108,7 +115,7 @@ function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
     tasks.push({ start, end });
     lastEnd = end;
   }
-  return { tasks, marks };
+  return { tasks, marks, frames };
 }
 
 /** Milliseconds of task time that falls between `from` and `to`. */
@@ -116,6 +123,15 @@ export function busyBetween(tasks: Task[], from: number, to: number): number {
   let sum = 0;
   for (const task of tasks) sum += Math.max(0, Math.min(task.end, to) - Math.max(task.start, from));
   return sum;
+}
+
+/**
+ * Main-thread work of each frame: the task time from one animation frame's
+ * callbacks to the next one's (what the page did to make that frame, its
+ * input, script, style, layout and paint), idle time left out.
+ */
+export function workPerFrame(tasks: Task[], frames: number[]): number[] {
+  return frames.slice(1).map((end, i) => busyBetween(tasks, frames[i], end));
 }
 
 /** The task that holds the moment `at`, if any. */

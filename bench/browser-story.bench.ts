@@ -12,7 +12,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
-import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread } from './browser-cdp';
+import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread, workPerFrame } from './browser-cdp';
 import { carouselShown, frameGaps, recordFrames, rowToOpen, settle, slideEnds, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
 
 const EARLY = 10;
@@ -21,6 +21,8 @@ const TRACED = new Set([3, 5, 7, 9]);
 /** Traced again late, when the carousel's paging has filled `Stories` (and so the story list) with more pages. */
 const TRACED_LATE = new Set([95, 97, 99]);
 const IDLE_WAIT = 300;
+/** A gap between animation frames longer than this is a frame the display did not get (60 Hz). */
+const DROPPED_GAP = 20;
 /** Where a swipe goes when no clear line is found. */
 const FALLBACK_Y = 660;
 
@@ -44,8 +46,10 @@ async function memory(bench: BenchPage): Promise<Memory> {
 interface RunFigures {
   changes: ChangeSample[];
   lateChanges: ChangeSample[];
-  longestFrame?: number;
+  /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
+  /** the main-thread work of each frame while the finger was down */
+  frameWork: number[];
   /** longest main-thread task while the finger was down */
   dragTask?: number;
   early?: Memory;
@@ -104,22 +108,29 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
 
 /**
  * A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). Answers
- * the gaps between animation frames while the finger was down, and the
- * longest main-thread task in that time (from a trace).
+ * the gaps between animation frames while the finger was down, the
+ * main-thread work of each of those frames and the longest main-thread task
+ * in that time (from a trace).
  */
-async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; longestTask: number }> {
+async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: number[]; longestTask: number }> {
   const before = await bench.page.evaluate(slideEnds);
   let gaps: number[] = [];
-  const { tasks, marks } = await traceMainThread(bench.cdp, async () => {
-    await bench.page.evaluate(recordFrames);
-    await swipe(bench, 300, 140, 20);
-    gaps = await bench.page.evaluate(frameGaps);
-  });
+  const { tasks, marks, frames } = await traceMainThread(
+    bench.cdp,
+    async () => {
+      await bench.page.evaluate(recordFrames);
+      await swipe(bench, 300, 140, 20);
+      gaps = await bench.page.evaluate(frameGaps);
+    },
+    true,
+  );
   await settleSlide(bench, before);
   const from = marks.get('frames-start') ?? -Infinity;
   const to = marks.get('swipe-end') ?? Infinity;
   const longestTask = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
-  return { gaps, longestTask };
+  // The frames from the first one recorded until the finger lifted.
+  const work = workPerFrame(tasks, frames.filter((at) => at >= from - 1 && at <= to));
+  return { gaps, work, longestTask };
 }
 
 async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
@@ -139,7 +150,7 @@ async function openStory(bench: BenchPage, appUrl: string): Promise<string | und
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], lateChanges: [], frameGaps: [] };
+  const figures: RunFigures = { changes: [], lateChanges: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
@@ -151,7 +162,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       } else if (swipe === EARLY) {
         const drag = await slowDrag(bench);
         figures.frameGaps = drag.gaps;
-        figures.longestFrame = Math.max(...drag.gaps);
+        figures.frameWork = drag.work;
         figures.dragTask = drag.longestTask;
       } else if (!(await flick(bench))) {
         figures.problem = `flick ${swipe} moved no story`;
@@ -185,12 +196,15 @@ function report(runs: RunFigures[]): void {
   reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
   const stories = runs.find((r) => r.late)?.late?.shares.stories;
   reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
-  const frames = runs.map((r) => r.longestFrame).filter((v): v is number => v !== undefined);
-  if (frames.length) {
-    figure('Longest frame during a slow touch drag', frames, { below: 16.7, unit: 'ms' });
-    const gaps = runs.flatMap((r) => r.frameGaps);
-    note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > 20).length} of ${gaps.length} over 20 ms (a dropped frame)`);
-    const tasks = runs.map((r) => r.dragTask).filter((v): v is number => v !== undefined);
+  const dragged = runs.filter((r) => r.frameWork.length > 0);
+  if (dragged.length) {
+    figure('Longest frame during a slow touch drag, main-thread work of the frame', dragged.map((r) => Math.max(...r.frameWork)), { below: 16.7, unit: 'ms' });
+    figure('Dropped frames during a slow touch drag (frame gaps over 20 ms)', dragged.map((r) => r.frameGaps.filter((g) => g > DROPPED_GAP).length), { below: 0, orEqual: true, unit: 'frames' });
+    const longestGaps = dragged.map((r) => Math.max(...r.frameGaps));
+    note('  longest gap between animation frames (never below the display interval, 16.67 ms at 60 Hz)', `median ${median(longestGaps).toFixed(2)} ms, worst ${Math.max(...longestGaps).toFixed(2)} ms`);
+    const gaps = dragged.flatMap((r) => r.frameGaps);
+    note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > DROPPED_GAP).length} of ${gaps.length} over ${DROPPED_GAP} ms`);
+    const tasks = dragged.map((r) => r.dragTask).filter((v): v is number => v !== undefined);
     note('  longest main-thread task while the finger was down', `median ${median(tasks).toFixed(2)} ms, worst ${Math.max(...tasks).toFixed(2)} ms`);
   }
   const full = runs.filter((r) => r.early && r.late) as Array<Required<Pick<RunFigures, 'early' | 'late'>>>;
