@@ -13,10 +13,13 @@
  * - when scrolling comes to rest nothing happens: no row is rebuilt or
  *   measured (the header offsets are measured again only after a redraw, an
  *   image in a row finishing loading, or a resize);
- * - an empty list shows no empty text.
+ * - an empty list shows no empty text;
+ * - its rows are lazy (see the toolkit's `lazyRows`): rows away from the
+ *   view skip style, layout and paint, and their images load when they come
+ *   near it.
  */
 import type { HeaderPlacement } from '../../platform/ui/list/PinnedHeader';
-import { List, type ScrollPosition } from '../../platform/ui/list/List';
+import { List, type ListConfig, type ScrollPosition } from '../../platform/ui/list/List';
 import type { Component, ComponentConfig } from '../../platform/ui/Component';
 import { registerType, type ComponentRegistry } from '../../platform/ui/registry';
 
@@ -30,6 +33,11 @@ function park(el: HTMLElement): void {
 
 export class CustomList<R = unknown> extends List<R> {
   static override typeNames = ['customlist', 'list', 'container', 'component'];
+
+  constructor(config: ListConfig<R> = {}, registry?: ComponentRegistry) {
+    // Every row is drawn at each redraw: those away from the view should cost as little as the browser allows.
+    super({ lazyRows: true, ...config }, registry);
+  }
 
   protected override placePinnedHeader(el: HTMLElement): void {
     el.classList.remove('x-list-pinned-concealed');

@@ -6,12 +6,17 @@
  * story is followed) and the time-stamp line ("Updated ", the sponsor line).
  * Rows read the app state and the record anew at every redraw.
  *
+ * Rows are copies of a few prepared nodes (one deep clone gives the row's
+ * frame), filled in with direct property writes: a redraw of hundreds of rows
+ * then costs a clone and a few writes per row instead of a dozen elements
+ * built and classed one by one.
+ *
  * Promises: the title goes in only through the sanitiser; every other text
  * from outside (the sponsor's texts) goes in as text; images load only from
  * addresses the toolkit lets an image load. A record with missing or odd
  * fields still gives a row.
  */
-import type { TplHelpers } from '../../platform/ui/list';
+import { LAZY_SRC, type TplHelpers } from '../../platform/ui/list';
 import { safeImageUrl } from '../../platform/ui/url';
 import type { Id } from '../../platform/data';
 
@@ -81,50 +86,160 @@ export function thumbnailPicture(record: StoryRowRecord, ctx: StoryRowContext): 
   ]);
 }
 
-function featureBlock(record: StoryRowRecord, ctx: StoryRowContext, h: TplHelpers['h']): HTMLElement {
-  const picture = featurePicture(record, ctx);
-  if (!picture) return h('div', { cls: 'no-feature-image' });
-  const attrs = { src: picture.src, width: picture.width, height: picture.height, alt: '', loading: 'eager', decoding: 'async' };
-  return h('div', { cls: 'feature-image' }, h('img', { cls: 'feature-image-img', attrs }));
+// ---- prepared nodes ------------------------------------------------------
+
+interface Prepared {
+  doc: Document;
+  /** .news_item > .main_headlines > .headline-body > (.list-headline-3, .timestamp) */
+  frame: HTMLElement;
+  /** Thumbnails by their size ("95x95"), with their attributes but the address. */
+  thumbnails: Map<string, HTMLImageElement>;
+  feature: HTMLElement;
+  noFeature: HTMLElement;
+  star: HTMLElement;
+  updated: HTMLElement;
+  sponsor: HTMLElement;
 }
 
-function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, h: TplHelpers['h']): HTMLElement | null {
+let prepared: Prepared | null = null;
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, ...children: Node[]): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (cls) node.className = cls;
+  node.append(...children);
+  return node;
+}
+
+function image(doc: Document, cls: string, loading: 'eager' | 'lazy'): HTMLImageElement {
+  const img = el(doc, 'img', cls);
+  img.setAttribute('alt', '');
+  img.setAttribute('loading', loading);
+  img.setAttribute('decoding', 'async');
+  return img;
+}
+
+function prepare(doc: Document): Prepared {
+  const body = el(doc, 'div', 'headline-body', el(doc, 'div', 'list-headline-3'), el(doc, 'div', 'timestamp'));
+  const star = el(doc, 'span', 'following-star');
+  star.setAttribute('aria-label', 'Following');
+  const updated = el(doc, 'span', 'updated', doc.createTextNode('Updated '));
+  return {
+    doc,
+    frame: el(doc, 'div', 'news_item', el(doc, 'div', 'main_headlines', body)),
+    thumbnails: new Map(),
+    feature: el(doc, 'div', 'feature-image', image(doc, 'feature-image-img', 'eager')),
+    noFeature: el(doc, 'div', 'no-feature-image'),
+    star,
+    updated,
+    sponsor: el(doc, 'span', 'sponsor-line', doc.createTextNode(''), el(doc, 'b', '')),
+  };
+}
+
+/** The prepared nodes of the document rows are built in (a test may swap documents). */
+function nodes(): Prepared {
+  if (!prepared || prepared.doc !== document) prepared = prepare(document);
+  return prepared;
+}
+
+function clone<T extends Node>(node: T): T {
+  return node.cloneNode(true) as T;
+}
+
+function sized(img: HTMLImageElement, picture: Picture): HTMLImageElement {
+  img.setAttribute('width', String(picture.width));
+  img.setAttribute('height', String(picture.height));
+  return img;
+}
+
+/** A thumbnail of the picture's size, its address still to be set. */
+function thumbnailOf(p: Prepared, picture: Picture): HTMLImageElement {
+  const key = `${picture.width}x${picture.height}`;
+  let proto = p.thumbnails.get(key);
+  if (!proto) {
+    proto = sized(image(p.doc, 'thumbnail', 'lazy'), picture);
+    p.thumbnails.set(key, proto);
+  }
+  return clone(proto);
+}
+
+/**
+ * The address passed the toolkit's image check when the picture was picked.
+ * A row drawn away from the view leaves it waiting for the list (setting an
+ * image address is the dearest write of a row).
+ */
+function setAddress(img: HTMLImageElement, picture: Picture, nearView: boolean): void {
+  img.setAttribute(nearView ? 'src' : LAZY_SRC, picture.src);
+}
+
+// ---- the row ---------------------------------------------------------------
+
+function featureBlock(record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): HTMLElement {
+  const picture = featurePicture(record, ctx);
+  if (!picture) return clone(p.noFeature);
+  const block = clone(p.feature);
+  setAddress(sized(block.firstChild as HTMLImageElement, picture), picture, true);
+  return block;
+}
+
+function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, p: Prepared, nearView: boolean): HTMLImageElement | null {
   // In the unfiltered list the first row's feature image stands in for its thumbnail.
   if (index === 0 && !ctx.filterActive()) return null;
   const picture = thumbnailPicture(record, ctx);
   if (!picture) return null;
+  const img = thumbnailOf(p, picture);
   // Odd rows carry "even" and stand right, the rest "odd" and stand left: the names are the app's own.
-  const side = index % 2 === 1 ? 'even' : 'odd';
-  const attrs = { src: picture.src, width: picture.width, height: picture.height, alt: '', loading: 'lazy', decoding: 'async' };
-  return h('img', { cls: ['thumbnail', side], attrs });
+  img.className = index % 2 === 1 ? 'thumbnail even' : 'thumbnail odd';
+  setAddress(img, picture, nearView);
+  return img;
 }
 
-function headline(record: StoryRowRecord, ctx: StoryRowContext, h: TplHelpers['h']): HTMLElement {
-  const title = h('div', { cls: 'list-headline-3' });
-  if (ctx.isFavoriteStory(record.id)) title.append(h('span', { cls: 'following-star', attrs: { 'aria-label': 'Following' } }));
-  title.append(ctx.sanitize(record.get('title')));
-  return title;
-}
+/** Headlines with markup, made safe once per text and copied after (the sanitiser gives the same nodes for the same text). */
+const safeTitles = new WeakMap<StoryRowContext, Map<string, DocumentFragment>>();
+const SAFE_TITLES_KEPT = 1000;
 
-function timestamp(record: StoryRowRecord, h: TplHelpers['h']): HTMLElement {
-  const line = h('div', { cls: 'timestamp' });
-  if (record.get('updated') === true) line.append(h('span', { cls: 'updated', text: 'Updated ' }));
-  const sponsor = text(record, 'sponsor_name');
-  if (sponsor) {
-    line.append(h('span', { cls: 'sponsor-line' }, `${text(record, 'sponsor_prefix')}: `, h('b', { text: sponsor })));
+function titleNodes(ctx: StoryRowContext, title: unknown): DocumentFragment {
+  // Plain text costs the sanitiser no parsing; nothing to keep.
+  if (typeof title !== 'string' || !/[<&]/.test(title)) return ctx.sanitize(title);
+  let kept = safeTitles.get(ctx);
+  if (!kept) safeTitles.set(ctx, (kept = new Map()));
+  let nodes = kept.get(title);
+  if (!nodes) {
+    if (kept.size >= SAFE_TITLES_KEPT) kept.clear();
+    nodes = ctx.sanitize(title);
+    kept.set(title, nodes);
   }
-  return line;
+  return clone(nodes);
+}
+
+function fillHeadline(title: Element, record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): void {
+  if (ctx.isFavoriteStory(record.id)) title.appendChild(clone(p.star));
+  title.appendChild(titleNodes(ctx, record.get('title')));
+}
+
+function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void {
+  if (record.get('updated') === true) line.appendChild(clone(p.updated));
+  const sponsor = text(record, 'sponsor_name');
+  if (!sponsor) return;
+  const sponsorLine = clone(p.sponsor);
+  (sponsorLine.firstChild as Text).data = `${text(record, 'sponsor_prefix')}: `;
+  (sponsorLine.lastChild as HTMLElement).textContent = sponsor;
+  line.appendChild(sponsorLine);
 }
 
 /** The row of one story record. */
-export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext, { h }: TplHelpers): HTMLElement {
+export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext, helpers?: Pick<TplHelpers, 'nearView'>): HTMLElement {
+  const p = nodes();
   const index = indexOf(record, position);
-  const filtered = ctx.filterActive();
-  const block = h('div', { cls: ['news_item', String(index)] });
-  if (index === 0) block.append(featureBlock(record, ctx, h));
-  const view = filtered ? 'filtered-list-view' : 'main-list-view';
-  const body = h('div', { cls: 'headline-body' }, headline(record, ctx, h), timestamp(record, h));
-  block.append(h('div', { cls: ['main_headlines', view] }, thumbnail(record, index, ctx, h), body));
+  const block = clone(p.frame);
+  block.className = `news_item ${index}`;
+  const headlines = block.firstChild as HTMLElement;
+  headlines.className = ctx.filterActive() ? 'main_headlines filtered-list-view' : 'main_headlines main-list-view';
+  const body = headlines.firstChild as HTMLElement;
+  fillHeadline(body.firstChild as Element, record, ctx, p);
+  fillTimestamp(body.lastChild as Element, record, p);
+  const thumb = thumbnail(record, index, ctx, p, helpers?.nearView !== false);
+  if (thumb) headlines.insertBefore(thumb, body);
+  if (index === 0) block.insertBefore(featureBlock(record, ctx, p), headlines);
   return block;
 }
 

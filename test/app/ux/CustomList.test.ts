@@ -89,6 +89,9 @@ describe('CustomList pinned header', () => {
     expect([reads(), pinned.textContent]).toEqual([4, 'MONDAY']);
     set({ MONDAY: 0, SUNDAY: 300 });
     list.refresh({ scrollToTop: false });
+    // The redraw itself reads no layout: the header is placed in the next frame.
+    expect(reads()).toBe(4);
+    vi.advanceTimersToNextFrame();
     expect(pinned.textContent).toBe('SUNDAY');
     scrollTo(list.getScrollEl(), 510);
     expect(reads()).toBe(6);

@@ -38,6 +38,7 @@ import type { GestureEvent } from '../gestures';
 import { RowGestures, type SwipeDirection } from './rowGestures';
 import { buildListParts, type ListParts } from './listDom';
 import { buildRows } from './rowBuilder';
+import { nearViewRange, supportsLazyRows, wakeImages } from './lazyRows';
 import type { GroupHeaderTpl, ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition } from './listTypes';
 import { StoreBinding } from './storeBinding';
 import './list.css';
@@ -70,16 +71,20 @@ export class List<R = unknown> extends Container {
   private scrollLocked = false;
   private lastScrollAt = -Infinity;
   private restTimer: TimerHandle | null = null;
+  private pinFrame: number | null = null;
   private readonly clock: Clock;
   private readonly scrollListeners: Array<ScrollListener<R>> = [];
   private readonly binding: StoreBinding<R>;
   private readonly gestures: RowGestures;
+  private readonly lazyRows: boolean;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
     this.el.classList.add('x-list');
     this.clock = config.clock ?? systemClock;
     this.scrollToTopFlag = config.scrollToTopOnRefresh !== false;
+    this.lazyRows = config.lazyRows === true && supportsLazyRows();
+    this.el.classList.toggle('x-list-lazy', this.lazyRows);
     this.binding = new StoreBinding<R>({
       redraw: (toTopAllowed) => this.draw(toTopAllowed && this.scrollToTopFlag),
       loadingChanged: () => this.updateOverlay(),
@@ -91,6 +96,8 @@ export class List<R = unknown> extends Container {
     const scroller = this.parts.scroller;
     scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
     this.parts.rows.addEventListener('load', this.onContentLoaded, true);
+    // A row drawn for the first time (one that skips its layout while off screen) may change its height.
+    this.parts.rows.addEventListener('contentvisibilityautostatechange', this.onRowShown, true);
     window.addEventListener('resize', this.onContentLoaded);
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
@@ -198,6 +205,7 @@ export class List<R = unknown> extends Container {
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,
       selected: this.selected,
+      nearView: this.lazyRows ? nearViewRange(this.rowEls, scrollToTop ? 0 : keep) : undefined,
     });
     this.drawn = records;
     this.rowEls = built.rows;
@@ -205,10 +213,28 @@ export class List<R = unknown> extends Container {
     this.pinned.reset(config.pinHeaders === false ? [] : built.headers);
     this.showEmptyText(records.length === 0);
     if (scrollToTop) this.scrollToTop();
-    else if (scroller.scrollTop !== keep) scroller.scrollTop = keep;
-    this.updatePinnedHeader(scroller.scrollTop);
+    this.placePinnedAfterDraw(scrollToTop ? 0 : keep);
     this.binding.noteDrawn();
     this.fire('refresh', this);
+  }
+
+  /**
+   * The scroll offset needs no restoring: the new rows replace the old under
+   * it. At the top the pinned header is only concealed; further down it needs
+   * the new headers' offsets, which the next frame lays out anyway, so they
+   * are read there rather than forcing a layout of every new row in this task.
+   */
+  private placePinnedAfterDraw(y: number): void {
+    if (this.pinFrame !== null) cancelAnimationFrame(this.pinFrame);
+    this.pinFrame = null;
+    if (y <= 0 || typeof requestAnimationFrame !== 'function') {
+      this.updatePinnedHeader(y);
+      return;
+    }
+    this.pinFrame = requestAnimationFrame(() => {
+      this.pinFrame = null;
+      if (!this.isDestroyed) this.updatePinnedHeader(this.parts.scroller.scrollTop);
+    });
   }
 
   protected isGroupingOn(): boolean {
@@ -314,6 +340,13 @@ export class List<R = unknown> extends Container {
 
   private onContentLoaded = (): void => this.pinned.invalidate();
 
+  private onRowShown = (event: Event): void => {
+    // A row that goes off screen keeps its height; one drawn anew may not have it yet.
+    if ((event as Event & { skipped?: boolean }).skipped) return;
+    this.pinned.invalidate();
+    if (this.lazyRows && event.target instanceof Element) wakeImages(event.target);
+  };
+
   /** Forgets the row press under way (a plug-in took the gesture over). */
   cancelRowGesture(): void {
     this.gestures.cancel();
@@ -324,8 +357,9 @@ export class List<R = unknown> extends Container {
   private rowAt(el: Element): { row: HTMLElement; record: R } | null {
     const row = el as HTMLElement;
     if (row.parentNode !== this.parts.rows) return null;
-    const position = Number(row.dataset.row);
-    return position < this.drawn.length ? { row, record: this.drawn[position] } : null;
+    // Only taps and swipes ask: a search costs less than a position stored on every row at each draw.
+    const position = this.rowEls.indexOf(row);
+    return position >= 0 && position < this.drawn.length ? { row, record: this.drawn[position] } : null;
   }
 
   private onRowGesture(el: Element, gesture: GestureEvent, direction?: SwipeDirection): void {
@@ -397,6 +431,7 @@ export class List<R = unknown> extends Container {
     if (this.isDestroyed) return;
     this.binding.unbind();
     this.clock.clearTimeout(this.restTimer);
+    if (this.pinFrame !== null) cancelAnimationFrame(this.pinFrame);
     this.gestures.destroy();
     window.removeEventListener('resize', this.onContentLoaded);
     super.destroy();

@@ -62,6 +62,12 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
    * have), so a list behind another screen costs nothing while it stays there.
    */
   deferWhileHidden?: boolean;
+  /**
+   * Rows away from the view skip their style, layout and paint until they
+   * come near it (where the browser can do so), and their images (given as
+   * `data-src` by the template, see `TplHelpers.nearView`) load then.
+   */
+  lazyRows?: boolean;
   /** The overlay text while page 1 loads; false for no overlay. */
   loadingText?: string | false;
   emptyText?: string;

@@ -20,6 +20,8 @@ export interface RowBuildOptions<R> {
   groupOf: ((record: R) => string) | null;
   groupHeaderTpl?: GroupHeaderTpl<R>;
   selected: R | null;
+  /** The positions drawn near the view (from, to inclusive); rows outside are told they are away from it. */
+  nearView?: { from: number; to: number };
 }
 
 export interface BuiltRows {
@@ -32,6 +34,7 @@ export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRo
   const fragment = document.createDocumentFragment();
   const headers: DrawnHeader[] = [];
   const seen = new Set<string>();
+  const blank = blankRow(options.itemCls);
   const rows = records.map((record, position) => {
     const group = options.groupOf ? options.groupOf(record) : null;
     if (group !== null && !seen.has(group)) {
@@ -40,7 +43,7 @@ export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRo
       fragment.appendChild(header.el);
       headers.push(header);
     }
-    const row = buildRow(record, position, options);
+    const row = buildRow(blank, record, position, options);
     fragment.appendChild(row);
     return row;
   });
@@ -67,17 +70,28 @@ function headerNodes<R>(group: string, record: R, options: RowBuildOptions<R>): 
   }
 }
 
-function buildRow<R>(record: R, position: number, options: RowBuildOptions<R>): HTMLElement {
+/** The empty row element of one draw, copied for every row (a copy is cheaper than building and classing anew). */
+function blankRow(itemCls: string | undefined): HTMLElement {
   const row = document.createElement('div');
   row.className = 'x-list-item';
-  if (options.itemCls) row.classList.add(...options.itemCls.split(/\s+/).filter(Boolean));
-  row.dataset.row = String(position);
+  if (itemCls) row.classList.add(...itemCls.split(/\s+/).filter(Boolean));
+  return row;
+}
+
+function buildRow<R>(blank: HTMLElement, record: R, position: number, options: RowBuildOptions<R>): HTMLElement {
+  const row = blank.cloneNode(false) as HTMLElement;
   if (record === options.selected) row.classList.add('x-item-selected');
+  const near = !options.nearView || (position >= options.nearView.from && position <= options.nearView.to);
   try {
-    if (options.itemTpl) row.append(...renderTemplate(options.itemTpl, record, position));
+    if (options.itemTpl) appendAll(row, renderTemplate(options.itemTpl, record, position, near));
     else row.textContent = String(readField(record, 'text') ?? '');
   } catch (error) {
     console.error(`list: row ${position} of "${options.listId}" could not be built:`, error);
   }
   return row;
+}
+
+function appendAll(parent: HTMLElement, nodes: Node[]): void {
+  if (nodes.length === 1) parent.appendChild(nodes[0]);
+  else parent.append(...nodes);
 }
