@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
-import { makeHelpers } from '../../../src/platform/ui/list/template';
+import { LAZY_SRC, makeHelpers } from '../../../src/platform/ui/list/template';
 
 const sanitizer = new Sanitizer({ embedHosts: [] });
 
@@ -101,6 +101,37 @@ describe('story row', () => {
     const row = render({ index: undefined, title: undefined });
     expect(row.className).toBe('news_item 3');
     expect(row.querySelector('.list-headline-3')!.textContent).toBe('');
+  });
+});
+
+describe('story row away from the view', () => {
+  const context = (sanitize: StoryRowContext['sanitize']): StoryRowContext => ({
+    isRetina: () => false,
+    filterActive: () => false,
+    isFavoriteStory: () => false,
+    sanitize,
+  });
+
+  it('leaves the thumbnail address waiting for the list, but never the feature image', () => {
+    const ctx = context((html) => sanitizer.fragment(html));
+    const far = storyRow(record({ index: 4, ...IMAGES }), 4, ctx, { nearView: false });
+    const thumb = far.querySelector('.thumbnail')!;
+    expect([thumb.getAttribute('src'), thumb.getAttribute(LAZY_SRC), thumb.getAttribute('width')]).toEqual([null, 'https://img.test/t.jpg', '95']);
+    const lead = storyRow(record({ index: 0, ...IMAGES }), 0, ctx, { nearView: false });
+    expect(lead.querySelector('.feature-image img')!.getAttribute('src')).toBe('https://img.test/f.jpg');
+  });
+
+  it('makes a headline with markup safe once and gives every row nodes of its own', () => {
+    const sanitize = vi.fn((html: unknown) => sanitizer.fragment(html));
+    const ctx = context(sanitize);
+    const rows = [1, 2].map((index) => storyRow(record({ index, title: 'Vote <b>today</b><script>x()</script>' }), index, ctx));
+    const bolds = rows.map((row) => row.querySelector('.list-headline-3 b'));
+    expect(bolds.map((b) => b?.textContent)).toEqual(['today', 'today']);
+    expect(bolds[0]).not.toBe(bolds[1]);
+    expect(rows[1].querySelector('script')).toBeNull();
+    expect(sanitize).toHaveBeenCalledTimes(1);
+    storyRow(record({ index: 3, title: 'Vote <i>tomorrow</i>' }), 3, ctx);
+    expect(sanitize).toHaveBeenCalledTimes(2);
   });
 });
 
