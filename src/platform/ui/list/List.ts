@@ -54,6 +54,8 @@ export function setListStoreResolver(resolver: StoreResolver | null): void {
 }
 
 const SCROLL_REST_MS = 150;
+/** Lazy rows start above this many rows (a first page stays an ordinary list). */
+const LAZY_ROWS_FROM = 40;
 
 export class List<R = unknown> extends Container {
   static override typeNames = ['list', 'container', 'component'];
@@ -84,7 +86,6 @@ export class List<R = unknown> extends Container {
     this.clock = config.clock ?? systemClock;
     this.scrollToTopFlag = config.scrollToTopOnRefresh !== false;
     this.lazyRows = config.lazyRows === true && supportsLazyRows();
-    this.el.classList.toggle('x-list-lazy', this.lazyRows);
     this.binding = new StoreBinding<R>({
       redraw: (toTopAllowed) => this.draw(toTopAllowed && this.scrollToTopFlag),
       loadingChanged: () => this.updateOverlay(),
@@ -198,6 +199,9 @@ export class List<R = unknown> extends Container {
     const keep = scroller.scrollTop;
     const records = this.getStore()?.getRange() ?? [];
     const config = this.config;
+    // A short list gains nothing from skipping rows, and its first frame would pay the browser's extra visibility pass.
+    const lazy = this.lazyRows && records.length > LAZY_ROWS_FROM;
+    this.el.classList.toggle('x-list-lazy', lazy);
     const built = buildRows(records, {
       listId: this.id,
       itemTpl: config.itemTpl,
@@ -205,7 +209,7 @@ export class List<R = unknown> extends Container {
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,
       selected: this.selected,
-      nearView: this.lazyRows ? nearViewRange(this.rowEls, scrollToTop ? 0 : keep) : undefined,
+      nearView: lazy ? nearViewRange(this.rowEls, scrollToTop ? 0 : keep) : undefined,
     });
     this.drawn = records;
     this.rowEls = built.rows;

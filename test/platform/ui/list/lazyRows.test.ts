@@ -75,10 +75,13 @@ describe('lazy rows', () => {
     expect(near.indexOf(true)).toBeGreaterThan(30);
   });
 
-  it('is nothing but an ordinary list where rows cannot be skipped: every image loads at once', () => {
+  it('is nothing but an ordinary list where rows cannot be skipped, or while it is short: every image loads at once', () => {
     const list = makeList(new FakeStore(recs(60)));
     expect(list.el.classList.contains('x-list-lazy')).toBe(false);
     expect(addresses(list)).toEqual(Array(60).fill(true));
+    withSkippableRows();
+    const short = makeList(new FakeStore(recs(25)));
+    expect([short.el.classList.contains('x-list-lazy'), addresses(short).every(Boolean)]).toEqual([false, true]);
   });
 
   it('still reports the right record for a tap on any row after redraws', () => {
