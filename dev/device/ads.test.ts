@@ -79,6 +79,18 @@ describe('ad placeholders', () => {
     expect(removed).toHaveBeenCalled();
   });
 
+  it('draws a banner asked for again after a removal as before, and another unit with its own label', () => {
+    create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
+    const first = document.getElementById('device-ad-banner');
+    device.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []);
+    create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
+    expect(document.getElementById('device-ad-banner')).toBe(first);
+    expect(placeholders()).toEqual([{ id: 'device-ad-banner', label: 'Ad: BANNER a', width: '320px', height: '50px' }]);
+    create('cordovaCreateBannerAd', { adUnitId: 'b', adSize: 'BANNER' });
+    expect(placeholders()).toEqual([{ id: 'device-ad-banner', label: 'Ad: BANNER b', width: '320px', height: '50px' }]);
+    expect(window.__device?.ads.map((ad) => [ad.size, ad.adUnitId, ad.loaded])).toEqual([['BANNER', 'b', false]]);
+  });
+
   it('closes the interstitial with its close button and leaves the banner', () => {
     create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
     create('cordovaCreateInterstitialAd', { adUnitId: 'i' });

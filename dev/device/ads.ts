@@ -44,6 +44,7 @@ type Options = Record<string, unknown>;
 export class FakeAds {
   private bannerView: HTMLElement | null = null;
   private interstitialView: HTMLElement | null = null;
+  private readonly lastViews = new Map<AdSize, HTMLElement>();
 
   constructor(
     private readonly doc: Document,
@@ -79,6 +80,12 @@ export class FakeAds {
     this.state.ads.length = 0;
   }
 
+  /** Takes the placeholders away for good (the device is uninstalled). */
+  dispose(): void {
+    this.removeAll();
+    this.lastViews.clear();
+  }
+
   private create(size: string, options: Options, reply: Reply): void {
     if (this.state.failingCreations) return reply.failure('Ad creation failed (set to fail in the device panel)', this.delayMs);
     if (typeof options.adUnitId !== 'string' || options.adUnitId === '') return reply.failure('No ad unit id', this.delayMs);
@@ -97,6 +104,21 @@ export class FakeAds {
     const kept = this.state.ads.filter((shown) => (shown.size === 'INTERSTITIAL') !== interstitial);
     this.state.ads.splice(0, this.state.ads.length, ...kept, ad);
 
+    const view = this.viewFor(ad);
+    this.doc.body.append(view);
+    if (interstitial) this.interstitialView = view;
+    else this.bannerView = view;
+  }
+
+  /**
+   * The placeholder for an ad: the one drawn last for the same size and
+   * unit when there is one (the app asks for the same banner at every story
+   * change, right after removing the one shown), so a repeated ad costs no
+   * new elements.
+   */
+  private viewFor(ad: ShownAd): HTMLElement {
+    const last = this.lastViews.get(ad.size);
+    if (last && last.dataset.adUnitId === ad.adUnitId) return last;
     const view = make(this.doc, 'div', {
       id: `device-ad-${ad.size.toLowerCase()}`,
       cls: 'device-ad',
@@ -104,10 +126,9 @@ export class FakeAds {
       attrs: { 'data-size': ad.size, 'data-ad-unit-id': ad.adUnitId },
     });
     view.append(make(this.doc, 'span', { cls: 'device-ad-label', text: `Ad: ${ad.size} ${ad.adUnitId}` }));
-    if (interstitial) view.append(this.closeButton());
-    this.doc.body.append(view);
-    if (interstitial) this.interstitialView = view;
-    else this.bannerView = view;
+    if (ad.size === 'INTERSTITIAL') view.append(this.closeButton());
+    this.lastViews.set(ad.size, view);
+    return view;
   }
 
   private closeButton(): HTMLElement {

@@ -53,6 +53,8 @@ export interface FakeDeviceSetup {
   without: ReadonlySet<PluginName>;
   navigate(url: string): void;
   adDelayMs?: number;
+  /** Analytics calls also go to the console. */
+  log?: boolean;
 }
 
 export class FakeDevice implements PhoneBridge, DeviceControls {
@@ -73,7 +75,7 @@ export class FakeDevice implements PhoneBridge, DeviceControls {
     this.shell = new FakeShell(state);
     this.ads = new FakeAds(doc, state, setup.adDelayMs);
     this.shell.serve(AD_SERVICE, this.ads.serve);
-    serveNatives(this.shell, { doc, state, restart: () => setup.navigate(doc.location.href) }, without);
+    serveNatives(this.shell, { doc, state, restart: () => setup.navigate(doc.location.href), log: setup.log }, without);
     const exec = this.exec.bind(this);
     this.plugins = fakePlugins(exec, without);
     this.statusBar = without.has('statusBar') ? undefined : statusBarPlugin(exec);
@@ -208,7 +210,7 @@ export class FakeDevice implements PhoneBridge, DeviceControls {
   dispose(): void {
     this.events.clearListeners();
     this.modules.clear();
-    this.ads.removeAll();
+    this.ads.dispose();
   }
 
   private pressButton(name: 'backbutton' | 'menubutton'): void {

@@ -6,7 +6,8 @@
  * page's query may set what the app reads once at launch:
  * `?platform=Android`, `?pixelRatio=2`, `?push=<story id or address>` (the
  * push that launched the app) and `?without=push,analytics` (plug-ins this
- * phone lacks: push, analytics, socialSharing, conversion, statusBar).
+ * phone lacks: push, analytics, socialSharing, conversion, statusBar);
+ * `?deviceLog=1` also writes every analytics call to the console.
  */
 import { normalisePlatform, readPixelRatio } from '../../src/platform/bridge';
 import { FakeDevice } from './device';
@@ -37,6 +38,8 @@ export interface FakeDeviceOptions {
   /** Whether to add the device panel (default true). */
   panel?: boolean;
   adDelayMs?: number;
+  /** Analytics calls also go to the console (default: the query's `deviceLog=1`). */
+  log?: boolean;
 }
 
 const PLUGIN_NAMES: PluginName[] = ['push', 'analytics', 'socialSharing', 'conversion', 'statusBar'];
@@ -61,7 +64,8 @@ export function installFakeDevice(opts: FakeDeviceOptions = {}): InstalledDevice
 
   const without = new Set(opts.without ?? parseWithout(query.get('without')));
   const navigate = opts.navigate ?? ((url: string) => doc.location.assign(url));
-  const device = new FakeDevice({ doc, state, without, navigate, adDelayMs: opts.adDelayMs });
+  const log = opts.log ?? query.get('deviceLog') === '1';
+  const device = new FakeDevice({ doc, state, without, navigate, adDelayMs: opts.adDelayMs, log });
   const record = recordOf(device);
   window.__device = record;
   const restoreOnline = overrideOnline(() => state.online);

@@ -77,6 +77,19 @@ describe('push', () => {
 });
 
 describe('reports that need no answer', () => {
+  it.each([
+    ['by default', {}, 0],
+    ['with the page query deviceLog=1', { search: '?deviceLog=1' }, 1],
+    ['with the log option', { log: true }, 1],
+  ])('writes analytics calls to the console only when asked (%s), and records them either way', (_case, opts, lines) => {
+    const debug = vi.mocked(console.debug);
+    debug.mockClear();
+    const bridge = install(opts);
+    bridge.plugins.analytics?.trackState('story', { storyId: 9 });
+    expect(debug).toHaveBeenCalledTimes(lines);
+    expect(window.__device?.analytics).toEqual([{ kind: 'state', name: 'story', data: { storyId: 9 } }]);
+  });
+
   it('records analytics, shares, conversions and the status bar', () => {
     const bridge = install();
     bridge.plugins.analytics?.trackState('main view', { pageName: 'main view' });

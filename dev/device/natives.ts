@@ -27,6 +27,8 @@ export interface NativeContext {
   doc: Document;
   state: DeviceState;
   restart(): void;
+  /** Also writes every analytics call to the console (the record has them all either way). */
+  log?: boolean;
 }
 
 type Serve = (action: string, args: unknown[], reply: Reply) => void;
@@ -55,13 +57,15 @@ function push({ state }: NativeContext): Serve {
   };
 }
 
-function analytics({ state }: NativeContext): Serve {
+function analytics({ state, log = false }: NativeContext): Serve {
   return (action, args, reply) => {
     if (action !== 'trackState' && action !== 'trackAction') return unknownAction(SERVICES.analytics, action, reply);
     const kind = action === 'trackState' ? 'state' : 'action';
     const name = String(args[0]);
     state.analytics.push({ kind, name, data: args[1] ?? {} });
-    console.debug(`device: analytics ${kind} "${name}"`, args[1] ?? {});
+    // Off unless asked for: a console line with a whole story object costs
+    // far more than the call it reports, and the record holds it already.
+    if (log) console.debug(`device: analytics ${kind} "${name}"`, args[1] ?? {});
     reply.success();
   };
 }

@@ -110,14 +110,27 @@ describe('the device panel', () => {
     expect(url.searchParams.get('platform')).toBe('iOS');
   });
 
-  it('logs the latest messages as text', () => {
-    device.openBrowser('<b>not bold</b>', '_blank', '');
+  it('logs the latest messages as text, those of a closed panel shown when it opens', () => {
     const log = document.getElementById('device-panel-log') as HTMLElement;
+    const status = document.getElementById('device-panel-status') as HTMLElement;
+    device.openBrowser('<b>not bold</b>', '_blank', '');
+    press('device-panel-toggle');
     expect(log.lastElementChild?.textContent).toBe('InAppBrowser.open <b>not bold</b>');
     expect(log.querySelector('b')).toBeNull();
     for (let i = 0; i < LOG_LENGTH + 5; i += 1) device.plugins.analytics?.trackAction(`a${i}`, {});
     expect(log.children).toHaveLength(LOG_LENGTH);
     expect(log.lastElementChild?.textContent).toBe(`Analytics.trackAction a${LOG_LENGTH + 4}`);
+    expect(status.textContent).toContain(`${device.state.messages.length} messages`);
+
+    press('device-panel-toggle');
+    device.plugins.analytics?.trackAction('while closed', {});
+    press('device-panel-toggle');
+    expect(log.children).toHaveLength(LOG_LENGTH);
+    expect([log.firstElementChild?.textContent, log.lastElementChild?.textContent]).toEqual([
+      'Analytics.trackAction a6',
+      'Analytics.trackAction while closed',
+    ]);
+    expect(status.textContent).toContain(`${device.state.messages.length} messages`);
   });
 
   it("keeps its taps away from the app's gestures", () => {

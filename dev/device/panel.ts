@@ -38,9 +38,14 @@ export function installPanel(doc: Document, host: PanelHost): HTMLElement {
   });
   panel.hidden = true;
 
+  const recent: string[] = [];
   const toggle = button(doc, 'device-panel-toggle', 'Device', () => {
     panel.hidden = !panel.hidden;
     toggle.setAttribute('aria-expanded', String(!panel.hidden));
+    if (!panel.hidden) {
+      log.replaceChildren(...recent.map((line) => make(doc, 'li', { text: line })));
+      refresh();
+    }
   });
   toggle.setAttribute('aria-controls', 'device-panel');
   toggle.setAttribute('aria-expanded', 'false');
@@ -63,8 +68,14 @@ export function installPanel(doc: Document, host: PanelHost): HTMLElement {
     status,
     log,
   );
+  // A closed panel only keeps the latest lines: every plug-in call of the
+  // app lands here, and drawing them where nobody looks is work for nothing.
   host.watch((message) => {
-    appendLog(doc, log, message);
+    const line = logLine(message);
+    recent.push(line);
+    if (recent.length > LOG_LENGTH) recent.shift();
+    if (panel.hidden) return;
+    appendLog(doc, log, line);
     refresh();
   });
   refresh();
@@ -135,9 +146,13 @@ function showStatus(el: HTMLElement, state: DeviceState): void {
   el.textContent = `${state.platform} · ${network} · ${state.orientation} · ${state.messages.length} messages`;
 }
 
-function appendLog(doc: Document, log: HTMLElement, message: DeviceMessage): void {
+function logLine(message: DeviceMessage): string {
   const first = message.args[0];
   const detail = typeof first === 'string' ? ` ${first}` : '';
-  log.append(make(doc, 'li', { text: `${message.service}.${message.action}${detail}` }));
+  return `${message.service}.${message.action}${detail}`;
+}
+
+function appendLog(doc: Document, log: HTMLElement, line: string): void {
+  log.append(make(doc, 'li', { text: line }));
   while (log.children.length > LOG_LENGTH) log.firstElementChild?.remove();
 }

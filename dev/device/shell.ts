@@ -44,7 +44,9 @@ export class FakeShell {
       return;
     }
     try {
-      native(action, bridgeCopy(copy), reply);
+      // The noted copy is already what crossed the bridge; the fake native
+      // sides only read it, so one copy serves both.
+      native(action, copy, reply);
     } catch (error) {
       console.warn(`device: ${service}.${action} failed:`, error);
       reply.failure(String(error));
