@@ -15,7 +15,8 @@ export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
 export interface Body {
   status: number;
   type: string;
-  text: string;
+  /** Text is sent as UTF-8; bytes as they are. */
+  text: string | Buffer;
 }
 
 /** JSON text that is also safe inside a script: the two line separators JSON allows raw are escaped. */

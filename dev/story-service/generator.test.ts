@@ -81,9 +81,9 @@ describe('sample stories', () => {
 
   it('images: double-size x2 variants, some stories without images or with no_thumbnail', () => {
     for (const s of all.filter((x) => x.featured_image_url_x2)) {
-      expect(s.featured_image_url).toMatch(/-320x192\.svg$/);
-      expect(s.featured_image_url_x2).toMatch(/-640x384\.svg$/);
-      expect(s.thumbnail_url_x2).toMatch(/-190x190\.svg$/);
+      expect(s.featured_image_url).toMatch(/-320x192\.png$/);
+      expect(s.featured_image_url_x2).toMatch(/-640x384\.png$/);
+      expect(s.thumbnail_url_x2).toMatch(/-190x190\.png$/);
     }
     expect(share((s) => s.no_thumbnail)).toBeGreaterThan(0);
     expect(share((s) => !s.featured_image_url && !s.thumbnail_url)).toBeGreaterThan(0);

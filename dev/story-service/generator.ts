@@ -107,7 +107,7 @@ function makeStory(ctx: StoryContext, index: number): StoryRecord {
     boldLink: index % 4 === 2 || rng.chance(0.1),
     mailto: index % 6 === 3 || rng.chance(0.05),
     embedHost: index % 9 === 4 || rng.chance(0.05) ? opts.embedHost : undefined,
-    inlineImages: gallery ? [1, 2, 3].map((k) => `${opts.baseUrl}/images/${edition.key}-${id}-g${k}-320x192.svg`) : [],
+    inlineImages: gallery ? [1, 2, 3].map((k) => `${opts.baseUrl}/images/${edition.key}-${id}-g${k}-320x192.png`) : [],
   });
   const modified = Math.min(ms + (rng.chance(0.3) ? rng.int(5, 120) * MINUTE : 0), opts.now);
   const credit = rng.chance(0.7) ? `Photo: <b>${rng.pick(PEOPLE)}</b> / ${edition.paper}` : '';

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleAdmin } from './admin';
 import { answerBody, CALLBACK_PATTERN, textBody, type Body } from './answer';
 import { delayOf, parseFault, type Fault, type PathKind } from './faults';
-import { parseImagePath, renderImage } from './images';
+import { parseImagePath, renderPng, renderSvg, type ImageRequest } from './images';
 import { route, type Routed } from './routes';
 import { record, type RecordedRequest, type ServiceState } from './state';
 
@@ -17,6 +17,11 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 function allowedOrigin(req: IncomingMessage): string | undefined {
   const origin = req.headers.origin;
   return typeof origin === 'string' && LOCAL_ORIGIN.test(origin) ? origin : undefined;
+}
+
+function imageBody(image: ImageRequest): Body {
+  if (image.format === 'png') return { status: 200, type: 'image/png', text: renderPng(image) };
+  return { status: 200, type: 'image/svg+xml', text: renderSvg(image) };
 }
 
 function send(res: ServerResponse, body: Body, cache = 'no-store'): void {
@@ -85,7 +90,7 @@ async function answer(state: ServiceState, url: URL, res: ServerResponse): Promi
   const delay = delayOf(fault);
   if (delay > 0) await wait(state, delay);
   if (fault?.name === 'http-error') return send(res, textBody(fault.status ?? 500, 'story service fault: http-error'));
-  if (image) return send(res, { status: 200, type: 'image/svg+xml', text: renderImage(image) }, 'public, max-age=3600');
+  if (image) return send(res, imageBody(image), 'public, max-age=3600');
   if (!routed || 'status' in routed) return send(res, textBody(routed?.status ?? 404, routed?.message ?? 'not found'));
   send(res, answerBody(routed.value, callback, fault?.name));
 }

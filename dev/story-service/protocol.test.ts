@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchHit, StoryRecord, TopicRecord } from './records';
@@ -201,12 +202,26 @@ describe('images', () => {
       expect(s.featured_image_url.startsWith(`${svc.url}/images/`)).toBe(true);
       const reply = await get(s.featured_image_url_x2);
       expect(reply.status).toBe(200);
-      expect(reply.type).toBe('image/svg+xml');
-      expect(reply.text).toContain('width="640" height="384"');
+      expect(reply.type).toBe('image/png');
+      const bytes = Buffer.from(await (await fetch(s.featured_image_url_x2)).arrayBuffer());
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([640, 384]);
     }
   });
 
-  it.each(['/images/a-0x10.svg', '/images/a-10x99999.svg', '/images/A%2F..-10x10.svg', '/images/a.svg'])(
+  it('draws a PNG that inflates to rows of the asked size, and keeps the labelled SVG form', async () => {
+    const bytes = Buffer.from(await (await fetch(`${svc.url}/images/pellaby-7-4x3.png`)).arrayBuffer());
+    const idat = bytes.indexOf('IDAT', 0, 'latin1');
+    const raw = inflateSync(bytes.subarray(idat + 4, idat + 4 + bytes.readUInt32BE(idat - 4)));
+    expect(raw.length).toBe(3 * (1 + 4 * 3));
+    expect([raw[0], raw[13], raw[26]]).toEqual([0, 0, 0]);
+    const svg = await get(`${svc.url}/images/pellaby-7-40x30.svg`);
+    expect(svg.type).toBe('image/svg+xml');
+    expect(svg.text).toContain('width="40" height="30"');
+  });
+
+  it.each(['/images/a-0x10.svg', '/images/a-10x99999.svg', '/images/a-2001x10.png', '/images/A%2F..-10x10.png', '/images/a.svg', '/images/a-10x10.gif'])(
     '404 for %s',
     async (path) => {
       expect((await get(`${svc.url}${path}`)).status).toBe(404);

@@ -30,10 +30,10 @@ export function imageSet(stem: string, rng: Random): ImageSet {
     return { featured_image_url: '', featured_image_url_x2: '', thumbnail_url: '', thumbnail_url_x2: '', no_thumbnail: false };
   }
   return {
-    featured_image_url: `${stem}-${size(FEATURE_SIZE, 1)}.svg`,
-    featured_image_url_x2: roll < 0.12 ? '' : `${stem}-${size(FEATURE_SIZE, 2)}.svg`,
-    thumbnail_url: `${stem}-${size(THUMB_SIZE, 1)}.svg`,
-    thumbnail_url_x2: `${stem}-${size(THUMB_SIZE, 2)}.svg`,
+    featured_image_url: `${stem}-${size(FEATURE_SIZE, 1)}.png`,
+    featured_image_url_x2: roll < 0.12 ? '' : `${stem}-${size(FEATURE_SIZE, 2)}.png`,
+    thumbnail_url: `${stem}-${size(THUMB_SIZE, 1)}.png`,
+    thumbnail_url_x2: `${stem}-${size(THUMB_SIZE, 2)}.png`,
     no_thumbnail: roll >= 0.12 && roll < 0.2,
   };
 }
@@ -97,10 +97,10 @@ function webPage(
     author: rng.pick(PEOPLE),
     content: [body],
     excerpt: plainText(body),
-    featured_image_url: withImage ? `${stem}-320x192.svg` : '',
-    featured_image_url_x2: withImage ? `${stem}-640x384.svg` : '',
-    thumbnail_url: withImage ? `${stem}-95x95.svg` : '',
-    thumbnail_url_x2: withImage ? `${stem}-190x190.svg` : '',
+    featured_image_url: withImage ? `${stem}-320x192.png` : '',
+    featured_image_url_x2: withImage ? `${stem}-640x384.png` : '',
+    thumbnail_url: withImage ? `${stem}-95x95.png` : '',
+    thumbnail_url_x2: withImage ? `${stem}-190x190.png` : '',
     date: offsetText(parts.ms, edition.utcOffsetMinutes),
     date_utc: utcText(parts.ms),
     last_modified: offsetText(parts.ms, edition.utcOffsetMinutes),
