@@ -31,7 +31,7 @@ interface RunFigures {
   hook?: ListHook;
 }
 
-const MAX_FLINGS = 60;
+const MAX_FLINGS = 120;
 
 /** Flings from the top until the list's end is reached (at most MAX_FLINGS); answers the flings made and whether the end was reached. */
 async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ flings: number; end: boolean }> {
