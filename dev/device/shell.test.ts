@@ -38,6 +38,16 @@ describe('the fake shell', () => {
     expect(failure).not.toHaveBeenCalled();
   });
 
+  it('sets no timer for a message sent without callbacks, and one for a message with them', () => {
+    vi.runAllTimers();
+    device.exec(null, null, 'Analytics', 'trackState', ['story', { storyId: 7 }]);
+    device.exec(null, null, 'NoSuchPlugin', 'anything', []);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(window.__device?.analytics).toEqual([{ kind: 'state', name: 'story', data: { storyId: 7 } }]);
+    device.exec(vi.fn(), null, 'StatusBar', 'show', []);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it.each([
     ['a service nobody serves', 'NoSuchPlugin', 'anything', 'Class not found'],
     ['an action a service lacks', 'StatusBar', 'explode', 'Invalid action'],

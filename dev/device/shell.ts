@@ -67,7 +67,8 @@ function once(success: ExecSuccess | null, failure: ExecFailure | null): Reply {
   const answer = (callback: ((value?: unknown) => void) | null, value: unknown, delayMs = 0) => {
     if (answered) return;
     answered = true;
-    setTimeout(() => callback?.(value), delayMs);
+    // A message sent without a callback waits for nothing: no timer for it.
+    if (callback) setTimeout(() => callback(value), delayMs);
   };
   return {
     success: (result, delayMs) => answer(success, result, delayMs),
