@@ -50,6 +50,8 @@ export class Carousel extends Container {
   private readonly indicator: PageIndicator | null;
   private readonly clock: Clock;
   private readonly placed = new WeakMap<Component, number>();
+  /** Pages being removed to be destroyed. */
+  private readonly releasing = new Set<Component>();
   private active: Component | null = null;
   private emptying = false;
   private pageLength = 0;
@@ -134,8 +136,13 @@ export class Carousel extends Container {
 
   override remove(item: Component, destroy: boolean = this.autoDestroy): void {
     if (item.parent !== this) return;
-    if (item === this.active && !this.emptying) this.removeShownItem(item, destroy);
-    else super.remove(item, destroy);
+    if (destroy) this.releasing.add(item);
+    try {
+      if (item === this.active && !this.emptying) this.removeShownItem(item, destroy);
+      else super.remove(item, destroy);
+    } finally {
+      this.releasing.delete(item);
+    }
   }
 
   /**
@@ -149,6 +156,7 @@ export class Carousel extends Container {
     const pages = [...this.items];
     this.emptying = true;
     try {
+      if (destroy) for (const page of pages) this.releasing.add(page);
       for (const page of pages) super.remove(page, destroy);
       if (everything) for (const item of [...this.getDockedItems(), ...this.getFloatingItems()]) super.remove(item, destroy);
       this.active = null;
@@ -156,6 +164,7 @@ export class Carousel extends Container {
       if (old) this.announce(null, old, { cause: 'empty' });
     } finally {
       this.emptying = false;
+      this.releasing.clear();
     }
     return pages;
   }
@@ -210,7 +219,9 @@ export class Carousel extends Container {
     item.el.classList.remove('x-carousel-item');
     item.el.style.removeProperty('transform');
     this.placed.delete(item);
-    setFar(item.el, false);
+    // A page on its way to being destroyed keeps its images parked: giving
+    // them back would only start loads for a page nobody sees again.
+    if (!item.isDestroyed && !this.releasing.has(item)) setFar(item.el, false);
     if (this.emptying) return;
     if (item !== this.active) {
       this.placeItems();

@@ -124,6 +124,24 @@ describe('carousel pages and the shown page', () => {
     expect(images()).toEqual(['far.jpg', 'url("feature.jpg")']);
   });
 
+  it.each([
+    ['removed to be destroyed', (c: Carousel, far: Component) => c.remove(far, true)],
+    ['destroyed by itself', (_c: Carousel, far: Component) => far.destroy()],
+    ['taken out with every page, destroyed', (c: Carousel) => c.removeAll(true)],
+    ['destroyed with its carousel', (c: Carousel) => c.destroy()],
+  ])('keeps the images of a far page parked when it is %s (no load for a page nobody sees)', (_case, release) => {
+    const c = carousel({}, ['a', 'b']);
+    const far = new Component({ id: 'far' }, registry());
+    const img = document.createElement('img');
+    img.setAttribute('src', 'far.jpg');
+    far.el.append(img);
+    c.add(far);
+    expect(img.hasAttribute('src')).toBe(false);
+    release(c, far);
+    expect(far.isDestroyed).toBe(true);
+    expect(img.hasAttribute('src')).toBe(false);
+  });
+
   it('keeps the images of a nested far page parked when the outer page comes near', () => {
     const outer = carousel({}, ['a', 'b', 'c']);
     const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry());
