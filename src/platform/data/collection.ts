@@ -317,8 +317,10 @@ export abstract class RecordCollection<V extends Values = Values> extends Emitte
     if (this.sorter) this.all.sort(this.sorter);
     this.changed();
     const shown = fresh.filter((record) => this.passes(record));
-    if (shown.length && this.keptOrder(before, new Set(fresh))) this.fire('add', this, shown);
-    else this.fire('refresh', this);
+    const kept = this.keptOrder(before, new Set(fresh));
+    if (!kept) this.fire('refresh', this);
+    else if (shown.length) this.fire('add', this, shown);
+    // A page that brings nothing new to show (the end of the list) changes nothing: no event, so no list jumps to its top.
   }
 
   /** Whether the records present before an append are still in their old order. */

@@ -139,6 +139,20 @@ describe('paging', () => {
     expect(reader.last().params).toEqual([['page', 2], ['start', 25], ['limit', 25]]);
   });
 
+  it.each([
+    ['an empty page', () => []],
+    ['a page of records it holds already', () => items(20, 5)],
+  ])('sends neither refresh nor add for %s at the end of the list, only load', async (_name, page) => {
+    await loadFirstPage();
+    const events: string[] = [];
+    for (const name of ['refresh', 'add', 'load']) store.on(name, () => void events.push(name));
+    const next = store.loadNextPage();
+    reader.answer(page());
+    expect(await next).toMatchObject({ success: true });
+    expect(events).toEqual(['load']);
+    expect(store.getCount()).toBe(25);
+  });
+
   it('judges a page by the length of the answer, not by how many entries were well-formed', async () => {
     const loaded = store.load();
     reader.answer([...items(1, 24), 'junk']);
