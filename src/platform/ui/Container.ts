@@ -109,6 +109,7 @@ export class Container extends Component {
     if (dock) {
       this.docked.push(item);
       this.placeDocked(item, dock);
+      this.markSideDocks();
     } else if (isFloatingItem(item)) {
       this.floating.push(item);
       this.el.appendChild(item.el);
@@ -131,6 +132,17 @@ export class Container extends Component {
     item.el.classList.add('x-docked', `x-docked-${dock}`);
     if (dock === 'top' || dock === 'left') this.el.insertBefore(item.el, this.innerEl);
     else this.el.appendChild(item.el);
+  }
+
+  /**
+   * A container with an item docked left or right lays out as a row. A class
+   * says so rather than a `:has()` rule, which the browser would check again
+   * up the whole tree at every change inside (a scrolling list moves its
+   * pinned header at every step).
+   */
+  private markSideDocks(): void {
+    const side = this.docked.some((item) => /^(left|right)$/.test(item.get<string>('docked') ?? ''));
+    this.el.classList.toggle('x-docked-row', side);
   }
 
   /** Hook for layouts: an item arrived at `index`. */
@@ -156,7 +168,10 @@ export class Container extends Component {
     const index = this.items.indexOf(item);
     if (index >= 0) this.items.splice(index, 1);
     const dockIndex = this.docked.indexOf(item);
-    if (dockIndex >= 0) this.docked.splice(dockIndex, 1);
+    if (dockIndex >= 0) {
+      this.docked.splice(dockIndex, 1);
+      this.markSideDocks();
+    }
     const floatIndex = this.floating.indexOf(item);
     if (floatIndex >= 0) this.floating.splice(floatIndex, 1);
     if (index < 0 && dockIndex < 0 && floatIndex < 0) return;

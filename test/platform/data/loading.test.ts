@@ -145,7 +145,7 @@ describe('paging', () => {
   ])('sends neither refresh nor add for %s at the end of the list, only load', async (_name, page) => {
     await loadFirstPage();
     const events: string[] = [];
-    for (const name of ['refresh', 'add', 'load']) store.on(name, () => void events.push(name));
+    for (const name of ['refresh', 'add', 'load'] as const) store.on(name, () => void events.push(name));
     const next = store.loadNextPage();
     reader.answer(page());
     expect(await next).toMatchObject({ success: true });

@@ -51,6 +51,18 @@ describe('component queries', () => {
     expect(root.query('component').length).toBe(5);
   });
 
+  it('marks a container with an item docked left or right as a row, and unmarks it when the last one goes', () => {
+    const box = registry.create<Container>({ type: 'container', items: [{ docked: 'top' }] });
+    expect(box.el.classList.contains('x-docked-row')).toBe(false);
+    const side = box.add<Component>({ docked: 'left' });
+    const other = box.add<Component>({ docked: 'right' });
+    expect(box.el.classList.contains('x-docked-row')).toBe(true);
+    box.remove(side);
+    expect(box.el.classList.contains('x-docked-row')).toBe(true);
+    box.remove(other);
+    expect(box.el.classList.contains('x-docked-row')).toBe(false);
+  });
+
   it('rejects a selector it cannot read instead of matching everything', () => {
     expect(() => registry.query('#a[')).toThrow(/cannot read/);
   });

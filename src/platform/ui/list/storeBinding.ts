@@ -6,7 +6,8 @@
  * - `refresh`: redraw, to the top when the list's flag says so;
  * - `load`: when no other event of that load redrew the list already (the
  *   record-store layer sends `refresh` or `add` first), redraw, to the top
- *   for page 1 only; a failed load redraws nothing (the records are as before);
+ *   for page 1 only; a failed load, or an empty next page, redraws nothing
+ *   (the records are as before);
  * - `beforeload` of page 1 starts, and its `load` ends, the page-1 loading
  *   state (the loading overlay); a load overtaken by a newer one sends no
  *   `load`, and the newer one's ends it.
@@ -43,7 +44,7 @@ export class StoreBinding<R> {
       this.listen('clear', () => this.host.redraw(false));
       this.listen('refresh', () => this.host.redraw(true));
       this.listen('beforeload', (_s, operation) => this.onBeforeLoad(operation));
-      this.listen('load', (_s, _records, success, operation) => this.onLoad(success, operation));
+      this.listen('load', (_s, records, success, operation) => this.onLoad(records, success, operation));
       for (const { event, fn } of this.watchers) this.listen(event, fn);
     }
     this.firstPageLoading = !!store?.isLoading?.() && !store.isLoadingNextPage?.();
@@ -81,13 +82,15 @@ export class StoreBinding<R> {
     this.host.loadingChanged();
   }
 
-  private onLoad(success: unknown, operation: unknown): void {
+  private onLoad(records: unknown, success: unknown, operation: unknown): void {
     const nextPage = isNextPageOperation(operation);
     if (!nextPage) {
       this.firstPageLoading = false;
       this.host.loadingChanged();
     }
     if (success === false || this.drawnSinceLoadStart) return;
+    // An empty next page (the end of the list) changes nothing shown.
+    if (nextPage && Array.isArray(records) && records.length === 0) return;
     this.host.redraw(!nextPage);
   }
 }

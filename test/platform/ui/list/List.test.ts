@@ -202,20 +202,25 @@ describe('redraws', () => {
     expect(scroller(list).scrollTop).toBe(0);
   });
 
-  it('an appended page keeps the scroll position, and a failed load leaves the rows', () => {
+  it('an appended page keeps the scroll position, an empty one draws nothing, and a failed load leaves the rows', () => {
     const store = new FakeStore(recs(25), { changeEventsOnLoad: false });
     const list = makeList(store);
     scroller(list).scrollTop = 900;
     store.loadNextPage();
-    store.answer(recs(5, 26));
-    expect(list.getRowElements().length).toBe(30);
+    store.answer(recs(25, 26));
+    expect(list.getRowElements().length).toBe(50);
     expect(scroller(list).scrollTop).toBe(900);
     const refreshed = vi.fn();
     list.on('refresh', refreshed);
+    // The end of the list: an empty next page draws nothing again and leaves the reader where they are.
+    store.loadNextPage();
+    store.answer([]);
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(scroller(list).scrollTop).toBe(900);
     store.load();
     store.answer([], false);
     expect(refreshed).not.toHaveBeenCalled();
-    expect(list.getRowElements().length).toBe(30);
+    expect(list.getRowElements().length).toBe(50);
   });
 });
 
