@@ -143,7 +143,7 @@ describe('search in the browser', () => {
     suite.app.service.setFaults({ name: 'hang', paths: ['search'] });
     const { page } = await openList();
     await searchFromMenu(page, 'Pellaby');
-    await expect(page.locator('#searchResult .x-list-mask').isVisible()).resolves.toBe(true);
+    await page.locator('#searchResult .x-list-mask').waitFor({ state: 'visible', timeout: 5_000 });
     await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 15_000 });
     await expect(page.locator('#searchStatus').textContent()).resolves.toBe(FAILED_TEXT);
     await expect(page.locator('#searchResult .x-list-mask').isVisible()).resolves.toBe(false);

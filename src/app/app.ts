@@ -40,7 +40,7 @@ import { createPendingServices } from './helpers/pending';
 import { PolarAdsHelper } from './helpers/PolarAdsHelper';
 import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
-import { createScreens, incomingPushCallback, installScreensPart, onBackKeyDown, onMenuKeyDown, onResume, warmScreensOnFirstTouch, withScreens, type PeloraApplication } from './lifecycle';
+import { createScreens, incomingPushCallback, installScreensPart, onBackKeyDown, onMenuKeyDown, onResume, loadScreensWhenQuiet, withScreens, type PeloraApplication } from './lifecycle';
 import { loadScreensPart, ScreenParts, type ScreensPart, type ScreensSource } from './screenParts';
 import { firstUseShownBefore } from './model/FirstUse';
 import type { StoryRecord } from './model/Story';
@@ -267,7 +267,7 @@ function finishLaunch(app: PeloraApplication, root: Viewport, loaded: boolean): 
     createScreens(app, root);
     app.screenParts.installArrived();
   });
-  step('screens warm-up', () => warmScreensOnFirstTouch(app, root));
+  step('screens when quiet', () => loadScreensWhenQuiet(app));
   step('update check', () =>
     clock.setInterval(() => step('update check', () => void common.autoRefreshApp()), 1000 * app.appRefreshPeriod),
   );

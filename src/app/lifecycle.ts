@@ -13,6 +13,7 @@
 import type { DeviceButtonEvent, PushNotification } from '../platform/bridge';
 import type { Id, Store } from '../platform/data';
 import type { Application } from '../platform/mvc';
+import type { Clock } from '../platform/runtime';
 import type { Component } from '../platform/ui/Component';
 import type { List } from '../platform/ui/list';
 import { Panel } from '../platform/ui/Panel';
@@ -108,14 +109,46 @@ export function installScreensPart(app: PeloraApplication, part: ScreensPart): b
   return true;
 }
 
+/** How long the reader must leave the screen alone before the screens behind the story list are fetched unasked. */
+export const SCREENS_QUIET_MS = 1500;
+
+/** What counts as the reader at work: touches, the pointer, scrolling (of any element), keys. */
+const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'scroll', 'wheel', 'keydown'] as const;
+
 /**
- * Starts loading the screens behind the story list at the reader's first
- * touch of the main screen, so a tapped story has its code by the time the
- * finger lifts.
+ * Fetches and puts in place the screens behind the story list at the
+ * first quiet moment after launch: once the reader has left the screen
+ * alone for SCREENS_QUIET_MS, in the browser's next idle time. Their code,
+ * their styles and the screens they build then never land in the middle of
+ * a touch or a fling of the list, and a story tapped after a look at the
+ * headlines opens at once. A wish that comes first loads them at once, as
+ * before; once they are in place the watch ends.
  */
-export function warmScreensOnFirstTouch(app: PeloraApplication, root: Viewport): void {
+export function loadScreensWhenQuiet(app: PeloraApplication, doc: Document = document): void {
   if (app.screenParts.ready) return;
-  root.el.addEventListener('pointerdown', () => void app.screenParts.whenReady(), { once: true, passive: true });
+  const { clock } = app.services;
+  let timer: ReturnType<Clock['setTimeout']> | null = null;
+  const stop = (): void => {
+    clock.clearTimeout(timer);
+    for (const name of ACTIVITY_EVENTS) doc.removeEventListener(name, arm, { capture: true });
+  };
+  const load = (): void => {
+    stop();
+    if (!app.screenParts.ready) void app.screenParts.whenReady();
+  };
+  function arm(): void {
+    clock.clearTimeout(timer);
+    timer = clock.setTimeout(() => whenIdle(doc, load), SCREENS_QUIET_MS);
+  }
+  for (const name of ACTIVITY_EVENTS) doc.addEventListener(name, arm, { capture: true, passive: true });
+  arm();
+}
+
+/** Runs `run` in the browser's next idle time (at most a second later), or at once where there is no such time. */
+function whenIdle(doc: Document, run: () => void): void {
+  const win = doc.defaultView;
+  if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => guarded('a screen load', run), { timeout: 1000 });
+  else run();
 }
 
 /** Runs `run` once the screens behind the story list are in place: now when they are, else once they have loaded. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONTROLLER_ORDER, controllerList, fitScreenRoot, nativeAdRequest, openStorage } from '../../src/app/app';
 import { screensPart } from '../../src/app/parts/screens';
 import type { ScreensPart } from '../../src/app/screenParts';
+import { SCREENS_QUIET_MS } from '../../src/app/lifecycle';
 import type { List } from '../../src/platform/ui/list';
 import { DfpAds } from '../../src/app/helpers/DfpAds';
 import type { PushPlugin } from '../../src/platform/bridge';
@@ -443,11 +444,32 @@ describe('the screens behind the story list, loaded when first wanted', () => {
     expect(world.spies.showFavoriteView).toHaveBeenCalledTimes(2);
   });
 
-  it('start loading at the first touch of the main screen', async () => {
+  it('come unasked at the first quiet moment after launch; touches and scrolling put it off, and a wish before it loads them only once', async () => {
     const loader = manualLoader();
     const world = await launchedPelora({ screens: loader.load });
-    world.app.getViewport()!.el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    world.app.getViewport()!.el.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const scroller = world.app.getViewport()!.el;
+    for (const name of ['pointerdown', 'scroll', 'touchmove']) {
+      vi.advanceTimersByTime(SCREENS_QUIET_MS - 100);
+      scroller.dispatchEvent(new Event(name));
+    }
+    expect(loader.load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SCREENS_QUIET_MS);
     expect(loader.load).toHaveBeenCalledOnce();
+    loader.arrive();
+    await flush();
+    expect(world.registry.byId('StoryView')).toBeTruthy();
+    expect(activeScreen(world)).toBe('mainViewport');
+    scroller.dispatchEvent(new Event('pointerdown'));
+    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
+    expect(loader.load).toHaveBeenCalledOnce();
+
+    const early = manualLoader();
+    const other = await launchedPelora({ screens: early.load });
+    other.app.services.common.switchView('#StoryView');
+    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
+    expect(early.load).toHaveBeenCalledOnce();
+    early.arrive();
+    await flush();
+    expect(activeScreen(other)).toBe('StoryView');
   });
 });
