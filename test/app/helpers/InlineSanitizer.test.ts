@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InlineSanitizer } from '../../../src/app/helpers/InlineSanitizer';
-import { hostileStories, provokeEverything, unsafeFindings } from './hostile';
+import { hostileStories, provokeInserted, unsafeFindings } from './hostile';
 
 const clean = new InlineSanitizer(document);
 
@@ -47,14 +47,10 @@ describe('headline markup', () => {
 
 describe('hostile markup', () => {
   it.each(hostileStories)('%s: nothing runs, nothing loads or navigates', (_name, html) => {
-    const { payloadRan, reset } = provokeEverything.flag();
-    reset();
-    const before = window.location.href;
-    const holder = insert(html);
-    provokeEverything(holder);
-    expect(payloadRan()).toBe(false);
+    const { holder, ran, moved } = provokeInserted(() => insert(html));
+    expect(ran).toBe(false);
     expect(unsafeFindings(holder, [])).toEqual([]);
     expect(holder.querySelectorAll('[href], [src], [style], [id], [name], [class]')).toHaveLength(0);
-    expect(window.location.href).toBe(before);
+    expect(moved).toBe(false);
   });
 });

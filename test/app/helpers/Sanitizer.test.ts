@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Sanitizer, isEmbedAddress, sanitizer } from '../../../src/app/helpers/Sanitizer';
-import { hostileStories, provokeEverything, unsafeFindings } from './hostile';
+import { hostileStories, provokeEverything, provokeInserted, unsafeFindings } from './hostile';
 
 const HOSTS = ['www.youtube.com', 'youtu.be', 'player.vimeo.com'];
 
@@ -37,26 +37,21 @@ describe('the harness', () => {
 
 describe('hostile markup', () => {
   it.each(hostileStories)('%s: nothing runs, nothing navigates, the words stay', (_name, html, words) => {
-    const { payloadRan, reset } = provokeEverything.flag();
-    reset();
-    const before = window.location.href;
-    const holder = insert(html);
-    provokeEverything(holder);
-    expect(payloadRan()).toBe(false);
+    const { holder, ran, moved } = provokeInserted(() => insert(html));
+    expect(ran).toBe(false);
     expect(unsafeFindings(holder, HOSTS)).toEqual([]);
-    expect(window.location.href).toBe(before);
-    expect(document.baseURI).toBe(before);
+    expect(moved).toBe(false);
     for (const word of words) expect(holder.textContent).toContain(word);
   });
 
   it.each(hostileStories)('%s: its text form, parsed again, is just as harmless', (_name, html) => {
-    const { payloadRan, reset } = provokeEverything.flag();
-    reset();
-    const holder = document.createElement('div');
-    scratch.appendChild(holder);
-    holder.innerHTML = clean.toHtml(html);
-    provokeEverything(holder);
-    expect(payloadRan()).toBe(false);
+    const { holder, ran } = provokeInserted(() => {
+      const reparsed = document.createElement('div');
+      scratch.appendChild(reparsed);
+      reparsed.innerHTML = clean.toHtml(html);
+      return reparsed;
+    });
+    expect(ran).toBe(false);
     expect(unsafeFindings(holder, HOSTS)).toEqual([]);
   });
 });

@@ -60,6 +60,20 @@ provokeEverything.flag = () => ({
   reset: () => void delete pageWindow().__pwned,
 });
 
+/**
+ * Puts the markup in with `insert`, fires every event a payload could wait
+ * for on what came in, and answers what came in, whether a payload ran and
+ * whether the page's address or base moved.
+ */
+export function provokeInserted(insert: () => Element): { holder: Element; ran: boolean; moved: boolean } {
+  const { payloadRan, reset } = provokeEverything.flag();
+  reset();
+  const before = window.location.href;
+  const holder = insert();
+  provokeEverything(holder);
+  return { holder, ran: payloadRan(), moved: window.location.href !== before || document.baseURI !== before };
+}
+
 const DANGEROUS_TAGS = 'script, style, base, form, input, button, object, embed, applet, meta, link, frame, frameset, svg, math, template, noscript';
 /** Relative, or one of the schemes a story may use. */
 function isAllowedAddress(value: string): boolean {
