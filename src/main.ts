@@ -4,20 +4,13 @@
  *
  * On a phone the shell's bridge is found and the stand-ins are never loaded;
  * in a desktop browser the fake device (dev/device) stands in for the phone,
- * fetched as a chunk of its own only then.
+ * fetched as a chunk of its own only then. The app's own chunk is fetched
+ * from the start, beside the stand-in.
  */
 import '../resources/css/common.css';
 import '../resources/css/ios.css';
 import 'virtual:edition-theme.css';
 import { findRealBridge, isAndroid, isIOS, setBridge, type PlatformName } from './platform/bridge/index';
-
-interface AppModule {
-  launchApp?: () => unknown;
-}
-
-// Placeholder until the application object lands: a glob finds src/app/app.ts
-// when it exists and nothing otherwise, so the build goes on without it.
-const appModules = import.meta.glob<AppModule>('./app/app.ts');
 
 /** The system part of the style sheet keys on a class of the root element. */
 function markSystem(root: HTMLElement, platform: PlatformName): void {
@@ -26,16 +19,15 @@ function markSystem(root: HTMLElement, platform: PlatformName): void {
 }
 
 async function start(): Promise<void> {
+  // The app's code is fetched at once, beside the stand-in when there is one:
+  // nothing in it runs before launchApp, which comes after the bridge is set.
+  const appModule = import('./app/app');
+  appModule.catch(() => {}); // awaited below; a failure is reported there, once
   const bridge = findRealBridge() ?? (await (await import('../dev/device/index')).installFakeDevice());
   setBridge(bridge);
   markSystem(document.documentElement, bridge.platform);
-  const load = appModules['./app/app.ts'];
-  if (!load) {
-    console.warn('main: this build has no application module yet (src/app/app.ts); the splash stays up');
-    return;
-  }
-  const app = await load();
-  await app.launchApp?.();
+  const app = await appModule;
+  app.launchApp();
 }
 
 start().catch((error: unknown) => {
