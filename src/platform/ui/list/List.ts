@@ -197,6 +197,7 @@ export class List<R = unknown> extends Container {
     this.deferred = null;
     const scroller = this.parts.scroller;
     const keep = scroller.scrollTop;
+    const atStart = keep === 0 && scroller.scrollLeft === 0;
     const records = this.getStore()?.getRange() ?? [];
     const config = this.config;
     // A short list gains nothing from skipping rows, and its first frame would pay the browser's extra visibility pass.
@@ -216,7 +217,11 @@ export class List<R = unknown> extends Container {
     this.parts.rows.replaceChildren(built.fragment);
     this.pinned.reset(config.pinHeaders === false ? [] : built.headers);
     this.showEmptyText(records.length === 0);
-    if (scrollToTop) this.scrollToTop();
+    // A scroller at its start stays there when its rows are replaced (the
+    // browser anchors no scroll position at offset zero), so writing the
+    // offset again, which would lay out every new row at once, is skipped.
+    if (scrollToTop && atStart) this.notifyScrolledToTop();
+    else if (scrollToTop) this.scrollToTop();
     this.placePinnedAfterDraw(scrollToTop ? 0 : keep);
     this.binding.noteDrawn();
     this.fire('refresh', this);
@@ -286,6 +291,10 @@ export class List<R = unknown> extends Container {
   scrollToTop(): void {
     this.parts.scroller.scrollTop = 0;
     this.parts.scroller.scrollLeft = 0;
+    this.notifyScrolledToTop();
+  }
+
+  private notifyScrolledToTop(): void {
     for (const plugin of this.plugins) plugin.onListScrolledToTop?.();
   }
 

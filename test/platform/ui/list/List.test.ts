@@ -165,6 +165,24 @@ describe('redraws', () => {
     expect(list.getRowElements().length).toBe(store.getCount());
   });
 
+  it('a scroll-to-top redraw of a list already at its top writes no offset (which would lay out every row at once), and its plug-ins still hear of it', () => {
+    const store = new FakeStore(recs(20));
+    const list = makeList(store);
+    const plugin = list.addPlugin({ type: 'pullrefresh', id: 'pullAtTop' });
+    const heard = vi.spyOn(plugin, 'onListScrolledToTop');
+    const el = scroller(list);
+    const writes: number[] = [];
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => own.get!.call(el), set: (v: number) => { writes.push(v); own.set!.call(el, v); } });
+    store.events.fire('refresh', store);
+    expect(writes).toEqual([]);
+    expect(heard).toHaveBeenCalledOnce();
+    el.scrollTop = 300;
+    store.events.fire('refresh', store);
+    expect(writes).toEqual([300, 0]);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
   it('switches scroll-to-top per redraw and shows field changes only at the next redraw', () => {
     const store = new FakeStore(recs(3));
     const list = makeList(store);
@@ -378,10 +396,10 @@ describe('redraws while off screen', () => {
     expect(redraws).not.toHaveBeenCalled();
     expect(rowTexts(list)).toEqual(['Story 1', 'Story 2']);
     list.refresh({ scrollToTop: true });
-    const toTop = vi.spyOn(list, 'scrollToTop');
+    scroller(list).scrollTop = 120;
     list.show();
     expect(redraws).toHaveBeenCalledOnce();
-    expect(toTop).toHaveBeenCalledOnce();
+    expect(scroller(list).scrollTop).toBe(0);
     expect(rowTexts(list)).toEqual(['Story 1', 'Story 2', 'Story 3']);
   });
 
