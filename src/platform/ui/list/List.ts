@@ -65,6 +65,7 @@ export class List<R = unknown> extends Container {
   protected pinned: PinnedHeader;
   protected readonly plugins: ListPlugin[] = [];
   private drawn: R[] = [];
+  private hasDrawn = false;
   /** A redraw asked for while off screen (see `deferWhileHidden`). */
   private deferred: { scrollToTop: boolean } | null = null;
   private rowEls: HTMLElement[] = [];
@@ -196,8 +197,12 @@ export class List<R = unknown> extends Container {
     }
     this.deferred = null;
     const scroller = this.parts.scroller;
-    const keep = scroller.scrollTop;
-    const atStart = keep === 0 && scroller.scrollLeft === 0;
+    // Before its first rows a list holds no place of the reader's, and its
+    // offset is not read: that would lay out the whole screen around it in
+    // this task, before the rows are in.
+    const firstDraw = !this.hasDrawn;
+    const keep = firstDraw ? 0 : scroller.scrollTop;
+    const atStart = firstDraw || (keep === 0 && scroller.scrollLeft === 0);
     const records = this.getStore()?.getRange() ?? [];
     const config = this.config;
     // A short list gains nothing from skipping rows, and its first frame would pay the browser's extra visibility pass.
@@ -222,6 +227,7 @@ export class List<R = unknown> extends Container {
     // offset again, which would lay out every new row at once, is skipped.
     if (scrollToTop && atStart) this.notifyScrolledToTop();
     else if (scrollToTop) this.scrollToTop();
+    this.hasDrawn = true;
     this.placePinnedAfterDraw(scrollToTop ? 0 : keep);
     this.binding.noteDrawn();
     this.fire('refresh', this);
