@@ -134,9 +134,14 @@ export function loadScreensWhenQuiet(app: PeloraApplication, doc: Document = doc
   };
   const load = (): void => {
     stop();
-    if (!app.screenParts.ready) void app.screenParts.whenReady();
+    void app.screenParts.whenReady();
   };
   function arm(): void {
+    // A wish may have put them in place already: then there is nothing left to watch for.
+    if (app.screenParts.ready) {
+      stop();
+      return;
+    }
     clock.clearTimeout(timer);
     timer = clock.setTimeout(() => whenIdle(doc, load), SCREENS_QUIET_MS);
   }

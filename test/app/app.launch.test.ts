@@ -471,5 +471,17 @@ describe('the screens behind the story list, loaded when first wanted', () => {
     early.arrive();
     await flush();
     expect(activeScreen(other)).toBe('StoryView');
+
+    // Put in place by a wish before any quiet moment, they end the watch at the next touch.
+    const wished = manualLoader();
+    const third = await launchedPelora({ screens: wished.load });
+    third.app.services.common.switchView('#AboutThisApp');
+    wished.arrive();
+    await flush();
+    const removed = vi.spyOn(document, 'removeEventListener');
+    third.app.getViewport()!.el.dispatchEvent(new Event('scroll'));
+    expect(removed.mock.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['scroll', 'pointerdown']));
+    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
+    expect(wished.load).toHaveBeenCalledOnce();
   });
 });
