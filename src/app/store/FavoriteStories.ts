@@ -13,6 +13,8 @@ export class FavoriteStories extends LocalStore<FavoriteStoryValues> {
   static readonly storageName = 'favorite-stories';
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, autoLoad: true, autoSave: true });
+    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, autoLoad: true, autoSave: true,
+      // The story id is what the reader would lose; the rest of an unreadable record is kept aside.
+      keepListedIds: true });
   }
 }

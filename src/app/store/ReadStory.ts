@@ -9,6 +9,8 @@ export class ReadStory extends LocalStore<ReadStoryValues> {
   static readonly storageName = 'read-stories';
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: ReadStory.storeId, model: ReadStoryModel, storageName: ReadStory.storageName, autoLoad: true, autoSave: true });
+    super(deps, { id: ReadStory.storeId, model: ReadStoryModel, storageName: ReadStory.storageName, autoLoad: true, autoSave: true,
+      // The story id is what the reader would lose; the rest of an unreadable record is kept aside.
+      keepListedIds: true });
   }
 }

@@ -117,7 +117,8 @@ describe('local storage the app cannot fully read', () => {
     storage.setItem('central-stories', 'null');
     storage.setItem('user-settings', '{"v":2,"items":[]}');
     const { stores } = makeWorld({ storage });
-    expect(stores.ReadStory.getRange().map((r) => r.id)).toEqual([1, 3]);
+    // the mark whose text is unreadable is kept by the id its list gives it
+    expect(stores.ReadStory.getRange().map((r) => r.id)).toEqual([1, '2', 3]);
     expect(stores.ReadStory.getById(3)!.get('date')).toBeNull();
     expect(stores.FavoriteStories.getById(8)!.get('date')).toEqual(new Date(NOON));
     expect(stores.CentralStories.getCount()).toBe(0);

@@ -98,3 +98,18 @@ describe('confirm box', () => {
     expect(document.querySelector('.x-mask')).toBeNull();
   });
 });
+
+describe('alert box', () => {
+  it('shows its text with one OK button, calls back once and goes away first', () => {
+    const calls: string[] = [];
+    const box = MessageBox.alert('Following', 'Cannot <i>save</i>', () => calls.push(document.querySelector('.x-msgbox') ? 'box still there' : 'gone'));
+    expect(box.el.querySelector('.x-msgbox-text')?.textContent).toBe('Cannot <i>save</i>');
+    expect([...box.el.querySelectorAll('.x-msgbox-buttons .x-button')].map((el) => el.textContent)).toEqual(['OK']);
+    tapOn(document.querySelector('.x-mask') as HTMLElement);
+    expect(calls).toEqual([]);
+    const ok = box.down('#ok') as Component;
+    tapOn(ok.el);
+    tapOn(ok.el);
+    expect(calls).toEqual(['gone']);
+  });
+});
