@@ -25,7 +25,7 @@ import { setStoryStoreRecordIndexes } from '../store/Stories';
 import { isAndroid, type PhoneBridge } from '../../platform/bridge';
 import type { Animation, CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
-import { StoryData, type RemoteStoriesCallback, type StoryDataDeps, type StoryDataHooks } from './StoryData';
+import { StoryData, type RemoteStoriesCallback, type RemoteStoriesOutcome, type StoryDataDeps, type StoryDataHooks } from './StoryData';
 import type { AnalyticsTracker } from './pending';
 
 export type CommonHooks = StoryDataHooks;
@@ -150,6 +150,11 @@ export class Common {
 
   getRemoteStories(storyIdList: readonly unknown[], callback?: RemoteStoriesCallback): Promise<void> {
     return this.storyData.getRemoteStories(storyIdList, callback);
+  }
+
+  /** "/updates" for any number of ids, in requests the service takes; says which ids went unanswered. */
+  fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
+    return this.storyData.fetchRemoteStories(storyIdList);
   }
 
   getStory(id: unknown, callback?: (story: StoryRecord) => void): void {
