@@ -68,6 +68,8 @@ export interface StoreConfig<V extends Values> extends CollectionConfig<V> {
   /** Read the records back from the proxy during creation. */
   autoLoad?: boolean;
   autoSave?: boolean;
+  /** Which ids a loaded or restored row may carry; a row with any other is skipped as having no usable id. */
+  acceptId?: (id: Id) => boolean;
 }
 
 export class Store<V extends Values = Values> extends RecordCollection<V> {
@@ -81,12 +83,14 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
   private pending: LoadOperation | null = null;
   /** The saved records are there but could not be read: nothing is written over them. */
   private unread = false;
+  private readonly acceptId: (id: Id) => boolean;
 
   constructor(config: StoreConfig<V>) {
     super(config);
     this.proxy = config.proxy;
     this.pageSize = config.pageSize ?? 25;
     this.autoSave = config.autoSave ?? false;
+    this.acceptId = config.acceptId ?? (() => true);
     if (config.autoLoad) void this.load();
     this.registry.register(this as unknown as Store);
   }
@@ -193,7 +197,7 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     const gone = new Set(this.removed.map((record) => idKey(record.id)));
     const saved: DataRecord<V>[] = [];
     answer.rows.forEach((row, position) => {
-      if (!isPlainRecord(row) || !isUsableId(row.id) || this.getById(row.id) || gone.has(idKey(row.id))) return;
+      if (!isPlainRecord(row) || !isUsableId(row.id) || !this.acceptId(row.id) || this.getById(row.id) || gone.has(idKey(row.id))) return;
       problems.at(position);
       // A record that another store holds already is taken as it is: the saved data is older.
       saved.push(this.registry.records.get(this.model, row.id) ?? this.registry.records.create(this.model, row, problems));
@@ -253,7 +257,8 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     rows.forEach((row, position) => {
       if (!isPlainRecord(row)) return problems.skip(position, `not an object but ${describeValue(row)}`);
       const id = row.id;
-      if (idsRequired && !isUsableId(id)) return problems.skip(position, `no usable id (${describeValue(id)})`);
+      const usable = isUsableId(id) && this.acceptId(id);
+      if ((idsRequired || isUsableId(id)) && !usable) return problems.skip(position, `no usable id (${describeValue(id)})`);
       if (isUsableId(id)) {
         if (seen.has(idKey(id))) return problems.skip(position, `repeats id ${idKey(id)}`);
         seen.add(idKey(id));
