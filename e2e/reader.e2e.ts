@@ -358,7 +358,7 @@ describe('story reader in the browser', () => {
     }
 
     it('show their text and run none of their code, whatever a tap does in them', async () => {
-      const { page } = await openList(hostileAnswers);
+      const { page, consoleErrors } = await openList(hostileAnswers);
       const start = page.url();
       let dialogs = 0;
       page.on('dialog', (dialog) => {
@@ -395,6 +395,8 @@ describe('story reader in the browser', () => {
       expect(page.url()).toBe(start);
       // Only the one web address of those links left the app, through the in-app browser.
       await expect(deviceRecord(page, (d) => d.browser)).resolves.toEqual(['https://evil.invalid/']);
+      // Sanitising them wrote no policy report: the console is left for real problems.
+      expect(consoleErrors.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     }, 90_000);
   });
 

@@ -16,11 +16,14 @@
  * permalink), else dropped: the app's own origin serves no story pictures.
  * Text always survives, whatever the markup around it.
  * Answers DOM fragments, so callers append nodes and never parse HTML again.
- * Never: throws on any input (a non-text value gives an empty fragment), or
- * touches the live document while it works.
+ * Never: throws on any input (a non-text value gives an empty fragment),
+ * touches the live document while it works, or lets the parser meet an event
+ * attribute or inline style (the page's policy writes a console error for
+ * each, even in a document that runs nothing).
  */
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
 import { buildSettings } from '../BuildSettings';
+import { withoutReportedMarkup } from './inertMarkup';
 
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
@@ -193,7 +196,8 @@ export class Sanitizer {
     if (!this.purify.isSupported) return textOnly(this.doc, text);
     this.base = base;
     try {
-      return this.purify.sanitize(text, this.config) ?? textOnly(this.doc, text);
+      // What the page's policy would report on as it is parsed goes first; the sanitiser would drop it all.
+      return this.purify.sanitize(withoutReportedMarkup(text), this.config) ?? textOnly(this.doc, text);
     } catch (error) {
       console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
       return textOnly(this.doc, text);
