@@ -138,7 +138,7 @@ export class Story extends GenericStory {
     const view = this.getStoryView();
     this.selectionPending = false;
     this.openedStoryId = null;
-    if (view) this.detachPages(view);
+    if (view) this.detachPagesOffScreen(view);
   }
 
   /** The change steps, for every change of the shown item but the emptying's. */

@@ -227,6 +227,37 @@ describe('opening and selection', () => {
   });
 });
 
+describe('leaving with a slide', () => {
+  const SLIDE = { type: 'slide', direction: 'right' as const, duration: 250 };
+  const slideEnd = (w: StoryWorld) => new Promise((ended) => w.viewport.on('animationend', ended));
+
+  it('keeps the pages on screen while the screen slides away and takes them out once the slide has ended', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    const events: string[] = [];
+    for (const name of ['deactivate', 'erased']) w.view.on(name, () => void events.push(`${name}:${w.pages().length}`));
+    const ended = slideEnd(w);
+    w.viewport.setActiveItem(w.main, SLIDE);
+    // The screen events fire at the switch; the story stays drawn under the slide.
+    expect(events).toEqual(['deactivate:4', 'erased:4']);
+    expect(w.pages()).toEqual(['4', '5', 'P5', '6']);
+    await ended;
+    expect(w.pages()).toEqual([]);
+    expect(w.view.getTitleBar()?.parent).toBe(w.view);
+  });
+
+  it('an opening before the slide has ended keeps the pages it made', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    const ended = slideEnd(w);
+    w.viewport.setActiveItem(w.main, SLIDE);
+    w.open(8);
+    await ended;
+    expect(w.pages()).toEqual(['7', '8', 'P8', '9']);
+    expect(w.shown()).toBe('8');
+  });
+});
+
 describe('change steps', () => {
   it('on a panel hide the title bar and ask for the big box of the story beyond it; on a story show it again', async () => {
     const w = await storyWorld(stories(1, 10));
