@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILED_TEXT, NO_TERM_TEXT, hitAddress, type Search } from '../../../src/app/controller/Search';
-import { BROWSER_OPTIONS, BROWSER_TARGET } from '../../../src/app/helpers/Common';
 import type { Store } from '../../../src/platform/data';
 import { appendQuery } from '../../../src/platform/net';
 import type { Component } from '../../../src/platform/ui';
@@ -8,6 +7,9 @@ import type { List, PullRefresh } from '../../../src/platform/ui/list';
 import type { TextField } from '../../../src/platform/ui/TextField';
 import { press, scrollTo, setScrollBox } from '../../platform/ui/list/helpers';
 import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld } from '../view/appFixture';
+
+/** The in-app browser's options, as the phone's browser plug-in reads them. */
+const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
 
 const ENDPOINT = 'http://127.0.0.1:8787/pellaby';
 
@@ -346,7 +348,7 @@ describe('a tap on a hit', () => {
     world.spies.pageEvent.mockClear();
     world.spies.storyAction.mockClear();
     tapRow(world, 3);
-    expect(world.bridge.opened).toEqual([['https://www.pellabypress.example/archive/500004', BROWSER_TARGET, BROWSER_OPTIONS]]);
+    expect(world.bridge.opened).toEqual([['https://www.pellabypress.example/archive/500004', '_blank', IN_APP_BROWSER_OPTIONS]]);
     expect(activeScreen(world)).toBe('SearchView');
     expect(world.spies.pageEvent).not.toHaveBeenCalled();
     expect(world.spies.storyAction).not.toHaveBeenCalled();
