@@ -200,6 +200,8 @@ describe('launch when the first page fails', () => {
     expect(storiesStore(world).getCount()).toBe(0);
     expect(noticeShown(world)).toBe(shown);
     expect(byId(world, 'offline').el.textContent).toBe('An Internet connection is needed to access the Pellaby Press app. Please try again.');
+    // Online, the empty list says that the stories could not be loaded instead.
+    expect(byId(world, 'loadFailed').isHidden()).toBe(shown);
   });
 
   it('Android without a connection: the notice shows 1000 ms later and the list is emptied', async () => {

@@ -27,6 +27,7 @@ import { encodeComponent } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
+import { emptyList } from '../helpers/emptyList';
 import type { SearchRecord } from '../model/Search';
 import type { PeloraApp } from '../Pelora';
 import { BLANK_COUNT, SEARCH_VIEW_ID, type SearchView } from '../view/Search';
@@ -91,7 +92,8 @@ export class Search extends Controller<AppLike> {
     const ticket = ++this.ticket;
     const { omniture, config } = this.app.services;
     omniture.pageEvent('Internal Search', PAGE_NAME, { searchTerm: term });
-    this.emptyList(store);
+    // Cancel may have emptied the store silently, leaving the old term's rows drawn.
+    emptyList(store, this.view()?.getResultList());
     this.view()?.showResultCount(null);
     this.view()?.showStatus(null);
     store.setUrl(`${config.fetchCurrentMarket().endpoint}${SEARCH_PATH}${encodeComponent(term)}`);
@@ -103,15 +105,6 @@ export class Search extends Controller<AppLike> {
       return;
     }
     this.searchEnded(store, term, result);
-  }
-
-  /**
-   * Empties the store and the rows drawn: a store that Cancel emptied
-   * silently sends no event when emptied again, and its old rows would stay
-   * drawn under the new search.
-   */
-  private emptyList(store: SearchStore): void {
-    if (store.removeAll().length === 0) this.view()?.getResultList()?.refresh({ scrollToTop: false });
   }
 
   private searchEnded(store: SearchStore, term: string, result: LoadResult): void {
