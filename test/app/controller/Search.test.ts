@@ -430,9 +430,10 @@ describe('pull-to-refresh and paging', () => {
     const world = await searched('Pellaby', hits(25));
     const scroller = list(world).getScrollEl();
     setScrollBox(scroller, 3000, 700);
-    scrollTo(scroller, 1700);
+    // A visible height and 500 px ahead of the end: 1200 px left below the visible part.
+    scrollTo(scroller, 1000);
     expect(searchCalls(world)).toHaveLength(1);
-    scrollTo(scroller, 1850);
+    scrollTo(scroller, 1100);
     expect(lastSearchCall(world).url).toBe(`${ENDPOINT}/search?s=Pellaby`);
     expect(lastSearchCall(world).params).toEqual([['page', 2], ['start', 25], ['limit', 25]]);
     await answer(world, hits(3, 0, { title: 'Page two' }).map((hit, i) => ({ ...hit, id: 200000 + i })));
