@@ -232,10 +232,11 @@ export class Search extends Controller<AppLike> {
 
   /** The pull's fetch is the reload of page 1 at the same address, so the same term. */
   onAfterPull(pull: PullRefresh, _list: List, outcome: FetchOutcome): void {
-    pull.setLastUpdated(new Date(this.app.services.clock.now()));
+    const result = outcome.result as LoadResult | undefined;
+    // A failed pull leaves the time of the last pull that worked.
+    if (result?.success) pull.setLastUpdated(new Date(this.app.services.clock.now()));
     const pulled = this.pulled;
     this.pulled = null;
-    const result = outcome.result as LoadResult | undefined;
     const store = this.store();
     if (!store || result?.superseded) return;
     if (result?.success) {

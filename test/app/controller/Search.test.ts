@@ -416,11 +416,12 @@ describe('pull-to-refresh and paging', () => {
     expect(countText(world)).toBe('search results 5');
   });
 
-  it('a failed pull puts the hits back, so the rows keep answering taps', async () => {
+  it('a failed pull puts the hits back, so the rows keep answering taps, and stamps no last-updated time', async () => {
     const world = await searched('Pellaby');
     byId<PullRefresh>(world, 'searchPullRefresh').triggerRefresh();
     world.reader.fail('timeout', lastSearchCall(world));
     await vi.advanceTimersByTimeAsync(0);
+    expect(byId<PullRefresh>(world, 'searchPullRefresh').getLastUpdated()).toBeNull();
     expect(store(world).getCount()).toBe(5);
     tapRow(world, 4);
     expect(world.bridge.opened).toHaveLength(1);
