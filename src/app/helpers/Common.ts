@@ -23,7 +23,7 @@ import { checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
 import { storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
 import { setStoryStoreRecordIndexes } from '../store/Stories';
 import { isAndroid, type PhoneBridge } from '../../platform/bridge';
-import { isOpenableAddress } from '../../platform/net';
+import { openableAddress } from '../../platform/net';
 import type { Animation, CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { StoryData, type RemoteStoriesCallback, type RemoteStoriesOutcome, type StoryDataDeps, type StoryDataHooks } from './StoryData';
@@ -245,7 +245,8 @@ export class Common {
    */
   openInBrowser(url: unknown): void {
     if (url === null || url === undefined) return;
-    if (typeof url !== 'string' || !isOpenableAddress(url)) {
+    const address = openableAddress(url);
+    if (address === null) {
       console.warn(`common: the address ${JSON.stringify(String(url).slice(0, 80))} is not opened (only absolute http, https, mailto and tel addresses are)`);
       return;
     }
@@ -255,7 +256,7 @@ export class Common {
       return;
     }
     try {
-      bridge.openBrowser(url, BROWSER_TARGET, BROWSER_OPTIONS);
+      bridge.openBrowser(address, BROWSER_TARGET, BROWSER_OPTIONS);
     } catch (error) {
       console.warn('common: the in-app browser did not open:', error);
     }

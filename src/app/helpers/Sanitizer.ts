@@ -11,7 +11,8 @@
  * is https on the default port and its host is exactly one of the embed
  * hosts, and then keeps only its size, border and full-screen attributes.
  * Links keep `href`, `data-storyline` and `data-href`, which the link
- * handler reads. An image or media address that is relative is resolved
+ * handler reads; a `data-href` stays only when it is empty or an address the
+ * app's one opener would open (so the document holds no script address there). An image or media address that is relative is resolved
  * against the page's own address when the caller gives one (a story's
  * permalink), else dropped: the app's own origin serves no story pictures.
  * Text always survives, whatever the markup around it.
@@ -22,6 +23,7 @@
  * each, even in a document that runs nothing).
  */
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
+import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
 import { withoutReportedMarkup } from './inertMarkup';
 
@@ -222,6 +224,8 @@ export class Sanitizer {
     const name = data.attrName;
     const value = data.attrValue;
     if (/^on/i.test(name)) data.keepAttr = false;
+    // The address a link opens instead of its href: only one the opener would open stays (an empty one ends the link's search for an address).
+    else if (name === 'data-href') data.keepAttr = value === '' || openableAddress(value) !== null;
     else if (name === 'srcset') this.keepLoaded(data, isLoadableSrcset(value) ? loadedSrcset(value, this.base) : null);
     else if (LOADED_ATTRS.has(name) && ALLOWED_ADDRESS.test(squeezed(value))) this.keepLoaded(data, loadedAddress(value, this.base));
     else if (ADDRESS_ATTRS.has(name)) data.keepAttr = ALLOWED_ADDRESS.test(squeezed(value));

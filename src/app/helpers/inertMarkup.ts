@@ -1,8 +1,9 @@
 /**
  * Takes out of markup, before any parser of the page reads it, what the page's
  * content security policy would report on when it is merely parsed: event
- * handler attributes (`onerror`, `onload` …), `style` attributes and
- * `<style>` elements. The browser checks the policy as such an attribute is
+ * handler attributes (`onerror`, `onload` …), `style` attributes, `<style>`
+ * elements and `<base>` (its address is checked against the policy as it is
+ * parsed). The browser checks the policy as such an attribute is
  * set, even in a parsed document that runs nothing, and writes a console
  * error for each; the sanitiser removes all of them anyway, so taking them out
  * first changes nothing of its outcome and keeps the console for real
@@ -16,7 +17,10 @@
  */
 
 /** Elements whose content is text up to their own end tag. */
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext']);
+// (Not noscript: the sanitisers parse in documents without scripting, where its content is markup.)
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);
+/** Elements the sanitisers drop, which the policy reports on as soon as they are parsed. */
+const DROPPED_VOID = new Set(['base']);
 const REPORTED_ATTR = /^(?:on|style$)/i;
 const SPACE = /[\t\n\f\r ]/;
 
@@ -41,6 +45,7 @@ export function withoutReportedMarkup(html: string): string {
     const tag = readStartTag(html, lt);
     out += html.slice(at, lt);
     at = tag.end;
+    if (DROPPED_VOID.has(tag.name)) continue;
     if (tag.name === 'style') {
       // The sanitiser drops a style element with its content.
       at = rawTextEnd(html, at, 'style', true);

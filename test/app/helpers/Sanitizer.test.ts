@@ -66,6 +66,23 @@ describe('what stays', () => {
     expect(link.className).toBe('more');
   });
 
+  it.each([
+    ['a web address', 'https://paper.test/b', true],
+    ['an empty one', '', true],
+    ['mail', 'mailto:desk@paper.test', true],
+    ['javascript', 'javascript:alert(1)', false],
+    ['vbscript', 'vbscript:msgbox(1)', false],
+    ['javascript behind a tab', 'java\tscript:alert(1)', false],
+    ['a web address with a script address after a newline', 'https://paper.test/\njavascript:alert(1)', false],
+    ['data', 'data:text/html,x', false],
+    ['a relative one', '/stories/12', false],
+    ['one with a user and password', 'https://user:pass@paper.test/', false],
+  ])('a link keeps a data-href that is %s only when the opener would open it', (_name, address, kept) => {
+    const link = insert(`<a href="https://paper.test/a" data-href="${address.replace(/"/g, '&quot;')}">x</a>`).querySelector('a') as HTMLAnchorElement;
+    expect(link.getAttribute('data-href')).toBe(kept ? address : null);
+    expect(link.getAttribute('href')).toBe('https://paper.test/a');
+  });
+
   const STORY = 'https://paper.test/news/2026/fire-at-mill/';
   it.each([
     ['https', 'https://img.test/a.jpg', undefined, 'https://img.test/a.jpg'],

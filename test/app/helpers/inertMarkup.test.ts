@@ -18,6 +18,8 @@ describe('markup without what the page policy reports on at parsing', () => {
     ['a script left to the sanitiser, its text untouched', '<script>if (a<b onload=1) {}</script>', '<script>if (a<b onload=1) {}</script>'],
     ['an attribute without value', '<details open ontoggle>x</details>', '<details open>x</details>'],
     ['entities and plain text', 'Fish &amp; chips', 'Fish &amp; chips'],
+    ['a base element', '<base href="https://evil.invalid/"><p>x</p>', '<p>x</p>'],
+    ['the content of a noscript, read as markup by a parser without scripting', '<noscript><img onerror=x></noscript>', '<noscript><img></noscript>'],
   ])('%s', (_name, html, expected) => {
     expect(withoutReportedMarkup(html)).toBe(expected);
   });
