@@ -11,6 +11,7 @@
  * shape; what taps and pulls do is the controller's.
  */
 import type { Component } from '../../platform/ui/Component';
+import '../../platform/ui/ImageButton';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List } from '../../platform/ui/list';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
@@ -47,10 +48,10 @@ function titleBar(ctx: MainViewContext): ContainerConfig {
     docked: 'top',
     cls: 'main-titlebar x-titlebar-dark',
     items: [
-      { type: 'image', id: 'nav_btn', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
-      { type: 'image', id: 'main_nav_icon', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
+      { type: 'imagebutton', id: 'nav_btn', label: 'Menu', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
+      { type: 'imagebutton', id: 'main_nav_icon', label: 'Back to top', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
       { type: 'label', id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true, align: 'right' },
-      { type: 'image', itemId: 'btn_alert', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
+      { type: 'imagebutton', itemId: 'btn_alert', label: 'Followed stories', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
     ],
   };
 }
