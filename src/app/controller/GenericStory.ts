@@ -238,6 +238,7 @@ export class GenericStory extends Controller<StoryApp> {
         layout: 'vbox',
         aliases: 'adPanel',
         internalId: storyId,
+        dialogLabel: 'Advertisement',
         items: [
           { cls: 'interstitial-ad-area', flex: 1 },
           { cls: 'interstitial-bottom-bar', text: 'Swipe to continue >>' },
