@@ -45,6 +45,7 @@ export function offlineText(aboutUs: string): string {
 function titleBar(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'titlebar',
+    tag: 'header',
     docked: 'top',
     cls: 'main-titlebar x-titlebar-dark',
     items: [
@@ -72,6 +73,7 @@ function filterBar(): ContainerConfig {
 function storiesList(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'customlist',
+    tag: 'main',
     id: STORIES_LIST_ID,
     cls: 'stories-list',
     flex: 1,
@@ -85,7 +87,8 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
-    items: [{ id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) }],
+        // Said aloud when it comes up, without taking the reader's place.
+    items: [{ id: OFFLINE_ID, cls: 'offline-notice', role: 'status', hidden: true, text: offlineText(ctx.aboutUs) }],
     plugins: [
       { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },
       { type: 'customlistpaging', id: 'listpaging', autoPaging: true, bufferSize: 50 },

@@ -61,6 +61,7 @@ if (!lookupType('storytitlebar')) registerType('storytitlebar', StoryTitleBarVie
 export function storyTitleBarConfig(id = STORY_TITLE_BAR_ID): TitleBarConfig {
   return {
     type: 'storytitlebar',
+    tag: 'header',
     id,
     docked: 'top',
     // Dark like the main title bar (and 80 px high on iOS, under the status bar).

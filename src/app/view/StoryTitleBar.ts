@@ -80,6 +80,7 @@ export class StoryTitleBar extends TitleBar {
   constructor(config: TitleBarConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(
       {
+        tag: 'header',
         docked: 'top',
         ...config,
         cls: [...new Set([...splitCls(TITLE_BAR_CLS), ...splitCls(config.cls)])],
@@ -102,6 +103,8 @@ export function createFollowStoryBalloon(registry: ComponentRegistry = registryO
       floating: true,
       hidden: true,
       cls: 'follow-story-balloon',
+      // Said aloud when it comes up.
+      role: 'status',
       items: [{ tag: 'p', cls: 'followStoryBalloon top', text: BALLOON_TEXT }],
     },
     registry,
