@@ -131,6 +131,8 @@ export class Panel extends Container {
   private createMask(): HTMLElement {
     const mask = document.createElement('div');
     mask.className = 'x-mask';
+    // A mask is no place for the focus: a tap on it leaves the focus where it was (in the dialog).
+    mask.addEventListener('mousedown', (event) => event.preventDefault());
     gestureSource(mask).on('tap', (gesture) => {
       if (this.isDestroyed || this.hiding) return;
       this.fire('masktap', this, gesture);

@@ -18,13 +18,70 @@ export interface DialogOptions {
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]';
 
-/** Modal dialogs on screen, the topmost last: only that one keeps the focus. */
-const openModals: HTMLElement[] = [];
+interface OpenDialog {
+  el: HTMLElement;
+  panel: Component;
+  modal: boolean;
+}
 
-/** The focus that strays out of the topmost modal dialog (a click, a screen reader's move) goes back to it. */
+/** Dialogs on screen, the latest shown last: only that one hears the keys, and keeps the focus when modal. */
+const open: OpenDialog[] = [];
+
+function topmost(): OpenDialog | undefined {
+  return open[open.length - 1];
+}
+
+/** The focus that strays out of a topmost modal dialog (a click, a screen reader's move) goes back to it. */
 function keepFocusIn(event: FocusEvent): void {
-  const top = openModals[openModals.length - 1];
-  if (top && event.target instanceof Node && !top.contains(event.target)) top.focus({ preventScroll: true });
+  const top = topmost();
+  if (top?.modal && event.target instanceof Node && !top.el.contains(event.target)) top.el.focus({ preventScroll: true });
+}
+
+/**
+ * Escape and Tab for the topmost dialog, heard on the document: the focus
+ * may have fallen to the page's body (a tap on a mask, a row that went away).
+ */
+function onKeyDown(event: KeyboardEvent): void {
+  const top = topmost();
+  const active = document.activeElement;
+  if (!top || (active && active !== document.body && !top.el.contains(active))) return;
+  if (event.key === 'Escape') {
+    top.panel.fire('escape', top.panel, event);
+  } else if (event.key === 'Tab' && top.modal) {
+    keepTabInside(top.el, event);
+  }
+}
+
+function keepTabInside(el: HTMLElement, event: KeyboardEvent): void {
+  const stops = tabStops(el);
+  const active = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first) {
+    event.preventDefault();
+  } else if (event.shiftKey && (active === first || !stops.includes(active as HTMLElement))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !stops.includes(active as HTMLElement))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function opened(dialog: OpenDialog): void {
+  if (!open.length) {
+    document.addEventListener('focusin', keepFocusIn, true);
+    document.addEventListener('keydown', onKeyDown);
+  }
+  open.push(dialog);
+}
+
+function closed(el: HTMLElement): void {
+  const at = open.findIndex((dialog) => dialog.el === el);
+  if (at >= 0) open.splice(at, 1);
+  if (open.length) return;
+  document.removeEventListener('focusin', keepFocusIn, true);
+  document.removeEventListener('keydown', onKeyDown);
 }
 
 function isShown(el: Element): boolean {
@@ -48,20 +105,15 @@ export function makeDialog(panel: Component, options: DialogOptions): void {
   let returnTo: HTMLElement | null = null;
 
   panel.on('painted', () => {
+    opened({ el, panel, modal: options.modal });
     const active = document.activeElement as HTMLElement | null;
     if (active && el.contains(active)) return;
     returnTo = active && active !== document.body ? active : null;
-    if (options.modal) {
-      openModals.push(el);
-      if (openModals.length === 1) document.addEventListener('focusin', keepFocusIn, true);
-    }
     el.focus({ preventScroll: true });
   });
 
   const release = (): void => {
-    const at = openModals.indexOf(el);
-    if (at >= 0) openModals.splice(at, 1);
-    if (!openModals.length) document.removeEventListener('focusin', keepFocusIn, true);
+    closed(el);
     const active = document.activeElement;
     const hadFocus = !active || active === document.body || el.contains(active);
     const back = returnTo;
@@ -70,28 +122,4 @@ export function makeDialog(panel: Component, options: DialogOptions): void {
   };
   panel.on('erased', release);
   panel.on('destroy', release);
-
-  el.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      panel.fire('escape', panel, event);
-      return;
-    }
-    if (event.key !== 'Tab' || !options.modal) return;
-    const stops = tabStops(el);
-    const first = stops[0];
-    const last = stops[stops.length - 1];
-    const active = document.activeElement;
-    if (!first) {
-      event.preventDefault();
-      return;
-    }
-    if (event.shiftKey && (active === first || active === el)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  });
 }
