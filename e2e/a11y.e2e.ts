@@ -206,7 +206,7 @@ describe('reachable by everyone', () => {
     await waitForScreen(page, 'StoryView');
     await shownPageAtRest(page, 'StoryView');
     await expect.poll(async () => (await appState(page)).currentStoryId).not.toBeNull();
-    const shown = await page.locator('#StoryView').evaluate((el) => {
+    const shown = await page.evaluate(() => {
       type Item = { el: HTMLElement };
       const app = (window as unknown as { Pelora: { app: { registry: { byId(id: string): { getActiveItem(): Item | null } } } } }).Pelora.app;
       return app.registry.byId('StoryView').getActiveItem()?.el.querySelector('.story-headline')?.textContent ?? null;
