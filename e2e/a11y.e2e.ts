@@ -234,6 +234,9 @@ describe('reachable by everyone', () => {
 
   it('finds the title bar controls by role and name, and each works by tap', async () => {
     const { page, consoleErrors } = await openList();
+    // Buttons drawn by their picture draw it whole, in the middle of their box.
+    const drawn = await page.locator('.main-titlebar button').evaluateAll((els) => els.map((el) => `${getComputedStyle(el).backgroundSize} ${getComputedStyle(el).backgroundPosition}`));
+    expect(drawn).toEqual(['contain 50% 50%', 'contain 50% 50%', 'contain 50% 50%']);
     const menu = page.getByRole('button', { name: 'Menu' });
     await menu.tap();
     await page.locator('#MainView.out').waitFor();

@@ -25,8 +25,6 @@ export class ImageButton extends Image {
 
   constructor(config: ImageButtonConfig = {}, registry: ComponentRegistry = registryOf()) {
     super({ tag: 'button', ...config }, registry);
-    // Drawn as any image is.
-    this.el.classList.add('x-image');
     if (this.el instanceof HTMLButtonElement) this.el.type = 'button';
     this.setLabel(config.label ?? '');
     keyboardTaps(this);

@@ -99,7 +99,6 @@ describe('image buttons', () => {
     expect(back).toBeInstanceOf(ImageButton);
     const el = back!.el as HTMLButtonElement;
     expect([el.tagName, el.type, el.getAttribute('aria-label'), el.hasAttribute('aria-pressed')]).toEqual(['BUTTON', 'button', 'Back', false]);
-    expect([...el.classList]).toEqual(expect.arrayContaining(['x-imagebutton', 'x-image']));
     const taps: string[] = [];
     back!.on('tap', (_b: Component, g: unknown) => taps.push(g === null ? 'keyboard' : 'pointer'));
     tapOn(el);
