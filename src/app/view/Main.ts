@@ -24,6 +24,9 @@ import { dayHeader, storyRowTemplate, type StoryRowContext } from './storyRow';
 export const MAIN_VIEW_ID = 'MainView';
 export const STORIES_LIST_ID = 'storiesList';
 export const OFFLINE_ID = 'offline';
+export const BOTTOM_AD_ID = 'MainBottomAd';
+/** On the story list while the bottom strip is hidden: its content keeps the banner's height free at its end. */
+export const CLEAR_OF_BANNER_CLS = 'clear-of-banner';
 export const MENU_ICON = 'resources/images/toolbar/top-menu.png';
 export const ALERTS_ICON = 'resources/images/toolbar/alerts-breaking.png';
 export const PULL_TEXT = 'Pull down to refresh...';
@@ -106,7 +109,7 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
 }
 
 function bottomAd(): ContainerConfig {
-  return { id: 'MainBottomAd', cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
+  return { id: BOTTOM_AD_ID, cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
 }
 
 /** The main screen's view config. */
@@ -125,6 +128,7 @@ export class MainView extends Container {
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
+    this.keepListClearOfBanner();
     this.on('painted', () => this.fire('showInterstitial', this));
     this.fire('displayNativeAd', this);
   }
@@ -135,6 +139,22 @@ export class MainView extends Container {
 
   getOfflineNotice(): Component | null {
     return this.down(`#${OFFLINE_ID}`);
+  }
+
+  /**
+   * The ad plug-in draws the banner over the foot of the screen, where the
+   * bottom strip keeps its place. Once the strip is hidden (the first topic
+   * filter hides it) the list reaches the foot, so its content then ends with
+   * the banner's height of space and its last row stays clear of the banner.
+   */
+  private keepListClearOfBanner(): void {
+    const strip = this.down(`#${BOTTOM_AD_ID}`);
+    const list = this.getStoriesList();
+    if (!strip || !list) return;
+    const follow = () => (strip.isHidden() ? list.addCls(CLEAR_OF_BANNER_CLS) : list.removeCls(CLEAR_OF_BANNER_CLS));
+    strip.on('hide', follow);
+    strip.on('show', follow);
+    follow();
   }
 }
 
