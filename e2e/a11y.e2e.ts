@@ -204,6 +204,8 @@ describe('reachable by everyone', () => {
     expect(ring).toBe('solid');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'StoryView');
+    // The new screen has the focus, so the keyboard goes on from there.
+    await expect.poll(() => focusedId(page)).toBe('StoryView');
     await shownPageAtRest(page, 'StoryView');
     await expect.poll(async () => (await appState(page)).currentStoryId).not.toBeNull();
     const shown = await page.evaluate(() => {
@@ -213,9 +215,10 @@ describe('reachable by everyone', () => {
     });
     expect(shown).toBe(firstHeadline);
 
-    await tabTo(page, '#storyViewTitleBar [aria-label="Back"]');
+    expect(await tabTo(page, '#storyViewTitleBar [aria-label="Back"]')).toBe(1);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'mainViewport');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#mainViewport'))).toBe(true);
 
     // The following popup: focus in while it is up, back on its opener when it goes.
     await tabTo(page, '.main-titlebar [aria-label="Followed stories"]');
