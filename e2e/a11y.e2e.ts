@@ -162,6 +162,9 @@ describe('reachable by everyone', () => {
     await expect.poll(() => page.locator('#storyViewTitleBar').evaluate((el) => el.classList.contains('toolbarhide'))).toBe(false);
     await storyBar(page).getByRole('button', { name: 'Back' }).tap();
     await waitForScreen(page, 'mainViewport');
+    await atRest(page, '#MainView');
+    await page.locator(`${ROWS} .following-star`).first().waitFor();
+    await check('main screen, a story followed');
 
     await openMenu(page);
     await page.getByRole('button', { name: 'About This App' }).tap();
@@ -173,6 +176,7 @@ describe('reachable by everyone', () => {
 
     expect(found).toEqual({
       'main screen': [],
+      'main screen, a story followed': [],
       'following popup, empty': [],
       menu: [],
       'search results': [],
