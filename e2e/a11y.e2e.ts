@@ -188,6 +188,19 @@ describe('reachable by everyone', () => {
     });
   });
 
+  it('leaves no serious or critical axe violation on the first-use tutorial, whose GET STARTED the keyboard reaches', async () => {
+    suite.phone = await newPhonePage(suite.browser, { firstUse: 'new', context: { bypassCSP: true } });
+    const { page } = suite.phone;
+    await page.goto(suite.app.appUrl, { waitUntil: 'load' });
+    await page.locator('#FirstUseView').waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(page);
+    await waitForScreen(page, 'FirstUseView');
+    await atRest(page, '#FirstUseView');
+    await expect(blockingViolations(page)).resolves.toEqual([]);
+    await tabTo(page, 'button');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('GET STARTED');
+  });
+
   /** Presses Tab until the focus is on an element matching the selector; answers how many presses it took. */
   async function tabTo(page: Page, selector: string, most = 40): Promise<number> {
     for (let presses = 1; presses <= most; presses += 1) {
