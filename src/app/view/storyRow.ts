@@ -124,6 +124,8 @@ function image(doc: Document, cls: string, loading: 'eager' | 'lazy'): HTMLImage
 function prepare(doc: Document): Prepared {
   const body = el(doc, 'div', 'headline-body', el(doc, 'div', 'list-headline-3'), el(doc, 'div', 'timestamp'));
   const star = el(doc, 'span', 'following-star');
+  // A picture with a name: a name on a plain span is not read out.
+  star.setAttribute('role', 'img');
   star.setAttribute('aria-label', 'Following');
   const updated = el(doc, 'span', 'updated', doc.createTextNode('Updated '));
   return {
@@ -252,9 +254,9 @@ export function storyRowTemplate(ctx: StoryRowContext) {
   return (record: StoryRowRecord, position: number, helpers: TplHelpers): HTMLElement => storyRow(record, position, ctx, helpers);
 }
 
-/** The day header: the group's day text and a small arrow mark; the style sheet sets it in capitals. */
+/** The day header: a heading of the list with the group's day text and a small arrow mark; the style sheet sets it in capitals. */
 export function dayHeader(group: string, _first: unknown, { h }: TplHelpers): Node[] | null {
   // A story without a date has no day to show.
   if (!group) return null;
-  return [document.createTextNode(group), h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } })];
+  return [h('h2', { cls: 'day-heading' }, group, h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } }))];
 }

@@ -4,7 +4,8 @@
  * `MessageBox.alert(title, message, callback)` shows one "OK" button and
  * calls back once. The box goes away before the callback runs. Title and
  * message go in as text. The mask does not answer for the reader: only the
- * buttons do.
+ * buttons do, and Escape does not either. The box is a dialog named by its
+ * title.
  */
 import { Button } from './Button';
 import { Component } from './Component';
@@ -43,7 +44,7 @@ export class MessageBox extends Panel {
     options: ConfirmOptions,
   ): MessageBox {
     const registry = options.registry ?? registryOf();
-    const box = new MessageBox({}, registry);
+    const box = new MessageBox({ dialogLabel: title }, registry);
     box.add([
       new Component({ cls: 'x-msgbox-title', text: title }, registry),
       new Component({ cls: 'x-msgbox-text', text: message }, registry),
