@@ -116,8 +116,11 @@ describe('reachable by everyone', () => {
   it('lets zoom alone and leaves no serious or critical axe violation on any screen or popup', async () => {
     const { page, cdp } = await openList(true);
     const found: Record<string, string[]> = {};
+    const mains = new Set<number>();
     const check = async (name: string) => {
       found[name] = await blockingViolations(page);
+      // Every screen has its one main landmark, popups or not.
+      mains.add(await page.locator('main').filter({ visible: true }).count());
     };
     const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
     expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
@@ -186,6 +189,7 @@ describe('reachable by everyone', () => {
       About: [],
       'ad debug panel': [],
     });
+    expect([...mains]).toEqual([1]);
   });
 
   it('leaves no serious or critical axe violation on the first-use tutorial, whose GET STARTED the keyboard reaches', async () => {
