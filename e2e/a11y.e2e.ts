@@ -205,7 +205,11 @@ describe('reachable by everyone', () => {
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('GET STARTED');
   });
 
-  /** How far from its middle each control still takes a tap, in px (the least of the four ways), by what the page finds under the point. */
+  /**
+   * How far from its middle each control still takes a tap, in whole px (the
+   * least of the four ways), by what the page finds under the point: 21 is
+   * a 44 px box (its last pixel lies 21 px beyond the middle).
+   */
   function reachOf(page: Page, selector: string): Promise<Array<{ id: string; reach: number; drawn: number[] }>> {
     return page.locator(selector).evaluateAll((els) =>
       els.map((el) => {
