@@ -304,6 +304,27 @@ describe('reachable by everyone', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
+  it('searches by keyboard alone: the menu by Enter, its search field by Tab, a hit opened with Enter', async () => {
+    const catalogue = new EditionCatalogue(suite.app.service.data('pellaby'), () => Date.now());
+    const words = suite.app.service.data('pellaby').webPages.flatMap((p) => p.title.toLowerCase().split(/[^a-z]+/).filter((w) => w.length >= 5));
+    const term = words.find((word) => catalogue.search(word, { start: 0, limit: 25 })[0]?.type === 'storyline');
+    expect(term).toBeDefined();
+    const { page, consoleErrors } = await openList();
+    await tabTo(page, '#nav_btn');
+    await page.keyboard.press('Enter');
+    await page.locator('#MainView.out').waitFor();
+    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap.
+    await tabTo(page, '#searchbox input');
+    await page.keyboard.type(term!);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchView');
+    await page.locator('#searchResult .search_results').first().waitFor();
+    await tabTo(page, '#searchResult .x-list-item');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchStoryView');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
   it('finds the title bar controls by role and name, and each works by tap', async () => {
     const { page, consoleErrors } = await openList();
     // Buttons drawn by their picture draw it whole, in the middle of their box.
