@@ -205,7 +205,11 @@ describe('reachable by everyone', () => {
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('GET STARTED');
   });
 
-  /** How far from its middle each control still takes a tap, in px (the least of the four ways), by what the page finds under the point. */
+  /**
+   * How far from its middle each control still takes a tap, in whole px (the
+   * least of the four ways), by what the page finds under the point: 21 is
+   * a 44 px box (its last pixel lies 21 px beyond the middle).
+   */
   function reachOf(page: Page, selector: string): Promise<Array<{ id: string; reach: number; drawn: number[] }>> {
     return page.locator(selector).evaluateAll((els) =>
       els.map((el) => {
@@ -297,6 +301,27 @@ describe('reachable by everyone', () => {
     await page.keyboard.press('Escape');
     await page.locator('#FavoriteView').waitFor({ state: 'hidden' });
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Followed stories');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('searches by keyboard alone: the menu by Enter, its search field by Tab, a hit opened with Enter', async () => {
+    const catalogue = new EditionCatalogue(suite.app.service.data('pellaby'), () => Date.now());
+    const words = suite.app.service.data('pellaby').webPages.flatMap((p) => p.title.toLowerCase().split(/[^a-z]+/).filter((w) => w.length >= 5));
+    const term = words.find((word) => catalogue.search(word, { start: 0, limit: 25 })[0]?.type === 'storyline');
+    expect(term).toBeDefined();
+    const { page, consoleErrors } = await openList();
+    await tabTo(page, '#nav_btn');
+    await page.keyboard.press('Enter');
+    await page.locator('#MainView.out').waitFor();
+    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap.
+    await tabTo(page, '#searchbox input');
+    await page.keyboard.type(term!);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchView');
+    await page.locator('#searchResult .search_results').first().waitFor();
+    await tabTo(page, '#searchResult .x-list-item');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchStoryView');
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
