@@ -71,8 +71,13 @@ export interface MainThreadTrace {
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME = 'FireAnimationFrame';
 
-/** Traces while `during` runs; `withFrames` also records when animation frames ran. */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false): Promise<MainThreadTrace> {
+/**
+ * Traces while `during` runs; `withFrames` also records when animation
+ * frames ran. The main thread is the one of the first page mark, or of the
+ * mark named `threadMark` (a trace that spans a navigation holds the marks
+ * of the page before it too).
+ */
+export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -90,14 +95,14 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  return mainThreadOf(events);
+  return mainThreadOf(events, threadMark);
 }
 
-function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
+function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
-  const marks = new Map(markEvents.map((e) => [e.name, e.ts / 1000]));
-  const thread = markEvents[0];
-  if (!thread) return { tasks: [], marks, frames: [] };
+  const thread = (threadMark && markEvents.find((e) => e.name === threadMark)) || markEvents[0];
+  if (!thread) return { tasks: [], marks: new Map(), frames: [] };
+  const marks = new Map(markEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid).map((e) => [e.name, e.ts / 1000]));
   const frames = events
     .filter((e) => e.name === FRAME && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
     .map((e) => e.ts / 1000)

@@ -13,7 +13,8 @@
 import type { Browser } from 'playwright-core';
 import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
 import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread, workPerFrame } from './browser-cdp';
-import { carouselShown, frameGaps, recordFrames, rowToOpen, settle, slideEnds, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { carouselShown, rowToOpen, settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { frameGaps, recordFrames } from './browser-frames';
 
 const EARLY = 10;
 const LATE = 100;
@@ -45,6 +46,8 @@ async function memory(bench: BenchPage): Promise<Memory> {
 
 interface RunFigures {
   changes: ChangeSample[];
+  /** per story change (flicks, the slow drag left out): frame gaps over 20 ms from the lift until 200 ms after the slide */
+  slideDrops: number[];
   lateChanges: ChangeSample[];
   /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
@@ -150,7 +153,7 @@ async function openStory(bench: BenchPage, appUrl: string): Promise<string | und
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], lateChanges: [], frameGaps: [], frameWork: [] };
+  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
@@ -168,6 +171,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         figures.problem = `flick ${swipe} moved no story`;
         return figures;
       }
+      if (swipe !== EARLY) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -196,6 +200,12 @@ function report(runs: RunFigures[]): void {
   reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
   const stories = runs.find((r) => r.late)?.late?.shares.stories;
   reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
+  const drops = runs.flatMap((r) => r.slideDrops);
+  if (drops.length) {
+    const perChange = runs.filter((r) => r.slideDrops.length).map((r) => r.slideDrops.reduce((a, b) => a + b, 0) / r.slideDrops.length);
+    figure("Dropped frames during a story's slide and the 200 ms after it (frame gaps over 20 ms, per change, a run's mean)", perChange, { below: 0, orEqual: true, unit: 'frames' });
+    note('  changes with a dropped frame', `${drops.filter((d) => d > 0).length} of ${drops.length}; per run: ${runs.map((r) => r.slideDrops.reduce((a, b) => a + b, 0)).join(', ')} frames in ${runs.map((r) => r.slideDrops.length).join(', ')} changes`);
+  }
   const dragged = runs.filter((r) => r.frameWork.length > 0);
   if (dragged.length) {
     figure('Longest frame during a slow touch drag, main-thread work of the frame', dragged.map((r) => Math.max(...r.frameWork)), { below: 16.7, unit: 'ms' });
