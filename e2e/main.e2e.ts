@@ -59,19 +59,24 @@ describe('main screen in the browser', () => {
   it('loads page 2 once when the reader scrolls to the end, below what is shown, leaving the reader where they were', async () => {
     const { page, consoleErrors } = await openList();
     const scroller = page.locator('#storiesList .x-list-scroller');
-    const before = await page.locator(ROWS).count();
+    const titleOf = (i: number) => shownText((suite.app.service.data('pellaby').stories[i] as { title: string }).title);
     const top = await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       return el.scrollTop;
     });
-    await page.waitForFunction((count) => document.querySelectorAll('#storiesList .news_item').length > count, before, { timeout: 10_000 });
+    await page.waitForFunction((title) => [...document.querySelectorAll('#storiesList .list-headline-3')].some((el) => el.textContent === title), titleOf(25), { timeout: 10_000 });
     await page.waitForTimeout(300);
     expect(storiesRequests(suite.app).filter((q) => q.page === '2')).toHaveLength(1);
-    await expect(page.locator(ROWS).count()).resolves.toBe(before + 25);
     const after = await scroller.evaluate((el) => el.scrollTop);
     expect(Math.abs(after - top)).toBeLessThan(2);
-    const titles = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
-    expect(titles.slice(25, 27)).toEqual(suite.app.service.data('pellaby').stories.slice(25, 27).map((s) => shownText((s as { title: string }).title)));
+    // The new rows stand right below the old last one, in order, where the reader is.
+    const placed = await page.locator(ROWS).evaluateAll((els) =>
+      els.map((el) => ({ title: el.querySelector('.list-headline-3')?.textContent ?? '', top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom })),
+    );
+    const last = placed.findIndex((row) => row.title === titleOf(24));
+    expect(placed.slice(last, last + 3).map((row) => row.title)).toEqual([titleOf(24), titleOf(25), titleOf(26)]);
+    expect(Math.abs(placed[last + 1].top - placed[last].bottom)).toBeLessThan(2);
+    expect(placed[last].top).toBeLessThan(844);
     expect(consoleErrors).toEqual([]);
   });
 

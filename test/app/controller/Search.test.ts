@@ -417,7 +417,9 @@ describe('pull-to-refresh and paging', () => {
     expect(lastSearchCall(world).url).toBe(`${ENDPOINT}/search?s=Pellaby`);
     expect(lastSearchCall(world).params).toEqual([['page', 2], ['start', 25], ['limit', 25]]);
     await answer(world, hits(3, 0, { title: 'Page two' }).map((hit, i) => ({ ...hit, id: 200000 + i })));
-    expect(list(world).getRowElements()).toHaveLength(28);
+    // Appended below the first page's rows, where the reader is.
+    expect(list(world).getStore()?.getCount()).toBe(28);
+    expect(list(world).getRowElements().at(-1)?.textContent).toContain('Page two');
     expect(countText(world)).toBe('search results 25');
   });
 });
