@@ -108,7 +108,8 @@ describe('CustomList pinned header', () => {
     // the reader looked at stays put (the offset follows the row above it).
     set({});
     list.refresh({ scrollToTop: false });
-    vi.advanceTimersToNextFrame();
+    // The rows on screen come at once, the first row (above them) a moment later.
+    vi.advanceTimersByTime(100);
     expect([list.getScrollEl().scrollTop, pinned.textContent]).toEqual([300, 'MONDAY']);
     scrollTo(list.getScrollEl(), 400);
     expect(pinned.textContent).toBe('SUNDAY');

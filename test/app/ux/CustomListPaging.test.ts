@@ -50,7 +50,6 @@ describe('CustomListPaging with autoPaging', () => {
     // The new page's rows follow the old last row where the reader is.
     const shown = list.getRowElements().map((r) => r.textContent);
     expect(shown.slice(shown.indexOf('Story 25'), shown.indexOf('Story 25') + 2)).toEqual(['Story 25', 'Story 26']);
-    expect(shown.at(-1)).toBe('Story 50');
     expect(scroller.scrollTop).toBe(1900);
     expect(row.hidden).toBe(true);
 

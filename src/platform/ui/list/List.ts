@@ -93,7 +93,10 @@ export class List<R = unknown> extends Container {
           rowsEl: this.parts.rows,
           scroller: this.parts.scroller,
           options: () => this.buildOptions(),
-          heightsChanged: () => this.pinned.invalidate(),
+          heightsChanged: (y) => {
+            this.pinned.invalidate();
+            this.updatePinnedHeader(y);
+          },
         })
       : null;
     this.el.classList.toggle('x-list-windowed', !!this.window);
@@ -107,7 +110,7 @@ export class List<R = unknown> extends Container {
     this.parts.maskText.textContent = config.loadingText === false ? '' : (config.loadingText ?? 'Loading...');
     const scroller = this.parts.scroller;
     scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
-    this.parts.rows.addEventListener('load', this.onContentLoaded, true);
+    this.parts.rows.addEventListener('load', this.onImageLoaded, true);
     window.addEventListener('resize', this.onContentLoaded);
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
@@ -325,7 +328,7 @@ export class List<R = unknown> extends Container {
 
   scrollToTop(): void {
     // The rows at the top go in first, so the frame that shows the top has them.
-    this.window?.update(0);
+    this.window?.showAt(0);
     this.parts.scroller.scrollTop = 0;
     this.parts.scroller.scrollLeft = 0;
     this.notifyScrolledToTop();
@@ -356,9 +359,8 @@ export class List<R = unknown> extends Container {
 
   private onNativeScroll = (event: Event): void => {
     this.lastScrollAt = event.timeStamp;
-    const position = this.getScrollPosition();
-    this.window?.update(position.y);
-    this.scrollStep(position);
+    this.scrollStep(this.getScrollPosition());
+    this.window?.scrolled();
   };
 
   /** One scroll step: the pinned header, the listeners, then rest detection. */
@@ -393,6 +395,12 @@ export class List<R = unknown> extends Container {
   private onContentLoaded = (): void => {
     this.pinned.invalidate();
     this.window?.remeasure();
+  };
+
+  /** An image in a row loaded: that row may have changed its height (of a windowed list, only that row is measured again). */
+  private onImageLoaded = (event: Event): void => {
+    if (!this.window) return this.onContentLoaded();
+    if (event.target instanceof Node) this.window.remeasureAround(event.target);
   };
 
   /** Forgets the row press under way (a plug-in took the gesture over). */

@@ -3,17 +3,20 @@
  * see `listEntries`) only those near the visible part are in the DOM, a few
  * view heights either side; the rest exist only as a height.
  *
- * - Each shown entry is absolutely placed at its offset by a transform, so
- *   placing one lays out nothing else; the rows element gets the height of
- *   all entries, so the scroller scrolls as if every row were there.
+ * - Each shown entry is absolutely placed at its offset (`top`), so placing
+ *   one lays out nothing else; the rows element gets the height of all
+ *   entries, so the scroller scrolls as if every row were there.
+ * - Entries come in once a frame, after the scroll listeners have read the
+ *   layout (so nothing new is laid out in between): those on screen at
+ *   once, those around them in idle moments.
  * - An entry's height is measured when its element is filled and kept (by
  *   record for rows, by group for headers), so an entry met again, or kept
  *   through a redraw, is not guessed anew. Unmeasured entries count with the
  *   mean height of those measured (a guess before any is).
  * - Measuring waits for the next animation frame, the layout that frame does
- *   anyway; there the new heights move the entries below them (transforms
- *   only), and when an entry above the visible part changed its height the
- *   scroll offset follows, so what the reader looks at stays put.
+ *   anyway; there the new heights move the entries below them, and when an
+ *   entry above the visible part changed its height the scroll offset
+ *   follows, so what the reader looks at stays put.
  * - Entries enter in DOM order (headers and rows in list order): elements
  *   leaving at one end are emptied, their images let go, and reused at the
  *   other end.
@@ -29,16 +32,38 @@ const ROW_GUESS = 80;
 const HEADER_GUESS = 30;
 /** Emptied elements kept for reuse, of each kind. */
 const POOL_MAX = 40;
+/** An idle moment builds entries while it has more than this left (ms), this many at a time. */
+const IDLE_LEFT_MS = 3;
+const IDLE_BATCH = 3;
+/** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
+const TASK_BUDGET_MS = 4;
 
 export interface RowWindowHost<R> {
   rowsEl: HTMLElement;
   scroller: HTMLElement;
   options(): RowBuildOptions<R>;
-  /** Entry heights changed (the pinned header's offsets with them). */
-  heightsChanged(): void;
+  /** Entry heights changed (the pinned header's offsets with them); the list is at offset `y`. */
+  heightsChanged(y: number): void;
 }
 
 type Frames = { request(fn: () => void): number; cancel(id: number): void };
+
+const never = (): boolean => false;
+
+/** Idle moments, or where the browser has none (older iOS web views) a short task a frame later. */
+const idleCallbacks = {
+  request(fn: (timeLeft: () => number) => void): unknown {
+    if (typeof requestIdleCallback === 'function') return requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: 500 });
+    return setTimeout(() => {
+      const until = now() + TASK_BUDGET_MS;
+      fn(() => until - now());
+    }, 16);
+  },
+  cancel(handle: unknown): void {
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle as number);
+    else clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
 
 const frames: Frames = {
   request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (fn(), 0)),
@@ -60,12 +85,18 @@ export class RowWindow<R> {
   private readonly rowHeights = new WeakMap<object, number>();
   private readonly headerHeights = new Map<string, number>();
   private sums = { row: 0, rows: 0, header: 0, headers: 0 };
-  private measureFrame: number | null = null;
+  private frame: number | null = null;
+  private idle: unknown = null;
+  private view: number | null = null;
   private toMeasure = new Set<HTMLElement>();
 
   constructor(private readonly host: RowWindowHost<R>) {}
 
-  /** New entries (a redraw): every element shown is refilled or let go; the entries around `y` are built. */
+  /**
+   * New entries (a redraw): every element shown is let go and the entries
+   * on screen at `y` are built at once; those around them follow frame by
+   * frame.
+   */
   reset(entries: Array<ListEntry<R>>, y: number): void {
     for (const el of this.els) this.release(el);
     this.els = [];
@@ -76,55 +107,95 @@ export class RowWindow<R> {
     this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
     this.recomputeFrom(0);
     this.host.rowsEl.replaceChildren();
-    this.update(y);
+    this.fill(y, never);
+    this.scheduleFrame();
   }
 
-  /** Brings the entries near `y` in and lets the far ones go. */
-  update(y: number): void {
+  /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
+  showAt(y: number): void {
+    this.fill(y, never);
+    this.scheduleFrame();
+  }
+
+  /** The list scrolled: the next frame brings entries in and lets far ones go (after the scroll listeners have read the layout). */
+  scrolled(): void {
+    this.scheduleFrame();
+  }
+
+  /**
+   * Builds the entries on screen at `y`, then those around them while
+   * `more()` says so; `tidy` also lets the entries beyond the kept range go
+   * (work that can wait for an idle moment). Answers whether the entries
+   * around `y` are just what is wanted: all built, none too far.
+   */
+  private fill(y: number, more: () => boolean, tidy = false): boolean {
     const count = this.entries.length;
-    if (count === 0) return;
-    const view = viewHeight();
+    if (count === 0) return true;
+    const view = this.viewHeight();
+    const seenFrom = this.entryAt(y);
+    const seenTo = this.entryAt(y + view);
     const from = this.entryAt(y - BUILD_ABOVE * view);
     const to = this.entryAt(y + (1 + BUILD_BELOW) * view);
     const keepFrom = this.entryAt(y - KEEP * view);
     const keepTo = this.entryAt(y + (1 + KEEP) * view);
-    while (this.els.length && this.first < keepFrom) {
+    while (tidy && this.els.length && this.first < keepFrom) {
       this.release(this.els.shift() as HTMLElement);
       this.first += 1;
     }
-    while (this.els.length && this.first + this.els.length - 1 > keepTo) this.release(this.els.pop() as HTMLElement);
-    const last = this.first + this.els.length - 1;
-    if (this.els.length === 0 || last < from - 1 || this.first > to + 1) {
+    while (tidy && this.els.length && this.last() > keepTo) this.release(this.els.pop() as HTMLElement);
+    if (this.els.length === 0 || this.last() < seenFrom - 1 || this.first > seenTo + 1) {
+      // Nothing shown near what the reader will see (a jump): start there afresh.
       for (const el of this.els) this.release(el);
       this.els = [];
-      this.first = from;
+      this.first = seenFrom;
       const fragment = document.createDocumentFragment();
-      for (let i = from; i <= to; i += 1) {
+      for (let i = seenFrom; i <= seenTo; i += 1) {
         const el = this.build(i);
         this.els.push(el);
         fragment.appendChild(el);
       }
       this.host.rowsEl.replaceChildren(fragment);
-    } else {
-      for (let i = this.first - 1; i >= from; i -= 1) {
-        const el = this.build(i);
-        this.host.rowsEl.insertBefore(el, this.els[0] ?? null);
-        this.els.unshift(el);
-        this.first = i;
-      }
-      for (let i = this.first + this.els.length; i <= to; i += 1) {
-        const el = this.build(i);
-        this.host.rowsEl.appendChild(el);
-        this.els.push(el);
-      }
     }
-    this.scheduleMeasure();
+    while (this.first > seenFrom) this.prepend();
+    while (this.last() < seenTo) this.append();
+    // Then further out, below first (where the reader mostly goes), while there is time.
+    while ((this.last() < to || this.first > from) && more()) {
+      if (this.last() < to) this.append();
+      if (this.first > from && more()) this.prepend();
+    }
+    return this.last() >= to && this.first <= from && this.first >= keepFrom && this.last() <= keepTo;
+  }
+
+  private last(): number {
+    return this.first + this.els.length - 1;
+  }
+
+  private append(): void {
+    const el = this.build(this.last() + 1);
+    this.host.rowsEl.appendChild(el);
+    this.els.push(el);
+  }
+
+  private prepend(): void {
+    const el = this.build(this.first - 1);
+    this.host.rowsEl.insertBefore(el, this.els[0] ?? null);
+    this.els.unshift(el);
+    this.first -= 1;
   }
 
   /** Measures every shown entry again at the next frame (a resize, an image that loaded). */
   remeasure(): void {
+    this.view = null;
     for (const el of this.els) this.toMeasure.add(el);
-    this.scheduleMeasure();
+    this.scheduleFrame();
+  }
+
+  /** Measures the shown entry that holds `node` again at the next frame (an image in it loaded). */
+  remeasureAround(node: Node): void {
+    const el = this.els.find((shown) => shown.contains(node));
+    if (!el) return;
+    this.toMeasure.add(el);
+    this.scheduleFrame();
   }
 
   /** The shown row elements (headers left out), in order, with their entries. */
@@ -153,8 +224,10 @@ export class RowWindow<R> {
   }
 
   destroy(): void {
-    if (this.measureFrame !== null) frames.cancel(this.measureFrame);
-    this.measureFrame = null;
+    if (this.frame !== null) frames.cancel(this.frame);
+    if (this.idle !== null) idleCallbacks.cancel(this.idle);
+    this.frame = null;
+    this.idle = null;
   }
 
   // ---- elements --------------------------------------------------------
@@ -166,7 +239,7 @@ export class RowWindow<R> {
     const options = this.host.options();
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
-    el.style.transform = `translateY(${this.tops[index]}px)`;
+    el.style.top = `${this.tops[index]}px`;
     this.toMeasure.add(el);
     return el;
   }
@@ -193,12 +266,50 @@ export class RowWindow<R> {
     return this.sums.rows ? this.sums.row / this.sums.rows : ROW_GUESS;
   }
 
-  private scheduleMeasure(): void {
-    if (this.measureFrame !== null || this.toMeasure.size === 0) return;
-    this.measureFrame = frames.request(() => {
-      this.measureFrame = null;
-      this.measure();
+  private scheduleFrame(): void {
+    if (this.frame !== null) return;
+    this.frame = frames.request(() => {
+      this.frame = null;
+      this.onFrame();
     });
+  }
+
+  /**
+   * Once a frame: the entries on screen in, the far ones out, and the new
+   * heights (the layout the frame does anyway). The entries around the
+   * screen come in idle moments, laid out there too, so the frame that
+   * first shows one has only its paint left.
+   */
+  private onFrame(): void {
+    const complete = this.fill(this.host.scroller.scrollTop, never);
+    this.measure();
+    if (!complete) this.scheduleIdle();
+  }
+
+  /**
+   * In an idle moment: a few entries at a time built and measured (their
+   * layout done here), while the moment lasts; the far ones let go. The
+   * layout is left clean, so the next scroll step's reads cost nothing.
+   */
+  private scheduleIdle(): void {
+    if (this.idle !== null) return;
+    this.idle = idleCallbacks.request((timeLeft) => {
+      this.idle = null;
+      let complete = false;
+      while (!complete && timeLeft() > IDLE_LEFT_MS) {
+        let batch = IDLE_BATCH;
+        complete = this.fill(this.host.scroller.scrollTop, () => batch-- > 0, true);
+        this.measure();
+      }
+      void this.host.rowsEl.offsetHeight;
+      if (!complete) this.scheduleIdle();
+    });
+  }
+
+  /** The view's height: the list is never taller than the window (read once, and again after a resize). */
+  private viewHeight(): number {
+    this.view ??= (typeof window !== 'undefined' && window.innerHeight) || 800;
+    return this.view;
   }
 
   /** Reads the heights of the entries built since the last frame and moves what they push. */
@@ -233,14 +344,15 @@ export class RowWindow<R> {
     if (guesses.row !== this.guess('row') || guesses.header !== this.guess('header')) changedFrom = 0;
     if (changedFrom === Infinity) return;
     this.recomputeFrom(changedFrom);
-    this.host.heightsChanged();
     // What the reader sees stays where it is when something above it changed height.
+    let at = y;
     if (changedFrom < anchor && y > 0) {
       const moved = this.tops[anchor] - anchorGap;
-      if (Math.abs(moved - y) >= 1) this.host.scroller.scrollTop = moved;
+      if (Math.abs(moved - y) >= 1) this.host.scroller.scrollTop = at = moved;
     }
-    // Rows shorter than guessed leave room near the view: fill it.
-    this.update(this.host.scroller.scrollTop);
+    this.host.heightsChanged(at);
+    // Rows shorter than guessed may leave a gap on screen: fill it now.
+    this.fill(at, never);
   }
 
   private recomputeFrom(index: number): void {
@@ -253,7 +365,7 @@ export class RowWindow<R> {
       tops[i + 1] = tops[i] + this.heights[i];
     }
     for (let at = Math.max(0, index - this.first); at < this.els.length; at += 1) {
-      this.els[at].style.transform = `translateY(${tops[this.first + at]}px)`;
+      this.els[at].style.top = `${tops[this.first + at]}px`;
     }
     this.host.rowsEl.style.height = `${tops[this.entries.length]}px`;
   }
@@ -272,7 +384,7 @@ export class RowWindow<R> {
   }
 }
 
-/** The view's height, without reading layout: the list is never taller than the window. */
-function viewHeight(): number {
-  return (typeof window !== 'undefined' && window.innerHeight) || 800;
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
+

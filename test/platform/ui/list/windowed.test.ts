@@ -29,7 +29,7 @@ const imageRow = (r: Rec, _i: number, { h }: TplHelpers) => h('div', null, h('im
 
 function make(store: FakeStore, config: ListConfig<Rec> = {}): List<Rec> {
   const list = mount(new List<Rec>({ store, windowed: true, itemTpl: imageRow as ListConfig<Rec>['itemTpl'], ...config }, registry));
-  vi.advanceTimersToNextFrame();
+  frames();
   return list;
 }
 
@@ -37,12 +37,17 @@ const rowsEl = (list: List<Rec>) => list.el.querySelector('.x-list-rows') as HTM
 /** What is in the DOM, in order: `[day]` for a header, the title for a row. */
 const inDom = (list: List<Rec>) =>
   [...rowsEl(list).children].map((el) => (el.classList.contains('x-list-header') ? `[${el.textContent}]` : (el.querySelector('span')?.textContent ?? '')));
-const placedAt = (el: Element) => Number(/translateY\((-?[\d.]+)px\)/.exec((el as HTMLElement).style.transform)?.[1]);
+const placedAt = (el: Element) => parseFloat((el as HTMLElement).style.top);
 const titles = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `Story ${from + i}`);
+
+/** Lets the frames run in which rows come in a few at a time. */
+function frames(): void {
+  for (let i = 0; i < 20; i += 1) vi.advanceTimersToNextFrame();
+}
 
 function scrollAndSettle(list: List<Rec>, y: number): void {
   scrollTo(list.getScrollEl(), y);
-  vi.advanceTimersToNextFrame();
+  frames();
 }
 
 describe('windowed list', () => {
@@ -104,6 +109,9 @@ describe('windowed list', () => {
     tpl.mockClear();
     store.records[150].title = 'Changed';
     list.refresh({ scrollToTop: false });
+    // The rows on screen are in at once; those around them follow in the next frames.
+    expect(inDom(list)).toEqual(['Changed', ...titles(152, 160)]);
+    frames();
     expect(tpl.mock.calls.length).toBeLessThanOrEqual(40);
     expect(list.getScrollEl().scrollTop).toBe(12_000);
     expect(inDom(list)).toContain('Changed');
@@ -139,20 +147,21 @@ describe('windowed list', () => {
     // A redraw in place: a row above the view now measures 100 px more.
     tall = { 'Story 60': 180 };
     list.refresh({ scrollToTop: false });
-    vi.advanceTimersToNextFrame();
+    frames();
     expect(list.getScrollEl().scrollTop).toBe(5_100);
     expect(placedAt(row64()) - list.getScrollEl().scrollTop).toBe(40);
   });
 
   it('keeps the height it measured for a row through a redraw that does not build that row', () => {
     tall = { 'Story 3': 250 };
-    const list = make(new FakeStore(recs(200)));
-    scrollAndSettle(list, 15_000);
+    const list = make(new FakeStore(recs(60)));
+    // Down to the end, every row built and measured on the way.
+    for (const y of [1_500, 3_000, 4_032]) scrollAndSettle(list, y);
     expect(inDom(list)).not.toContain('Story 3');
-    const height = rowsEl(list).style.height;
+    expect(rowsEl(list).style.height).toBe(`${59 * ROW + 250}px`);
     tall = {};
     list.refresh({ scrollToTop: false });
-    vi.advanceTimersToNextFrame();
-    expect(rowsEl(list).style.height).toBe(height);
+    frames();
+    expect(rowsEl(list).style.height).toBe(`${59 * ROW + 250}px`);
   });
 });
