@@ -22,6 +22,7 @@
  * Never: changes a carousel it built when the record changes later.
  */
 import { Controller, type Application } from '../../platform/mvc';
+import { CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
@@ -263,6 +264,25 @@ export class GenericStory extends Controller<StoryApp> {
   /** Takes every page out of `view` without destroying it; they wait for `releaseDetachedPages`. */
   protected detachPages(view: CustomCarousel): void {
     if (view.getCount() > 0) this.detachedPages.push(...view.empty());
+  }
+
+  /**
+   * Empties a hidden screen once it is off screen: at once, or, while the
+   * screen root still slides it away, when that slide has ended, so the
+   * reader never watches an empty screen leave. A screen put in front again
+   * before then keeps what its new opening gave it.
+   */
+  protected detachPagesOffScreen(view: CustomCarousel): void {
+    const root = view.parent;
+    if (!(root instanceof CardContainer) || !root.isLeaving(view)) {
+      this.detachPages(view);
+      return;
+    }
+    const stop = root.on('animationend', (_root: unknown, _shown: unknown, left: unknown) => {
+      if (left !== view) return;
+      stop();
+      if (root.getActiveItem() !== view) this.detachPages(view);
+    });
   }
 
   /** Destroys the pages taken out before, except those placed in a screen again. */

@@ -75,7 +75,7 @@ export class SearchStory extends GenericStory {
   onHide(): void {
     const view = this.getView();
     if (!view) return;
-    this.detachPages(view);
+    this.detachPagesOffScreen(view);
     view.set('storeId', null);
     view.set('storyId', null);
   }

@@ -23,10 +23,12 @@
 import type { Id } from '../../platform/data';
 import { isAndroid, type PhoneBridge, type SocialSharingPlugin } from '../../platform/bridge';
 import { Controller, type Application, type ControlMap } from '../../platform/mvc';
+import { isOpenableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
 import { Carousel } from '../../platform/ui/carousel';
+import { BROWSER_OPTIONS, BROWSER_TARGET } from '../helpers/Common';
 import type { PeloraApp } from '../Pelora';
 import { BALLOON_ID, FOLLOWED_IMAGE, FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, createFollowStoryBalloon } from '../view/StoryTitleBar';
 
@@ -51,20 +53,7 @@ export function screenOperations(common: unknown): ScreenOperations {
   return ops as ScreenOperations;
 }
 
-export const BROWSER_TARGET = '_blank';
-export const BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
-const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-/** Only absolute web, mail and phone addresses leave the app. */
-export function isOpenableAddress(address: string): boolean {
-  try {
-    return OPENABLE.has(new URL(address.trim()).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/** Opens an address in the in-app browser: through `Common` when it can, else guarded here. */
+/** Opens an address in the in-app browser: through `Common` when it can, else guarded here by the same check. */
 export function openGuarded(services: { common: unknown; bridge: Pick<PhoneBridge, 'openBrowser'> }, address: string): boolean {
   const ops = screenOperations(services.common);
   if (ops.openInBrowser) {
@@ -75,7 +64,7 @@ export function openGuarded(services: { common: unknown; bridge: Pick<PhoneBridg
     console.warn(`Story: the address "${address.slice(0, 80)}" is not opened: only absolute http(s), mailto and tel addresses are`);
     return false;
   }
-  services.bridge.openBrowser(address.trim(), BROWSER_TARGET, BROWSER_OPTIONS);
+  services.bridge.openBrowser(address, BROWSER_TARGET, BROWSER_OPTIONS);
   return true;
 }
 
@@ -115,11 +104,15 @@ const SHARE_ENTITIES: ReadonlyArray<readonly [string, string]> = [
 ];
 const HTML_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
 
-/** A story title as text to share: the four HTML entities decoded, then every entity of the table replaced. */
+/**
+ * A story title as text to share: the four HTML entities decoded wherever
+ * they occur, then the first occurrence of each entity of the table replaced
+ * (a second one stays as written).
+ */
 export function cleanString(str: unknown): string {
   if (typeof str !== 'string') return '';
   let text = str.replace(/&(?:amp|lt|gt|quot);/g, (entity) => HTML_ENTITIES[entity]);
-  for (const [entity, replacement] of SHARE_ENTITIES) text = text.split(entity).join(replacement);
+  for (const [entity, replacement] of SHARE_ENTITIES) text = text.replace(entity, () => replacement);
   return text;
 }
 
@@ -182,8 +175,8 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
     const title = this.cleanString(shown.page.get('shareMessage'));
     const link = shown.page.get('shareLink');
     try {
-      // Only a web address goes out as the link; the title goes out whatever the story's address.
-      sharing.share(title, title, typeof link === 'string' && isOpenableAddress(link) ? link.trim() : null);
+      // Only an address that may leave the app goes out as the link; the title goes out whatever the story's address.
+      sharing.share(title, title, typeof link === 'string' && isOpenableAddress(link) ? link : null);
     } catch (error) {
       console.warn('StoryTitleBar: the share sheet did not open:', error);
       return;

@@ -23,6 +23,7 @@ import { checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
 import { storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
 import { setStoryStoreRecordIndexes } from '../store/Stories';
 import { isAndroid, type PhoneBridge } from '../../platform/bridge';
+import { isOpenableAddress } from '../../platform/net';
 import type { Animation, CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { StoryData, type RemoteStoriesCallback, type StoryDataDeps, type StoryDataHooks } from './StoryData';
@@ -81,24 +82,6 @@ function elementOf(target: MenuElement): Element | null {
 export function isMenuOpen(element: MenuElement): boolean {
   const el = elementOf(element);
   return !!el && MENU_OPEN_CLASSES.some((cls) => el.classList.contains(cls));
-}
-
-/**
- * Whether an address may leave the app: an absolute http: or https: address
- * with a host, or a mailto: or tel: address. Relative and protocol-relative
- * addresses, script and data addresses, and anything with blanks or control
- * characters hidden in its scheme are refused.
- */
-export function isOpenableAddress(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (scheme === 'mailto' || scheme === 'tel') return url.length > scheme.length + 1;
-  if (scheme !== 'http' && scheme !== 'https') return false;
-  try {
-    const parsed = new URL(url);
-    return /^\/\//.test(url.slice(scheme.length + 1)) && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
 }
 
 export class Common {

@@ -6,8 +6,10 @@
  *
  * Events it fires (the `Main` controller answers them): `displayNativeAd`
  * once, when it is created; `showInterstitial` each time it comes on screen.
- * The story list's pull-to-refresh fires `refreshTopics` after each fetch
- * (the controller runs the pull's steps). Everything here is the screen's
+ * The story list's pull-to-refresh fires `refreshTopics` as each fetch
+ * starts (the controller runs the pull's steps). Over the list lie the
+ * offline notice and, in its place and style, the notice that the stories
+ * could not be loaded; the controller shows and hides both. Everything here is the screen's
  * shape; what taps and pulls do is the controller's.
  */
 import type { Component } from '../../platform/ui/Component';
@@ -21,6 +23,9 @@ import { dayHeader, storyRowTemplate, type StoryRowContext } from './storyRow';
 export const MAIN_VIEW_ID = 'MainView';
 export const STORIES_LIST_ID = 'storiesList';
 export const OFFLINE_ID = 'offline';
+export const BOTTOM_AD_ID = 'MainBottomAd';
+/** On the story list while the bottom strip is hidden: its content keeps the banner's height free at its end. */
+export const CLEAR_OF_BANNER_CLS = 'clear-of-banner';
 export const MENU_ICON = 'resources/images/toolbar/top-menu.png';
 export const ALERTS_ICON = 'resources/images/toolbar/alerts-breaking.png';
 export const PULL_TEXT = 'Pull down to refresh...';
@@ -40,6 +45,10 @@ export function logoSource(resourcesDirectory: string): string {
 export function offlineText(aboutUs: string): string {
   return `An Internet connection is needed to access the ${aboutUs} app. Please try again.`;
 }
+
+export const LOAD_FAILED_ID = 'loadFailed';
+/** Shown in the offline notice's place when the stories could not be loaded while the phone is online. */
+export const LOAD_FAILED_TEXT = 'The stories could not be loaded. Pull down to try again.';
 
 function titleBar(ctx: MainViewContext): ContainerConfig {
   return {
@@ -84,7 +93,10 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
-    items: [{ id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) }],
+    items: [
+      { id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) },
+      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', hidden: true, text: LOAD_FAILED_TEXT },
+    ],
     plugins: [
       { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },
       { type: 'customlistpaging', id: 'listpaging', autoPaging: true, bufferSize: 50 },
@@ -93,7 +105,7 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
 }
 
 function bottomAd(): ContainerConfig {
-  return { id: 'MainBottomAd', cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
+  return { id: BOTTOM_AD_ID, cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
 }
 
 /** The main screen's view config. */
@@ -112,6 +124,7 @@ export class MainView extends Container {
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
+    this.keepListClearOfBanner();
     this.on('painted', () => this.fire('showInterstitial', this));
     this.fire('displayNativeAd', this);
   }
@@ -122,6 +135,22 @@ export class MainView extends Container {
 
   getOfflineNotice(): Component | null {
     return this.down(`#${OFFLINE_ID}`);
+  }
+
+  /**
+   * The ad plug-in draws the banner over the foot of the screen, where the
+   * bottom strip keeps its place. Once the strip is hidden (the first topic
+   * filter hides it) the list reaches the foot, so its content then ends with
+   * the banner's height of space and its last row stays clear of the banner.
+   */
+  private keepListClearOfBanner(): void {
+    const strip = this.down(`#${BOTTOM_AD_ID}`);
+    const list = this.getStoriesList();
+    if (!strip || !list) return;
+    const follow = () => (strip.isHidden() ? list.addCls(CLEAR_OF_BANNER_CLS) : list.removeCls(CLEAR_OF_BANNER_CLS));
+    strip.on('hide', follow);
+    strip.on('show', follow);
+    follow();
   }
 }
 

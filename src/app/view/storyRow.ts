@@ -11,8 +11,9 @@
  * then costs a clone and a few writes per row instead of a dozen elements
  * built and classed one by one.
  *
- * Promises: the title goes in only through the sanitiser; every other text
- * from outside (the sponsor's texts) goes in as text; images load only from
+ * Promises: a story's title goes in only through the sanitiser; every other
+ * text from outside (the native ad's title, the sponsor's texts) goes in as
+ * text; images load only from
  * addresses the toolkit lets an image load. A record with missing or odd
  * fields still gives a row.
  */
@@ -32,6 +33,8 @@ export interface StoryRowContext {
 /** What a row reads of its record: a story record (through `get`) with its own id. */
 export interface StoryRowRecord {
   readonly id: Id;
+  /** The native-ad record: its texts come from the ad service and are text. */
+  readonly isNativeAd?: boolean;
   get(name: string): unknown;
 }
 
@@ -209,7 +212,8 @@ function titleNodes(ctx: StoryRowContext, title: unknown): DocumentFragment {
 
 function fillHeadline(title: Element, record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): void {
   if (ctx.isFavoriteStory(record.id)) title.appendChild(clone(p.star));
-  title.appendChild(titleNodes(ctx, record.get('title')));
+  if (record.isNativeAd === true) title.append(text(record, 'title'));
+  else title.appendChild(titleNodes(ctx, record.get('title')));
 }
 
 function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void {

@@ -6,7 +6,8 @@
  * `erased` on the old card's tree, `activate` on the new card, `painted` on
  * the new card's tree, then `activeitemchange` (container, new, old) on the
  * container. With an animation the same events fire at the start, and the
- * old card stays visible (under the transition) until the animation ends.
+ * old card stays visible (under the transition) until the animation ends,
+ * when `animationend` (container, new, old) fires.
  * Making the active card active again changes nothing and fires nothing.
  */
 import { Component } from './Component';
@@ -50,6 +51,11 @@ export class CardContainer extends Container {
 
   getActiveItem(): Component | null {
     return this.active;
+  }
+
+  /** True while `item`, the card left last, is still on screen under the transition taking it away. */
+  isLeaving(item: Component): boolean {
+    return this.leaving === item;
   }
 
   override isChildShown(child: Component): boolean {

@@ -150,6 +150,13 @@ describe('the update check deletes', () => {
     world.reader.answer([null]);
     await done;
     expect(callback).toHaveBeenCalledExactlyOnceWith([], []);
+    // The update check itself, given only nulls: the purge, and no redraw, recount or native ad.
+    const purged = await worldWithStory(5);
+    await check(purged, [null]);
+    expect(purged.stores.Stories.getById(5)).toBeUndefined();
+    for (const hook of ['redrawStoryList', 'redrawSearchList', 'showFavoriteView', 'updateFavoriteUpdatedCount', 'requestNativeAd'] as const) {
+      expect(purged.hooks[hook], hook).not.toHaveBeenCalled();
+    }
   });
 
   it.each([
@@ -306,6 +313,12 @@ describe('refreshContentLists', () => {
     const bare = new Common({ registry: world.registry, jsonp: world.reader, endpoint: '', clock: { now: () => NOON } });
     expect(() => bare.refreshApp()).not.toThrow();
     expect(() => bare.requestNativeAd(null, true)).not.toThrow();
+    // Quietly: a hook missing is no failure (a failure would leave a console line).
+    expect(warn).not.toHaveBeenCalled();
+    // The hooks set later are the ones called.
+    bare.setHooks(world.hooks);
+    bare.refreshApp();
+    expect(world.hooks.updateFavoriteUpdatedCount).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSER_OPTIONS, Common, isMenuOpen } from '../../../src/app/helpers/Common';
+import { Common, isMenuOpen } from '../../../src/app/helpers/Common';
 import { StoreRegistry } from '../../../src/platform/data';
 import { CardContainer, Container, resetRegistry, setTransitionRunner, type Animation, type ComponentRegistry } from '../../../src/platform/ui';
 import { FakeReader } from '../../platform/data/fixtures';
+
+/** The in-app browser's options, as the phone's browser plug-in reads them. */
+const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
 
 let registry: ComponentRegistry;
 let transitions: Array<Animation | null>;
@@ -114,7 +117,7 @@ describe('openInBrowser', () => {
   ])('opens %s unchanged in the in-app browser', (url) => {
     const { common, opened } = screens();
     common.openInBrowser(url);
-    expect(opened).toEqual([[url, '_blank', BROWSER_OPTIONS]]);
+    expect(opened).toEqual([[url, '_blank', IN_APP_BROWSER_OPTIONS]]);
   });
 
   it.each([
