@@ -27,7 +27,7 @@ import { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
 import { Panel } from '../../platform/ui/Panel';
-import { enableGestures, gestureSource } from '../../platform/ui/gestures';
+import { enableGestures, gestureSource, keyboardTaps } from '../../platform/ui/gestures';
 import { SCROLLER_CLS } from '../../platform/ui/carousel';
 import { isIOS } from '../../platform/bridge';
 import { format } from '../../platform/date';
@@ -239,6 +239,7 @@ export class GenericStory extends Controller<StoryApp> {
         layout: 'vbox',
         aliases: 'adPanel',
         internalId: storyId,
+        dialogLabel: 'Advertisement',
         items: [
           { cls: 'interstitial-ad-area', flex: 1 },
           { cls: 'interstitial-bottom-bar', text: 'Swipe to continue >>' },
@@ -390,11 +391,8 @@ export class GenericStory extends Controller<StoryApp> {
       element('span', 'inner-follow-label inner-follow-label-on', 'following'),
     );
     enableGestures(button);
+    keyboardTaps(button);
     button.on('tap', () => this.innerFollowTapped(storyId, button));
-    // A click with no pointer behind it (detail 0) is the keyboard's.
-    button.el.addEventListener('click', (event) => {
-      if (event.detail === 0) this.innerFollowTapped(storyId, button);
-    });
     return button;
   }
 

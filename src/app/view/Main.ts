@@ -13,6 +13,7 @@
  * shape; what taps and pulls do is the controller's.
  */
 import type { Component } from '../../platform/ui/Component';
+import '../../platform/ui/ImageButton';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List } from '../../platform/ui/list';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
@@ -53,13 +54,14 @@ export const LOAD_FAILED_TEXT = 'The stories could not be loaded. Pull down to t
 function titleBar(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'titlebar',
+    tag: 'header',
     docked: 'top',
     cls: 'main-titlebar x-titlebar-dark',
     items: [
-      { type: 'image', id: 'nav_btn', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
-      { type: 'image', id: 'main_nav_icon', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
+      { type: 'imagebutton', id: 'nav_btn', label: 'Menu', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
+      { type: 'imagebutton', id: 'main_nav_icon', label: 'Back to top', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
       { type: 'label', id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true, align: 'right' },
-      { type: 'image', itemId: 'btn_alert', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
+      { type: 'imagebutton', itemId: 'btn_alert', label: 'Followed stories', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
     ],
   };
 }
@@ -80,6 +82,7 @@ function filterBar(): ContainerConfig {
 function storiesList(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'customlist',
+    tag: 'main',
     id: STORIES_LIST_ID,
     cls: 'stories-list',
     flex: 1,
@@ -93,9 +96,10 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
+    // Both notices are said aloud when they come up, without taking the reader's place.
     items: [
-      { id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) },
-      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', hidden: true, text: LOAD_FAILED_TEXT },
+      { id: OFFLINE_ID, cls: 'offline-notice', role: 'status', hidden: true, text: offlineText(ctx.aboutUs) },
+      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', role: 'status', hidden: true, text: LOAD_FAILED_TEXT },
     ],
     plugins: [
       { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },

@@ -248,9 +248,9 @@ export function storyRowTemplate(ctx: StoryRowContext) {
   return (record: StoryRowRecord, position: number): HTMLElement => storyRow(record, position, ctx);
 }
 
-/** The day header: the group's day text and a small arrow mark; the style sheet sets it in capitals. */
+/** The day header: a heading of the list with the group's day text and a small arrow mark; the style sheet sets it in capitals. */
 export function dayHeader(group: string, _first: unknown, { h }: TplHelpers): Node[] | null {
   // A story without a date has no day to show.
   if (!group) return null;
-  return [document.createTextNode(group), h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } })];
+  return [h('h2', { cls: 'day-heading' }, group, h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } }))];
 }

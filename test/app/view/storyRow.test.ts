@@ -138,13 +138,14 @@ describe('story row headlines with markup', () => {
 });
 
 describe('day header', () => {
-  it('shows the day text and the arrow mark; a story without a day gets no text', () => {
+  it('is a heading with the day text and the arrow mark; a story without a day gets no text', () => {
     const helpers = makeHelpers({});
     const nodes = dayHeader('Sunday, March 1', {}, helpers)!;
     const holder = document.createElement('div');
     holder.append(...nodes);
     expect(holder.textContent).toBe('Sunday, March 1');
-    expect(holder.querySelector('.arrow')).not.toBeNull();
+    expect(holder.querySelector('h2')?.textContent).toBe('Sunday, March 1');
+    expect(holder.querySelector('h2 .arrow[aria-hidden="true"]')).not.toBeNull();
     expect(dayHeader('', {}, helpers)).toBeNull();
   });
 });

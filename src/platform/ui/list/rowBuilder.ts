@@ -79,6 +79,7 @@ export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRo
 /** Makes `el` the header of `group` (its old content goes). */
 export function fillHeader<R>(el: HTMLElement, group: string, record: R, options: RowBuildOptions<R>): HTMLElement {
   el.className = 'x-list-header';
+  el.setAttribute('role', 'listitem');
   el.replaceChildren(...headerNodes(group, record, options));
   return el;
 }
@@ -98,6 +99,9 @@ export function headerNodes<R>(group: string, record: R, options: RowBuildOption
 /** Makes `row` the row of `record` (its old content goes). */
 export function fillRow<R>(row: HTMLElement, record: R, position: number, options: RowBuildOptions<R>): HTMLElement {
   row.className = options.itemCls ? `x-list-item ${options.itemCls.trim()}` : 'x-list-item';
+  // A Tab stop that opens with Enter (see rowGestures.ts).
+  row.setAttribute('role', 'listitem');
+  row.tabIndex = 0;
   if (record === options.selected) row.classList.add('x-item-selected');
   row.replaceChildren();
   try {

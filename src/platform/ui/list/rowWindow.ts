@@ -240,6 +240,9 @@ export class RowWindow<R> {
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
     el.style.top = `${this.tops[index]}px`;
+    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
+    el.setAttribute('aria-posinset', String(index + 1));
+    el.setAttribute('aria-setsize', String(this.entries.length));
     this.toMeasure.add(el);
     return el;
   }
