@@ -62,6 +62,9 @@ describe('windowed list', () => {
     // From one window height above the view to two below it; the first rows have gone.
     expect(inDom(list)).toEqual(titles(116, 154));
     expect(placedAt(rowsEl(list).firstElementChild!)).toBe(115 * ROW);
+    // Assistive technology hears where in the whole list a row stands.
+    const first = rowsEl(list).firstElementChild!;
+    expect([first.getAttribute('aria-posinset'), first.getAttribute('aria-setsize')]).toEqual(['116', '200']);
   });
 
   it('keeps the rows it has built until they are three window heights away, then reuses their elements', () => {
