@@ -3,7 +3,8 @@
  * page has nothing else to do, so the frame it was set off in stays free.
  *
  * - Steps run in the order they were queued, one or more per idle moment
- *   (as many as fit in what the moment has left, at least one).
+ *   (as many as fit in what the moment has left, at least one, and none
+ *   begun after 8 ms of it).
  * - None waits longer than `timeout` ms: a busy page still gets it done soon.
  * - `flush()` runs every queued step at once, in order: for the moment the
  *   reader could reach what a step prepares (a new swipe begins) or the work
@@ -36,6 +37,10 @@ export interface IdleHost {
 /** A step is begun only while the idle moment has at least this much left (ms), unless none ran yet in it. */
 const MIN_LEFT = 4;
 const DEFAULT_TIMEOUT = 250;
+/** The longest one idle moment goes on beginning steps (ms). */
+const SLICE_MS = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 function browserHost(): IdleHost {
   const w = typeof window === 'undefined' ? undefined : window;
@@ -80,7 +85,9 @@ export function createIdleSlices(options: { host?: IdleHost; timeout?: number } 
       handle = host.requestIdle((deadline) => {
         handle = null;
         let ran = 0;
-        while (steps.length && (ran === 0 || deadline.timeRemaining() >= MIN_LEFT)) {
+        // A long idle moment is still one task: it ends in time for a touch or a frame that comes.
+        const until = now() + SLICE_MS;
+        while (steps.length && (ran === 0 || (deadline.timeRemaining() >= MIN_LEFT && now() < until))) {
           runOne();
           ran += 1;
         }

@@ -80,6 +80,8 @@ export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRo
 export function fillHeader<R>(el: HTMLElement, group: string, record: R, options: RowBuildOptions<R>): HTMLElement {
   el.className = 'x-list-header';
   el.setAttribute('role', 'listitem');
+  // An element that was a row before is no Tab stop as a header.
+  el.removeAttribute('tabindex');
   el.replaceChildren(...headerNodes(group, record, options));
   return el;
 }

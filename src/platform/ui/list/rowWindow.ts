@@ -35,6 +35,8 @@ const POOL_MAX = 40;
 /** An idle moment builds entries while it has more than this left (ms), this many at a time. */
 const IDLE_LEFT_MS = 3;
 const IDLE_BATCH = 3;
+/** The longest an idle moment builds for (ms). */
+const IDLE_SLICE_MS = 6;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
 const TASK_BUDGET_MS = 4;
 
@@ -98,7 +100,7 @@ export class RowWindow<R> {
    * frame.
    */
   reset(entries: Array<ListEntry<R>>, y: number): void {
-    for (const el of this.els) this.release(el);
+    const old = this.els;
     this.els = [];
     this.first = 0;
     this.toMeasure.clear();
@@ -106,8 +108,22 @@ export class RowWindow<R> {
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
     this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
     this.recomputeFrom(0);
-    this.host.rowsEl.replaceChildren();
-    this.fill(y, never);
+    if (entries.length === 0) {
+      for (const el of old) this.release(el);
+      return;
+    }
+    // The entries on screen are filled into the elements already in the DOM, in order; the rest let go.
+    const view = this.viewHeight();
+    const from = this.entryAt(y);
+    const to = this.entryAt(y + view);
+    this.first = from;
+    for (let i = from; i <= to; i += 1) {
+      const reused = old[i - from];
+      const el = this.build(i, reused);
+      if (!reused) this.host.rowsEl.appendChild(el);
+      this.els.push(el);
+    }
+    for (const el of old.slice(to - from + 1)) this.release(el);
     this.scheduleFrame();
   }
 
@@ -232,10 +248,10 @@ export class RowWindow<R> {
 
   // ---- elements --------------------------------------------------------
 
-  private build(index: number): HTMLElement {
+  /** Fills `reuse`, else an element from the pool or a new one, with entry `index` and places it. */
+  private build(index: number, reuse?: HTMLElement): HTMLElement {
     const entry = this.entries[index];
-    const pool = this.pools[entry.kind];
-    const el = pool.pop() ?? document.createElement('div');
+    const el = reuse ?? this.pools[entry.kind].pop() ?? document.createElement('div');
     const options = this.host.options();
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
@@ -299,7 +315,9 @@ export class RowWindow<R> {
     this.idle = idleCallbacks.request((timeLeft) => {
       this.idle = null;
       let complete = false;
-      while (!complete && timeLeft() > IDLE_LEFT_MS) {
+      // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
+      const until = now() + IDLE_SLICE_MS;
+      while (!complete && timeLeft() > IDLE_LEFT_MS && now() < until) {
         let batch = IDLE_BATCH;
         complete = this.fill(this.host.scroller.scrollTop, () => batch-- > 0, true);
         this.measure();
