@@ -36,6 +36,8 @@ interface ChangeSample {
   split: boolean;
   /** of the time after the slide: the story list's redraw behind the carousel (NaN when not timed) */
   listDraw: number;
+  /** of the time after the slide: tasks that ran idle callbacks (work put off until the page had nothing else to do) */
+  idle: number;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -94,9 +96,13 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
-  const { tasks, marks } = await traceMainThread(bench.cdp, async () => {
-    slid = await flick(bench);
-  });
+  const { tasks, marks, idle } = await traceMainThread(
+    bench.cdp,
+    async () => {
+      slid = await flick(bench);
+    },
+    true,
+  );
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
@@ -104,9 +110,14 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   if (!slid || lifted === undefined || settled === undefined) return null;
   const liftTask = taskAt(tasks, lifted);
   const lift = liftTask ? liftTask.end - liftTask.start : 0;
-  if (slideEnd === undefined) return { lift, after: busyBetween(tasks, liftTask?.end ?? lifted, settled), split: false, listDraw };
-  const endTask = taskAt(tasks, slideEnd);
-  return { lift, after: busyBetween(tasks, endTask?.start ?? slideEnd, settled), split: true, listDraw };
+  const idleTasks = tasks.filter((task) => idle.some((at) => task.start <= at && at <= task.end));
+  const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
+  if (slideEnd === undefined) {
+    const from = liftTask?.end ?? lifted;
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from) };
+  }
+  const from = taskAt(tasks, slideEnd)?.start ?? slideEnd;
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from) };
 }
 
 /**
@@ -187,6 +198,7 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   figure(name, changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
   note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
   note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
+  note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
   const unsplit = changes.filter((c) => !c.split).length;
