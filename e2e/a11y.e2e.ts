@@ -162,6 +162,9 @@ describe('reachable by everyone', () => {
     await expect.poll(() => page.locator('#storyViewTitleBar').evaluate((el) => el.classList.contains('toolbarhide'))).toBe(false);
     await storyBar(page).getByRole('button', { name: 'Back' }).tap();
     await waitForScreen(page, 'mainViewport');
+    await atRest(page, '#MainView');
+    await page.locator(`${ROWS} .following-star`).first().waitFor();
+    await check('main screen, a story followed');
 
     await openMenu(page);
     await page.getByRole('button', { name: 'About This App' }).tap();
@@ -173,6 +176,7 @@ describe('reachable by everyone', () => {
 
     expect(found).toEqual({
       'main screen': [],
+      'main screen, a story followed': [],
       'following popup, empty': [],
       menu: [],
       'search results': [],
@@ -182,6 +186,19 @@ describe('reachable by everyone', () => {
       About: [],
       'ad debug panel': [],
     });
+  });
+
+  it('leaves no serious or critical axe violation on the first-use tutorial, whose GET STARTED the keyboard reaches', async () => {
+    suite.phone = await newPhonePage(suite.browser, { firstUse: 'new', context: { bypassCSP: true } });
+    const { page } = suite.phone;
+    await page.goto(suite.app.appUrl, { waitUntil: 'load' });
+    await page.locator('#FirstUseView').waitFor({ state: 'visible', timeout: 15_000 });
+    await closeInterstitial(page);
+    await waitForScreen(page, 'FirstUseView');
+    await atRest(page, '#FirstUseView');
+    await expect(blockingViolations(page)).resolves.toEqual([]);
+    await tabTo(page, 'button');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('GET STARTED');
   });
 
   /** Presses Tab until the focus is on an element matching the selector; answers how many presses it took. */
@@ -204,6 +221,8 @@ describe('reachable by everyone', () => {
     expect(ring).toBe('solid');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'StoryView');
+    // The new screen has the focus, so the keyboard goes on from there.
+    await expect.poll(() => focusedId(page)).toBe('StoryView');
     await shownPageAtRest(page, 'StoryView');
     await expect.poll(async () => (await appState(page)).currentStoryId).not.toBeNull();
     const shown = await page.evaluate(() => {
@@ -213,9 +232,10 @@ describe('reachable by everyone', () => {
     });
     expect(shown).toBe(firstHeadline);
 
-    await tabTo(page, '#storyViewTitleBar [aria-label="Back"]');
+    expect(await tabTo(page, '#storyViewTitleBar [aria-label="Back"]')).toBe(1);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'mainViewport');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#mainViewport'))).toBe(true);
 
     // The following popup: focus in while it is up, back on its opener when it goes.
     await tabTo(page, '.main-titlebar [aria-label="Followed stories"]');

@@ -85,7 +85,7 @@ export function isStorylineHit(record: SearchRowRecord): boolean {
 
 function subLine(record: SearchRowRecord, ctx: SearchViewContext, h: TplHelpers['h']): HTMLElement {
   const sub = h('div', { cls: 'sub' });
-  if (ctx.isFavoriteStory(record.id)) sub.append(h('span', { cls: 'following-star', attrs: { 'aria-label': 'Following' } }));
+  if (ctx.isFavoriteStory(record.id)) sub.append(h('span', { cls: 'following-star', attrs: { role: 'img', 'aria-label': 'Following' } }));
   const stamp = h('span', { cls: 'timestamp' });
   if (record.get('updated') === true) stamp.append(h('span', { cls: 'updated', text: 'Updated ' }));
   stamp.append(`${hitTime(record)} `);

@@ -124,6 +124,8 @@ function image(doc: Document, cls: string, loading: 'eager' | 'lazy'): HTMLImage
 function prepare(doc: Document): Prepared {
   const body = el(doc, 'div', 'headline-body', el(doc, 'div', 'list-headline-3'), el(doc, 'div', 'timestamp'));
   const star = el(doc, 'span', 'following-star');
+  // A picture with a name: a name on a plain span is not read out.
+  star.setAttribute('role', 'img');
   star.setAttribute('aria-label', 'Following');
   const updated = el(doc, 'span', 'updated', doc.createTextNode('Updated '));
   return {
