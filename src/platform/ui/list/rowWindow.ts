@@ -300,6 +300,7 @@ export class RowWindow<R> {
    * first shows one has only its paint left.
    */
   private onFrame(): void {
+    if (!this.onPage()) return;
     const complete = this.fill(this.host.scroller.scrollTop, never);
     this.measure();
     if (!complete) this.scheduleIdle();
@@ -314,6 +315,7 @@ export class RowWindow<R> {
     if (this.idle !== null) return;
     this.idle = idleCallbacks.request((timeLeft) => {
       this.idle = null;
+      if (!this.onPage()) return;
       let complete = false;
       // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
       const until = now() + IDLE_SLICE_MS;
@@ -325,6 +327,11 @@ export class RowWindow<R> {
       void this.host.rowsEl.offsetHeight;
       if (!complete) this.scheduleIdle();
     });
+  }
+
+  /** A list taken off the page builds nothing (it is measured and filled again when it is drawn on screen). */
+  private onPage(): boolean {
+    return typeof document !== 'undefined' && this.host.rowsEl.isConnected;
   }
 
   /** The view's height: the list is never taller than the window (read once, and again after a resize). */
