@@ -35,6 +35,8 @@ const POOL_MAX = 40;
 /** An idle moment builds entries while it has more than this left (ms), this many at a time. */
 const IDLE_LEFT_MS = 3;
 const IDLE_BATCH = 3;
+/** Entries built beyond the screen in a frame (the rest wait for idle moments). */
+const FRAME_AHEAD = 2;
 /** The longest an idle moment builds for (ms). */
 const IDLE_SLICE_MS = 6;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
@@ -301,7 +303,9 @@ export class RowWindow<R> {
    */
   private onFrame(): void {
     if (!this.onPage()) return;
-    const complete = this.fill(this.host.scroller.scrollTop, never);
+    // A couple beyond the screen as well: while the reader flings, idle moments may be too short to keep ahead.
+    let ahead = FRAME_AHEAD;
+    const complete = this.fill(this.host.scroller.scrollTop, () => ahead-- > 0);
     this.measure();
     if (!complete) this.scheduleIdle();
   }

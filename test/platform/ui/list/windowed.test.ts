@@ -76,7 +76,8 @@ describe('windowed list', () => {
     expect(inDom(list)[0]).toBe('Story 1');
     scrollAndSettle(list, 2_400);
     expect(inDom(list)[0]).toBe('Story 2');
-    // The element of the row that left shows a row that came in, further down.
+    // Further down, the element of the row that left shows a row that came in.
+    scrollAndSettle(list, 3_000);
     expect(first.isConnected).toBe(true);
     expect(first.querySelector('span')?.textContent).not.toBe('Story 1');
   });
