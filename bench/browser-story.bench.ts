@@ -12,9 +12,10 @@
  */
 import type { Browser } from 'playwright-core';
 import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
-import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread, workPerFrame } from './browser-cdp';
-import { carouselShown, rowToOpen, settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
+import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
 import { frameGaps, recordFrames } from './browser-frames';
+import { openStory } from './browser-story-open';
 
 const EARLY = 10;
 const LATE = 100;
@@ -145,21 +146,6 @@ async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: numbe
   // The frames from the first one recorded until the finger lifted.
   const work = workPerFrame(tasks, frames.filter((at) => at >= from - 1 && at <= to));
   return { gaps, work, longestTask };
-}
-
-async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
-  await bench.page.goto(appUrl, { waitUntil: 'load' });
-  const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
-  if (!listed) return `no row of #storiesList showed within 30 s${bench.errors.length ? `; console: ${bench.errors.slice(0, 2).join(' | ')}` : ''}`;
-  await bench.page.waitForLoadState('networkidle');
-  await closeInterstitial(bench);
-  const at = await bench.page.evaluate(rowToOpen);
-  if (!at) return 'no story row on screen to tap';
-  await touchTap(bench.cdp, at);
-  const shown = await bench.page.waitForFunction(carouselShown, undefined, { timeout: 10_000 }).then(() => true, () => false);
-  if (!shown) return 'tapping a story row did not bring up #StoryView with its pages';
-  await bench.page.evaluate(settle, 1_000);
-  return undefined;
 }
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {

@@ -40,6 +40,7 @@ import { createPendingServices } from './helpers/pending';
 import { PolarAdsHelper } from './helpers/PolarAdsHelper';
 import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
+import { STORAGE_NOTICE_TEXT, STORAGE_NOTICE_TITLE, StorageNotice } from './helpers/StorageNotice';
 import { createScreens, incomingPushCallback, installScreensPart, onBackKeyDown, onMenuKeyDown, onResume, loadScreensWhenQuiet, withScreens, type PeloraApplication } from './lifecycle';
 import { loadScreensPart, ScreenParts, type ScreensPart, type ScreensSource } from './screenParts';
 import { firstUseShownBefore } from './model/FirstUse';
@@ -86,18 +87,39 @@ export interface PeloraDeps {
   idle?: IdleSlices;
 }
 
-/** The web view's local storage, or memory when the web view refuses it (private modes, some shells). */
+/**
+ * The web view's local storage, or memory when the web view gives none
+ * (private modes, some shells). A storage that is there but refuses reads or
+ * writes for now (a privacy setting, a full storage) is kept: the stores then
+ * keep their changes in memory and never write over what they could not
+ * read, and what is saved stays for a later run. The check reads as well as
+ * writes and names what failed in one console line.
+ */
 export function openStorage(win: Pick<Window, 'localStorage'> = window): KeyValueStorage {
+  let storage: Storage | null;
   try {
-    const storage = win.localStorage;
-    const probe = '__pelora_probe__';
+    storage = win.localStorage;
+  } catch (error) {
+    storage = null;
+    console.warn('app: local storage cannot be used, so nothing is kept after this run:', error);
+  }
+  if (!storage) return new MemoryStorage();
+  const probe = '__pelora_probe__';
+  const refused: string[] = [];
+  const attempt = (what: string, call: () => unknown) => {
+    try {
+      call();
+    } catch (error) {
+      refused.push(`${what} (${(error as { name?: string } | null)?.name ?? String(error)})`);
+    }
+  };
+  attempt('reads', () => storage.getItem(probe));
+  attempt('writes', () => {
     storage.setItem(probe, probe);
     storage.removeItem(probe);
-    return storage;
-  } catch (error) {
-    console.warn('app: local storage cannot be used, so nothing is kept after this run:', error);
-    return new MemoryStorage();
-  }
+  });
+  if (refused.length) console.warn(`app: local storage refuses ${refused.join(' and ')}; changes are kept in memory until it works again`);
+  return storage;
 }
 
 function defaultJsonp(clock: Clock): RemoteReader {
@@ -216,6 +238,8 @@ const ANDROID_OFFLINE_DELAY = 1000;
 /** Where launch keeps the screen root it makes. */
 interface LaunchEnv {
   viewport: Viewport | null;
+  /** Says once that follows and reading marks cannot be saved; shown once the screens are in place. */
+  storageNotice?: StorageNotice;
 }
 
 function step(name: string, run: () => unknown): void {
@@ -260,11 +284,11 @@ function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): vo
   step('reading marks', () => common.pruneReadStories(clock.now()));
   const stories = stores.lookup('Stories');
   const loaded = stories ? stories.load().then((result) => result.success, () => false) : Promise.resolve(false);
-  void loaded.then((success) => finishLaunch(app, root, success)).finally(done);
+  void loaded.then((success) => finishLaunch(app, env, root, success)).finally(done);
 }
 
 /** Steps 10 to 19, once the first page has loaded or failed. */
-function finishLaunch(app: PeloraApplication, root: Viewport, loaded: boolean): void {
+function finishLaunch(app: PeloraApplication, env: LaunchEnv, root: Viewport, loaded: boolean): void {
   const { bridge, common, favoriteStories, uaAlerts, clock } = app.services;
   step('screens', () => {
     createScreens(app, root);
@@ -280,6 +304,7 @@ function finishLaunch(app: PeloraApplication, root: Viewport, loaded: boolean): 
   step('splash', () => document.getElementById('appLoadingIndicator')?.remove());
   step('offline notice', () => decideOfflineNotice(app, loaded));
   step('following badge', () => favoriteStories.updateFavoriteUpdatedCount());
+  step('storage notice', () => env.storageNotice?.start());
   if (isAndroid(bridge.platform)) {
     step('Android buttons', () => {
       bridge.onBackButton((event) => app.onBackKeyDown(event));
@@ -366,6 +391,8 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
   services.polarAdsHelper = createNativeAds(app);
   (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
   wireCommonHooks(app);
+  env.storageNotice = new StorageNotice(() => MessageBox.alert(STORAGE_NOTICE_TITLE, STORAGE_NOTICE_TEXT, undefined, { registry: app.registry }));
+  env.storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => services.stores.lookup(id)));
   // Links open stories through the application state; the tracker is read at each tap, as it may be replaced.
   services.common.setScreenDeps({ state: app, tracker: () => app.services.omniture, loadScreens: () => screenParts.whenReady() });
   return app;

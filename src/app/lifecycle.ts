@@ -199,6 +199,9 @@ function guarded(name: string, run: () => void): void {
   }
 }
 
+/** The stores kept in local storage. */
+const SAVED_STORES = ['CentralStories', 'ReadStory', 'FavoriteStories', 'FirstUse', 'UserSettings'] as const;
+
 export function onResume(app: PeloraApplication): void {
   if (!app.launchEnded) return;
   guarded('resume', () => {
@@ -211,6 +214,8 @@ export function onResume(app: PeloraApplication): void {
         if (result.success) common.requestNativeAd((result.records[0] as StoryRecord | undefined) ?? null, true);
       });
     storiesList(app)?.refresh();
+    // A save the storage refused (or that waited for a read it refused) is tried again.
+    for (const id of SAVED_STORES) store(app, id)?.save();
     favoriteStories.updateFavoriteUpdatedCount();
     uaAlerts.getIncomingPush((notification) => app.incomingPushCallback(notification, 'onresume'), 'onresume');
     void store(app, 'topics')?.load();

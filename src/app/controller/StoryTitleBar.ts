@@ -23,7 +23,7 @@
 import type { Id } from '../../platform/data';
 import { isAndroid, type PhoneBridge, type SocialSharingPlugin } from '../../platform/bridge';
 import { Controller, type Application, type ControlMap } from '../../platform/mvc';
-import { isOpenableAddress } from '../../platform/net';
+import { openableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
@@ -60,11 +60,12 @@ export function openGuarded(services: { common: unknown; bridge: Pick<PhoneBridg
     ops.openInBrowser(address);
     return true;
   }
-  if (!isOpenableAddress(address)) {
+  const checked = openableAddress(address);
+  if (checked === null) {
     console.warn(`Story: the address "${address.slice(0, 80)}" is not opened: only absolute http(s), mailto and tel addresses are`);
     return false;
   }
-  services.bridge.openBrowser(address, BROWSER_TARGET, BROWSER_OPTIONS);
+  services.bridge.openBrowser(checked, BROWSER_TARGET, BROWSER_OPTIONS);
   return true;
 }
 
@@ -176,7 +177,7 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
     const link = shown.page.get('shareLink');
     try {
       // Only an address that may leave the app goes out as the link; the title goes out whatever the story's address.
-      sharing.share(title, title, typeof link === 'string' && isOpenableAddress(link) ? link : null);
+      sharing.share(title, title, openableAddress(link));
     } catch (error) {
       console.warn('StoryTitleBar: the share sheet did not open:', error);
       return;

@@ -23,10 +23,10 @@ import { checkIfUpdated, type ReadStoryValues } from '../model/ReadStory';
 import { storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
 import { setStoryStoreRecordIndexes } from '../store/Stories';
 import { isAndroid, type PhoneBridge } from '../../platform/bridge';
-import { isOpenableAddress } from '../../platform/net';
+import { openableAddress } from '../../platform/net';
 import type { Animation, CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
-import { StoryData, type RemoteStoriesCallback, type StoryDataDeps, type StoryDataHooks } from './StoryData';
+import { StoryData, type RemoteStoriesCallback, type RemoteStoriesOutcome, type StoryDataDeps, type StoryDataHooks } from './StoryData';
 import type { AnalyticsTracker } from './pending';
 
 export type CommonHooks = StoryDataHooks;
@@ -135,6 +135,11 @@ export class Common {
     return this.storyData.getRemoteStories(storyIdList, callback);
   }
 
+  /** "/updates" for any number of ids, in requests the service takes; says which ids went unanswered. */
+  fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
+    return this.storyData.fetchRemoteStories(storyIdList);
+  }
+
   getStory(id: unknown, callback?: (story: StoryRecord) => void): void {
     this.storyData.getStory(id, callback);
   }
@@ -240,7 +245,8 @@ export class Common {
    */
   openInBrowser(url: unknown): void {
     if (url === null || url === undefined) return;
-    if (typeof url !== 'string' || !isOpenableAddress(url)) {
+    const address = openableAddress(url);
+    if (address === null) {
       console.warn(`common: the address ${JSON.stringify(String(url).slice(0, 80))} is not opened (only absolute http, https, mailto and tel addresses are)`);
       return;
     }
@@ -250,7 +256,7 @@ export class Common {
       return;
     }
     try {
-      bridge.openBrowser(url, BROWSER_TARGET, BROWSER_OPTIONS);
+      bridge.openBrowser(address, BROWSER_TARGET, BROWSER_OPTIONS);
     } catch (error) {
       console.warn('common: the in-app browser did not open:', error);
     }
