@@ -6,6 +6,7 @@
  *
  * One thread runs everything, so the members are plain values.
  */
+import type { IdleSlices } from '../platform/idle';
 import type { Application } from '../platform/mvc';
 import type { PhoneBridge } from '../platform/bridge';
 import type { Clock, TimerHandle } from '../platform/runtime';
@@ -53,6 +54,8 @@ export interface AppServices extends PendingServices {
   common: Common;
   userSettings: UserSettings;
   dfpAds: DfpAds;
+  /** Work the reader cannot see yet, in idle moments (the story change's later steps). */
+  idle: IdleSlices;
 }
 
 /** The application object as controllers see it. */

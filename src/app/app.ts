@@ -49,6 +49,7 @@ import type { NativeAdRequest } from './helpers/pending';
 import type { Market } from './Config';
 import { createStores } from './store';
 import { initialState, NAMESPACE, type AppServices } from './Pelora';
+import { createIdleSlices, type IdleSlices } from '../platform/idle';
 
 export type { PeloraApplication };
 
@@ -82,6 +83,8 @@ export interface PeloraDeps {
   whenReady?: (start: () => void) => void;
   /** Starts the page again (the answer yes to the update question). */
   reload?: () => void;
+  /** Where work for idle moments runs; the browser's idle callbacks unless told. */
+  idle?: IdleSlices;
 }
 
 /**
@@ -146,7 +149,7 @@ function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): A
     plugin: findDfpPlugin(bridge),
   });
   const uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
-  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, ...createPendingServices(), uaAlerts };
+  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, idle: deps.idle ?? createIdleSlices(), ...createPendingServices(), uaAlerts };
   createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
   return services;
 }

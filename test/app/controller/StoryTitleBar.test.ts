@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoryTitleBar, cleanString } from '../../../src/app/controller/StoryTitleBar';
 import { FavoriteStories } from '../../../src/app/helpers/FavoriteStories';
 import { createPendingServices } from '../../../src/app/helpers/pending';
+import { createIdleSlices } from '../../../src/platform/idle';
 import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
 import { createStoryView, type Story as StoryView } from '../../../src/app/view/Story';
 import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
@@ -42,7 +43,7 @@ function setup(options: Setup = {}) {
     getActiveScreenId: () => viewport?.getActiveItem()?.id,
   });
   const bridge = { platform: options.platform ?? 'iOS', openBrowser: vi.fn(), plugins: { socialSharing: options.socialSharing } };
-  const services = { ...createPendingServices(), omniture, favoriteStories, clock: systemClock, common: options.common ?? {}, bridge };
+  const services = { ...createPendingServices(), idle: createIdleSlices(), omniture, favoriteStories, clock: systemClock, common: options.common ?? {}, bridge };
   let viewport: Viewport | null = null;
   const app = createApplication({
     name: 'Pelora',

@@ -10,6 +10,7 @@ import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { SearchStory } from '../../../src/app/controller/SearchStory';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
 import { createPendingServices } from '../../../src/app/helpers/pending';
+import { createIdleSlices } from '../../../src/platform/idle';
 import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
 import { createAlertStoryView, type AlertStory as AlertStoryView } from '../../../src/app/view/AlertStory';
 import { createSearchStoryView, type SearchStory as SearchStoryView } from '../../../src/app/view/SearchStory';
@@ -47,7 +48,7 @@ export async function singleStoryWorld(options: SingleStoryWorldOptions = {}) {
     updateFavoriteUpdatedCount: vi.fn(),
   };
   const bridge = { platform: options.platform ?? 'iOS', devicePixelRatio: 1, openBrowser: vi.fn(), plugins: {} };
-  const services = { ...createPendingServices(), omniture, dfpAds, favoriteStories, bridge, stores: world.registry, common: world.common, clock: world };
+  const services = { ...createPendingServices(), idle: createIdleSlices(), omniture, dfpAds, favoriteStories, bridge, stores: world.registry, common: world.common, clock: world };
   const readMarks = vi.spyOn(world.common, 'updateReadStory');
   const updateChecks = vi.spyOn(world.common, 'autoRefreshApp');
   let viewport: Viewport | null = null;

@@ -376,8 +376,9 @@ describe('in the app', () => {
     requests()[0].onFill(fill('ad-1'));
     expect(toTop).not.toHaveBeenCalled();
     expect(list.getScrollToTopOnRefresh()).toBe(true);
+    // Ten stories and the ad in the list; the rows on screen show the ad at its slot.
+    expect(list.getStore()?.getCount()).toBe(11);
     const rows = list.getRowElements();
-    expect(rows).toHaveLength(11);
     expect(rows[4].querySelector('.sponsor-line')?.textContent).toBe('Sponsored: Acme');
     expect(rows[5].textContent).toContain('Story 5');
   });
