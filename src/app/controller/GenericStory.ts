@@ -125,6 +125,20 @@ export class GenericStory extends Controller<StoryApp> {
     return carousel;
   }
 
+  /**
+   * Sanitises ahead what `addStory` puts into the story's first two pages
+   * (headline, credit, the first two bodies), so building the page later
+   * only copies it into place.
+   */
+  prepareStory(story: StoryInput): void {
+    const pages = storyPages(story.get('content'));
+    const clean = sanitizer();
+    const base = story.get('permalink');
+    clean.prepare(story.get('title'));
+    clean.prepare(story.get('credit'));
+    for (const html of pages.slice(0, 2)) clean.prepare(html, { base });
+  }
+
   customCarouselFactory(storyId?: Id | null): CustomCarousel {
     const id = `storyPages-${++carouselCount}`;
     const carousel = new CustomCarousel(

@@ -191,6 +191,7 @@ export class Story extends GenericStory {
           this.followSwipe(view, store, storyId, record, direction);
         },
       },
+      { name: 'neighbour markup', seen: false, run: () => this.prepareNeighbour(store, storyId, record, direction) },
       { name: 'neighbour page', seen: false, run: () => this.addNeighbour(view, store, storyId, record, direction) },
       { name: 'far pages', seen: false, run: () => direction !== null && this.releaseDistantPages(view) },
       { name: 'media reload', seen: false, run: () => isAndroid(this.app.services.bridge.platform) && this.forceFrameReloadForAndroid(old) },
@@ -252,18 +253,24 @@ export class Story extends GenericStory {
   }
 
   insertStoryIntoCarouselAt(position: number, storyId: Id | null, carousel: CustomCarousel, store: StoryStore): Component | false | null {
+    const record = this.storyToInsert(storyId, store);
+    if (!record) return record;
+    const page = this.addStory(record);
+    // Page identity is what every lookup of this screen goes by.
+    if (page.get('internalId') === undefined) page.set('internalId', record.id);
+    if (page.get('currentStoryId') === undefined) page.set('currentStoryId', record.id);
+    return carousel.insert(position, page);
+  }
+
+  /** The record whose page `insertStoryIntoCarouselAt` would build: a native ad stands for the story after it. */
+  private storyToInsert(storyId: Id | null, store: StoryStore): StoryRow | false | null {
     if (!this.storyIsNotInCarousel(storyId)) return false;
     let record = store.getById(storyId) as StoryRow | undefined;
     if (record && this.isStoryANativeAd(record)) {
       record = store.getAt(store.indexOf(record) + 1) as StoryRow | undefined;
       if (record && !this.storyIsNotInCarousel(record.id)) return false;
     }
-    if (!record || this.isStoryANativeAd(record)) return null;
-    const page = this.addStory(record);
-    // Page identity is what every lookup of this screen goes by.
-    if (page.get('internalId') === undefined) page.set('internalId', record.id);
-    if (page.get('currentStoryId') === undefined) page.set('currentStoryId', record.id);
-    return carousel.insert(position, page);
+    return !record || this.isStoryANativeAd(record) ? null : record;
   }
 
   setupStoriesForCarouselActivation(story: DataRecord, carousel: CustomCarousel, store: StoryStore): void {
@@ -423,6 +430,13 @@ export class Story extends GenericStory {
   }
 
   /** The story after (forward) or before (back) in the direction of the swipe. */
+  /** Sanitises the neighbour's markup in a step of its own, ahead of building its page. */
+  private prepareNeighbour(store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
+    if (forward === null || !store || !record) return;
+    const neighbour = this.storyToInsert(forward ? this.getNextStoryId(storyId, store) : this.getPrevStoryId(storyId, store), store);
+    if (neighbour) this.prepareStory(neighbour);
+  }
+
   private addNeighbour(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
     if (forward === null || !store || !record) return;
     if (forward) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);

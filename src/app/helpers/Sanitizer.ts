@@ -134,6 +134,8 @@ function isLoadableSrcset(value: string): boolean {
  */
 const CACHED_LENGTH = 300;
 const CACHED_PIECES = 600;
+/** Long pieces kept sanitised ahead: the pages of a story or two. */
+const PREPARED_PIECES = 8;
 
 export class Sanitizer {
   private readonly purify: DOMPurify;
@@ -146,6 +148,11 @@ export class Sanitizer {
    * fragment is far cheaper than a second pass of the sanitiser.
    */
   private readonly cache = new Map<string, DocumentFragment>();
+  /**
+   * Long pieces sanitised ahead (`prepare`), each handed out once by the
+   * next `fragment` of the same markup and base; the oldest go first.
+   */
+  private readonly prepared = new Map<string, DocumentFragment>();
   /** The base of the piece being sanitised (the hooks run inside one synchronous call). */
   private base: URL | null = null;
 
@@ -182,15 +189,38 @@ export class Sanitizer {
       return words;
     }
     const base = baseAddress(options.base);
-    const key = base ? `${base.href}\u0000${text}` : text;
+    const key = pieceKey(text, base);
     const known = this.cache.get(key);
     if (known) return known.cloneNode(true) as DocumentFragment;
+    const ready = this.prepared.get(key);
+    if (ready) {
+      this.prepared.delete(key);
+      return ready;
+    }
     const clean = this.sanitize(text, base);
     if (text.length <= CACHED_LENGTH) {
       if (this.cache.size >= CACHED_PIECES) this.cache.delete(this.cache.keys().next().value as string);
       this.cache.set(key, clean.cloneNode(true) as DocumentFragment);
     }
     return clean;
+  }
+
+  /**
+   * Sanitises markup now that a `fragment` call will ask for soon (in idle
+   * time, ahead of building what shows it); that call then costs a lookup.
+   */
+  prepare(html: unknown, options: FragmentOptions = {}): void {
+    const text = toText(html);
+    if (!/[<&]/.test(text)) return;
+    if (text.length <= CACHED_LENGTH) {
+      this.fragment(text, options);
+      return;
+    }
+    const base = baseAddress(options.base);
+    const key = pieceKey(text, base);
+    if (this.prepared.has(key)) return;
+    if (this.prepared.size >= PREPARED_PIECES) this.prepared.delete(this.prepared.keys().next().value as string);
+    this.prepared.set(key, this.sanitize(text, base));
   }
 
   private sanitize(text: string, base: URL | null): DocumentFragment {
@@ -241,6 +271,11 @@ export class Sanitizer {
     if (node.nodeName !== 'IFRAME') return;
     if (!isEmbedAddress(node.getAttribute('src'), this.embedHosts)) node.remove();
   }
+}
+
+/** What a sanitised piece is kept by: its markup, and the base its addresses were resolved against. */
+function pieceKey(text: string, base: URL | null): string {
+  return base ? `${base.href}\u0000${text}` : text;
 }
 
 function toText(html: unknown): string {

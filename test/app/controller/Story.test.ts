@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_PAGES, Story } from '../../../src/app/controller/Story';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
 import { GenericStory } from '../../../src/app/controller/GenericStory';
+import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { createPendingServices } from '../../../src/app/helpers/pending';
 import { createIdleSlices, type IdleSlices } from '../../../src/platform/idle';
 import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
@@ -579,6 +580,13 @@ describe('a swipe by drag', () => {
     });
     return {
       idle,
+      /** One idle moment with no time to spare: a single step runs. */
+      step: () => {
+        const fn = waiting;
+        waiting = null;
+        fn?.({ timeRemaining: () => 0 });
+        return fn !== null;
+      },
       /** One long idle moment: every waiting step runs. */
       run: () => {
         while (waiting) {
@@ -590,9 +598,9 @@ describe('a swipe by drag', () => {
     };
   }
 
-  async function swiped() {
+  async function swiped(data = stories(1, 10)) {
     const held = heldIdle();
-    const w = await storyWorld(stories(1, 10), { idle: held.idle });
+    const w = await storyWorld(data, { idle: held.idle });
     w.open(5);
     // Past the opening panel: the pages are 4, 5, P5, 6.
     w.swipe('f');
@@ -618,6 +626,23 @@ describe('a swipe by drag', () => {
     expect(w.dfpAds.renderBannerAd.mock.calls.length).toBe(before.banners + 1);
     expect(w.pages().at(-1)).toBe('8');
     expect(w.controller.firstView).toBe(false);
+  });
+
+  it('sanitises the next story in a step of its own, so building its page sanitises nothing', async () => {
+    // Pages long enough not to be among the short pieces every list draw sanitises and keeps.
+    const long = stories(1, 10).map((story) => ({ ...story, content: [1, 2].map((page) => `<p>${story.id}/${page} ${'words '.repeat(80)}</p>`) }));
+    const { w, held } = await swiped(long);
+    const passes = vi.spyOn(Sanitizer.prototype as unknown as { sanitize: () => DocumentFragment }, 'sanitize');
+    const perStep: number[] = [];
+    while (!w.pages().includes('8')) {
+      const before = passes.mock.calls.length;
+      expect(held.step()).toBe(true);
+      perStep.push(passes.mock.calls.length - before);
+    }
+    // The step that built the page did no sanitising; one before it did it all.
+    expect(perStep.at(-1)).toBe(0);
+    expect(perStep.some((n) => n > 0)).toBe(true);
+    passes.mockRestore();
   });
 
   it('runs what waits before the reader can reach it: at the next drag, at the next change, when the screen goes', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sanitizer, isEmbedAddress, sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { hostileStories, provokeEverything, provokeInserted, unsafeFindings } from './hostile';
 
@@ -206,5 +206,27 @@ describe('reused pieces', () => {
     const third = document.createElement('div');
     third.append(clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>'));
     expect(third.innerHTML).toBe('<b>Bold</b> ');
+  });
+
+  it('hands out a long piece sanitised ahead once, for the same markup and base only', () => {
+    const clean = new Sanitizer({ embedHosts: [] });
+    const long = `<p onclick="x()"><img src="a.jpg">${'words '.repeat(80)}</p><script>y()</script>`;
+    const html = (fragment: DocumentFragment) => {
+      const holder = document.createElement('div');
+      holder.append(fragment);
+      return holder.innerHTML;
+    };
+    const expected = html(new Sanitizer({ embedHosts: [] }).fragment(long, { base: 'https://news.example/a/' }));
+    expect(expected).toContain('src="https://news.example/a/a.jpg"');
+    clean.prepare(long, { base: 'https://news.example/a/' });
+    const passes = vi.spyOn(clean as unknown as { sanitize: () => DocumentFragment }, 'sanitize');
+    // Another base resolves the picture elsewhere: sanitised anew.
+    expect(html(clean.fragment(long, { base: 'https://news.example/b/' }))).toContain('src="https://news.example/b/a.jpg"');
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(html(clean.fragment(long, { base: 'https://news.example/a/' }))).toBe(expected);
+    expect(passes).toHaveBeenCalledTimes(1);
+    // Handed out once: the next one is sanitised again, just as clean.
+    expect(html(clean.fragment(long, { base: 'https://news.example/a/' }))).toBe(expected);
+    expect(passes).toHaveBeenCalledTimes(2);
   });
 });

@@ -22,6 +22,9 @@
  * - While dragging and sliding only transforms are written (and the scroll
  *   position of a page's scroller: see scroller.ts); pages more than
  *   `nearPages` away from the shown one are not rendered and hold no images.
+ * - A page added beside the shown one is rendered in an idle moment (style
+ *   and layout there, only its paint in a frame), and at the latest when a
+ *   finger touches the carousel or a page change begins.
  * Never: destroys a page it was told to detach, keeps anything of a page
  * that left it, or announces a change while it is destroyed.
  */
@@ -32,7 +35,7 @@ import { systemClock, type Clock } from '../../runtime';
 import { CarouselDrag, type FlickInfo } from './drag';
 import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
-import { setFar } from './pageWindow';
+import { PageReveal, setFar } from './pageWindow';
 import { DragScroll, findScroller, Glide } from './scroller';
 import { defaultDragEnd } from './dragEnd';
 import type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
@@ -58,6 +61,7 @@ export class Carousel extends Container {
   /** The shown page's content scrolled by the drag under way, if any. */
   private scroll: DragScroll | null = null;
   private readonly glide: Glide;
+  private readonly reveal: PageReveal;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     // Items are added below, once the track they go into exists.
@@ -69,6 +73,7 @@ export class Carousel extends Container {
     this.track.className = 'x-carousel-track';
     this.innerEl.appendChild(this.track);
     this.clock = config.clock ?? systemClock;
+    this.reveal = new PageReveal(config.requestIdle);
     this.glide = new Glide(this.clock, config.requestFrame ?? nextFrame);
     this.motion = new TrackMotion(this.track, vertical ? 'y' : 'x', this.clock);
     this.indicator = config.indicator === false ? null : new PageIndicator(vertical);
@@ -115,6 +120,7 @@ export class Carousel extends Container {
     const item = this.resolve(target);
     // Showing the shown page again changes nothing, not even a drag under way.
     if (!item || item === this.active) return this.active;
+    this.reveal.revealAll();
     this.drag.reset();
     this.motion.stop();
     const step = this.items.indexOf(item) - this.getActiveIndex();
@@ -178,6 +184,7 @@ export class Carousel extends Container {
     this.glide.stop();
     this.drag.detach();
     this.motion.dispose();
+    this.reveal.dispose();
     this.el.removeEventListener('keydown', this.onKeyDown);
     // Its pages go one by one; none of them is shown in between, so no
     // change of the shown page is announced (nor its handlers' work done).
@@ -211,12 +218,18 @@ export class Carousel extends Container {
 
   protected override onItemAdded(item: Component, _index: number): void {
     item.el.classList.add('x-carousel-item');
-    if (!this.active) this.changeActive(item, { cause: 'add' });
-    else this.placeItems();
+    if (!this.active) {
+      this.changeActive(item, { cause: 'add' });
+      return;
+    }
+    this.placeItems();
+    // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame.
+    if (Math.abs(this.items.indexOf(item) - this.getActiveIndex()) <= (this.config.nearPages ?? 1)) this.reveal.hold(item.el);
   }
 
   protected override onItemRemoved(item: Component, index: number): void {
     item.el.classList.remove('x-carousel-item');
+    this.reveal.release(item.el);
     item.el.style.removeProperty('transform');
     this.placed.delete(item);
     // A page on its way to being destroyed keeps its images parked: giving
@@ -235,6 +248,7 @@ export class Carousel extends Container {
   private changeActive(item: Component | null, change: ActiveItemChange, old: Component | null = this.active): void {
     this.motion.stop();
     this.active = item;
+    if (item) this.reveal.release(item.el);
     this.placeItems();
     if (old === item) return;
     if (old?.parent === this) old.updatePainted(false);
@@ -276,6 +290,8 @@ export class Carousel extends Container {
   private dragHost() {
     return {
       pressed: () => {
+        // The finger may drag a neighbour into view: render it before anything moves.
+        this.reveal.revealAll();
         this.glide.stop();
         this.motion.finish();
       },

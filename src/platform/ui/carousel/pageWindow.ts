@@ -66,3 +66,77 @@ function withSelf(el: HTMLElement, selector: string): HTMLElement[] {
   const found = [...el.querySelectorAll<HTMLElement>(selector)];
   return el.matches(selector) ? [el, ...found] : found;
 }
+
+const WAITING = 'x-carousel-item-waiting';
+
+/** How an idle moment is asked for: calls back with what the moment has left (ms). */
+export type RequestIdle = (fn: (left: number) => void) => void;
+
+/** An idle moment with at least this much left takes a page's style and layout (ms). */
+const REVEAL_LEFT = 8;
+/** A page waits at most this long for an idle moment (ms). */
+const REVEAL_TIMEOUT = 250;
+
+function browserIdle(fn: (left: number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => fn(deadline.didTimeout ? Infinity : deadline.timeRemaining()), { timeout: REVEAL_TIMEOUT });
+  } else setTimeout(() => fn(Infinity), 16);
+}
+
+/**
+ * A page that comes in beside the shown one is not rendered in the frame
+ * after (`x-carousel-item-waiting`: its content is skipped by style, layout
+ * and paint); an idle moment takes its style and layout later, one page a
+ * moment, so that frame only paints it. `revealAll` renders every waiting
+ * page now: before anything can move them into view.
+ *
+ * Never: keeps a page waiting that is shown or that left the carousel.
+ */
+export class PageReveal {
+  private readonly waiting: HTMLElement[] = [];
+  private asked = false;
+  private disposed = false;
+
+  constructor(private readonly requestIdle: RequestIdle = browserIdle) {}
+
+  /** Holds `el` back until an idle moment (or `revealAll`). */
+  hold(el: HTMLElement): void {
+    if (this.disposed || this.waiting.includes(el)) return;
+    el.classList.add(WAITING);
+    this.waiting.push(el);
+    this.ask();
+  }
+
+  /** Renders `el` with the next frame if it waits. */
+  release(el: HTMLElement): void {
+    const at = this.waiting.indexOf(el);
+    if (at < 0) return;
+    this.waiting.splice(at, 1);
+    el.classList.remove(WAITING);
+  }
+
+  revealAll(): void {
+    for (const el of this.waiting.splice(0)) el.classList.remove(WAITING);
+  }
+
+  dispose(): void {
+    this.revealAll();
+    this.disposed = true;
+  }
+
+  private ask(): void {
+    if (this.asked || this.disposed || this.waiting.length === 0) return;
+    this.asked = true;
+    this.requestIdle((left) => {
+      this.asked = false;
+      const el = this.waiting[0];
+      if (!el || this.disposed) return;
+      if (left >= REVEAL_LEFT) {
+        this.release(el);
+        // Style and layout now, in the idle moment, rather than in the next frame.
+        if (el.isConnected) el.getBoundingClientRect();
+      }
+      this.ask();
+    });
+  }
+}

@@ -21,6 +21,8 @@ export interface CarouselConfig extends ContainerConfig {
   keyboard?: boolean;
   clock?: Clock;
   requestFrame?: (fn: () => void) => void;
+  /** Asks for an idle moment; calls back with the ms it has left (the browser's idle callbacks). */
+  requestIdle?: (fn: (left: number) => void) => void;
 }
 
 /** What a drag-end decision is given. */

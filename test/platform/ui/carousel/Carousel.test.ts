@@ -142,6 +142,64 @@ describe('carousel pages and the shown page', () => {
     expect(img.hasAttribute('src')).toBe(false);
   });
 
+  describe('a page added beside the shown one', () => {
+    /** A carousel whose idle moments the test hands out, each with the ms it has left. */
+    function withIdle(pages = ['a']) {
+      const moments: Array<(left: number) => void> = [];
+      const c = carousel({ requestIdle: (fn) => moments.push(fn) }, pages);
+      const idle = (left: number) => moments.shift()?.(left);
+      const waiting = () => c.getItems().filter((item) => item.el.classList.contains('x-carousel-item-waiting')).map((item) => item.id);
+      return { c, idle, waiting, moments };
+    }
+
+    it('waits for an idle moment long enough to lay it out, one page a moment', () => {
+      const { c, idle, waiting, moments } = withIdle(['a']);
+      // The pages a carousel starts with, and the first shown one, are rendered at once.
+      expect(waiting()).toEqual([]);
+      c.add({ id: 'b' });
+      c.insert(0, { id: 'z' });
+      c.add({ id: 'far' });
+      expect(waiting()).toEqual(['z', 'b']);
+      idle(3);
+      expect(waiting()).toEqual(['z', 'b']);
+      idle(12);
+      expect(waiting()).toEqual(['z']);
+      idle(Infinity);
+      expect(waiting()).toEqual([]);
+      expect(moments).toHaveLength(0);
+    });
+
+    it.each([
+      ['a finger touches the carousel', (c: Carousel) => void new Finger(c.innerEl).down()],
+      ['a page change begins', (c: Carousel) => void c.next()],
+      ['the carousel is destroyed', (c: Carousel) => c.destroy()],
+    ])('is rendered at once when %s', (_case, act) => {
+      const { c, waiting } = withIdle(['a']);
+      c.add([{ id: 'b' }]);
+      c.insert(0, { id: 'z' });
+      const pages = c.getItems();
+      act(c);
+      expect(waiting()).toEqual([]);
+      expect(pages.filter((item) => item.el.classList.contains('x-carousel-item-waiting'))).toEqual([]);
+    });
+
+    it('never waits once shown or taken out', () => {
+      const { c, idle, waiting } = withIdle(['a']);
+      c.add({ id: 'b' });
+      c.insert(0, { id: 'z' });
+      const z = page(c, 'z');
+      expect(waiting()).toEqual(['z', 'b']);
+      c.remove(page(c, 'a'));
+      // The neighbour that takes the removed page's place is shown: rendered.
+      expect(c.getActiveItem()?.id).toBe('b');
+      expect(waiting()).toEqual(['z']);
+      c.remove(z, false);
+      expect(z.el.classList.contains('x-carousel-item-waiting')).toBe(false);
+      idle(Infinity);
+      expect(waiting()).toEqual([]);
+    });
+  });
+
   it('keeps the images of a nested far page parked when the outer page comes near', () => {
     const outer = carousel({}, ['a', 'b', 'c']);
     const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry());
