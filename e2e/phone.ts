@@ -73,8 +73,8 @@ export interface AppState {
 /** The app's own state, read through the namespace the app exposes. */
 export function appState(page: Page): Promise<AppState> {
   return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
+    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; services: { screens: { activeScreen(): { id: string } | null } } } } }).Pelora.app;
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.services.screens.activeScreen()?.id };
   });
 }
 

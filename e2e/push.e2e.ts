@@ -31,11 +31,11 @@ interface AppSeen {
 function appSeen(page: Page): Promise<AppSeen> {
   return page.evaluate(() => {
     const w = window as unknown as {
-      Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } };
+      Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; services: { screens: { activeScreen(): { id: string } | null } } } };
       __device: { browser: string[] };
     };
     const app = w.Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id, opened: [...w.__device.browser] };
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.services.screens.activeScreen()?.id, opened: [...w.__device.browser] };
   });
 }
 

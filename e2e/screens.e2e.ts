@@ -11,8 +11,8 @@ const ROWS = '#storiesList .news_item';
 
 function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return app.getViewport()?.getActiveItem()?.id;
+    const app = (window as unknown as { Pelora: { app: { services: { screens: { activeScreen(): { id: string } | null } } } } }).Pelora.app;
+    return app.services.screens.activeScreen()?.id;
   });
 }
 

@@ -23,10 +23,10 @@ function appState(page: Page): Promise<Shown> {
   return page.evaluate(() => {
     type Cmp = { get(name: string): unknown };
     const app = (window as unknown as {
-      Pelora: { app: { currentStoryStore: string; registry: { byId(id: string): Cmp | null }; getViewport(): { getActiveItem(): { id: string } | null } | null } };
+      Pelora: { app: { currentStoryStore: string; registry: { byId(id: string): Cmp | null }; services: { screens: { activeScreen(): { id: string } | null } } } };
     }).Pelora.app;
     const screen = app.registry.byId('SearchStoryView');
-    return { active: app.getViewport()?.getActiveItem()?.id, currentStoryStore: app.currentStoryStore, storyId: screen?.get('storyId'), storeId: screen?.get('storeId') };
+    return { active: app.services.screens.activeScreen()?.id, currentStoryStore: app.currentStoryStore, storyId: screen?.get('storyId'), storeId: screen?.get('storeId') };
   });
 }
 

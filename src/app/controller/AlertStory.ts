@@ -25,7 +25,8 @@ import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryRecord } from '../model/Story';
 import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
 import type { StoryLinkTap } from '../view/Story';
-import { GenericStory, type StoryApp } from './GenericStory';
+import { GenericStory } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export const ALERT_STORY_PAGE_VIEW = 'alert story';
 
@@ -45,7 +46,7 @@ export class AlertStory extends GenericStory {
   private showing = 0;
   protected override readonly logName = 'AlertStory';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(ALERT_STORY_VIEW_ID);
   }
@@ -99,7 +100,7 @@ export class AlertStory extends GenericStory {
   }
 
   private isInFront(view: AlertStoryView): boolean {
-    return this.app.getViewport()?.getActiveItem() === view && !view.isHidden();
+    return this.app.services.screens.activeScreen() === view && !view.isHidden();
   }
 
   private getAlertView(): AlertStoryView | null {

@@ -14,7 +14,7 @@
  */
 import { CONNECTION_NONE, isAndroid } from '../../platform/bridge';
 import type { DataRecord, LoadResult, Store } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, ListItemEvent, PullRefresh } from '../../platform/ui/list';
 import { buildInterstitialStartupOptions } from '../helpers/DfpAds';
@@ -22,14 +22,13 @@ import type { StoryRecord } from '../model/Story';
 import type { PeloraApp } from '../Pelora';
 import type { App } from './App';
 
-type AppLike = PeloraApp & Application;
 
 /** How long after a drawing of the list its page view goes out. */
 export const MAIN_VIEW_DELAY = 1000;
 /** How long the pulled-down area shows its loaded text before it returns to rest. */
 export const PULL_REST_DELAY = 400;
 
-export class Main extends Controller<AppLike> {
+export class Main extends Controller<PeloraApp> {
   override refs = {
     storiesList: '#storiesList',
     main: 'Main',
@@ -42,7 +41,6 @@ export class Main extends Controller<AppLike> {
   override control = {
     '#followingCountTitleBar': { tap: 'onBadgeTap', painted: 'onBadgePainted' },
     '#main_nav_icon': { tap: 'onHomeIconTap' },
-    btn_alert: { tap: 'onAlertIconTap' },
     '#storiesList': { itemtap: 'onRowTap', itemswipe: 'onRowSwipe', painted: 'trackMainView', refresh: 'trackMainView' },
     '#pullRefresh': { beforefetch: 'onBeforePull', afterfetch: 'onAfterPull', refreshTopics: 'onRefreshTopics' },
     Main: { showInterstitial: 'onShowInterstitial', displayNativeAd: 'onDisplayNativeAd' },
@@ -55,19 +53,6 @@ export class Main extends Controller<AppLike> {
 
   onBadgeTap(): void {
     this.app.services.favoriteStories.showFavoriteView();
-  }
-
-  /**
-   * Every alerts icon belongs to the story title bar's controller, which
-   * comes with the screens behind the list: a tap before they are there is
-   * handed on to it once they are.
-   */
-  onAlertIconTap(icon: Component, ...rest: unknown[]): void {
-    const parts = this.app.screenParts;
-    if (parts.ready) return;
-    void parts.whenReady().then((ready) => {
-      if (ready && !icon.isDestroyed) icon.fire('tap', icon, ...rest);
-    });
   }
 
   onBadgePainted(): void {
@@ -175,12 +160,7 @@ export class Main extends Controller<AppLike> {
     const { stores, common } = this.app.services;
     const topics = stores.lookup('topics');
     if (topics) this.refreshTopics(topics);
-    const list = this.list();
-    if (list) {
-      list.setScrollToTopOnRefresh(false);
-      list.refresh();
-      list.setScrollToTopOnRefresh(true);
-    }
+    this.list()?.refresh({ scrollToTop: false });
     common.requestNativeAd(this.firstStory(), true);
   }
 
@@ -211,7 +191,7 @@ export class Main extends Controller<AppLike> {
   displayInterstitialAd(): void {
     const { dfpAds } = this.app.services;
     const options = buildInterstitialStartupOptions(dfpAds.adUnitContext, dfpAds.getTestAds());
-    if (dfpAds.getDebugMode()) window.alert(JSON.stringify(options, null, 4));
+    if (dfpAds.getDebugMode()) this.app.services.alert(JSON.stringify(options, null, 4));
     dfpAds.createInterstitialAd(options);
   }
 
@@ -219,7 +199,7 @@ export class Main extends Controller<AppLike> {
   trackMainView(): void {
     const app = this.app;
     if (app.mainViewTrackingTimeout !== null) return;
-    if (app.getViewport()?.getActiveItem()?.id !== 'mainViewport') return;
+    if (!app.services.screens.isActive('mainViewport')) return;
     app.mainViewTrackingTimeout = app.services.clock.setTimeout(() => {
       try {
         app.services.omniture.pageView('main view');

@@ -22,7 +22,8 @@ import type { ActiveItemChange } from '../../platform/ui/carousel';
 import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryLinkTap } from '../view/Story';
 import { SEARCH_STORY_VIEW_ID, type SearchStory as SearchStoryView } from '../view/SearchStory';
-import { GenericStory, type StoryApp, type StoryInput } from './GenericStory';
+import { GenericStory, type StoryInput } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export const SEARCH_STORY_PAGE_VIEW = 'search story';
 export const SEARCH_RESULT_STORE = 'searchResult';
@@ -42,7 +43,7 @@ export class SearchStory extends GenericStory {
 
   protected override readonly logName = 'SearchStory';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(SEARCH_STORY_VIEW_ID);
   }

@@ -33,8 +33,8 @@ import { Carousel, type ActiveItemChange } from '../../platform/ui/carousel';
 import { generateOptionsForInterstitial } from '../helpers/DfpAds';
 import type { CustomCarousel } from '../ux/CustomCarousel';
 import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, STORY_TITLE_BAR_ID, STORY_VIEW_ID, type StoryLinkTap } from '../view/Story';
-import { GenericStory, storyPageCarousels, type StoryApp } from './GenericStory';
-import { openGuarded, screenOperations } from './StoryTitleBar';
+import { GenericStory, storyPageCarousels } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export type PanelDirection = 'forward' | 'back';
 /** What the carousel asks of the store it pages through (`Stories`, `searchResult`, `BreakingNews`). */
@@ -94,7 +94,7 @@ export class Story extends GenericStory {
   private selectionPending = false;
   protected override readonly logName = 'Story';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(STORY_VIEW_ID);
   }
@@ -159,12 +159,7 @@ export class Story extends GenericStory {
   }
 
   onLinkTap(tap: StoryLinkTap): void {
-    tap.preventDefault();
-    tap.stopPropagation();
-    const source = this.getShownStoryId();
-    const ops = screenOperations(this.app.services.common);
-    if (ops.linktapped) ops.linktapped(tap.target, source);
-    else this.openLinkInBrowser(tap.target, source);
+    this.passLinkTap(tap, () => this.getStoryView());
   }
 
   // ---- store lookups
@@ -407,20 +402,6 @@ export class Story extends GenericStory {
     this.getTitleBar()?.down<Image>(`#${FOLLOW_BUTTON_ITEM_ID}`)?.setSrc(FOLLOW_IMAGE);
   }
 
-  /** The `internalId` of the item the active screen shows. */
-  private getShownStoryId(): Id | null {
-    const screen = this.app.getViewport()?.getActiveItem() ?? this.getStoryView();
-    const shown = screen instanceof Carousel ? screen.getActiveItem() : null;
-    return shown?.get<Id>('internalId') ?? null;
-  }
-
-  /** Until the shared link handling exists: the link's own address, through the guarded opener. */
-  private openLinkInBrowser(target: Element, source: Id | null): void {
-    const address = linkAddress(target);
-    this.quietly('link action', () => this.app.services.omniture.storyLinkTap('Link Click', source, address));
-    if (address !== null) openGuarded(this.app.services, address);
-  }
-
   /**
    * Destroys the pages far from the shown one, so the carousel stays small
    * however long the read. Neighbours are looked up in the store, never in
@@ -442,14 +423,4 @@ function isPlayerFrame(el: Element): boolean {
   } catch {
     return false;
   }
-}
-
-/** `data-href`, else `href`, of the tapped element, its parent or its grandparent. */
-function linkAddress(target: Element): string | null {
-  if (target.hasAttribute('data-href')) return target.getAttribute('data-href');
-  for (const node of [target, target.parentElement, target.parentElement?.parentElement]) {
-    const href = node?.getAttribute('href');
-    if (href !== null && href !== undefined) return href;
-  }
-  return null;
 }

@@ -16,7 +16,23 @@
 import type { AnalyticsPlugin, ContextData } from '../../platform/bridge';
 import type { Id, StoreRegistry } from '../../platform/data';
 import type { Market } from '../Config';
-import type { AnalyticsTracker, PageEventData, StoryActionData, TrackedStory } from './pending';
+
+/** A story as the analytics tracker is given it: its record, or its id (looked up when the report is made). */
+export type TrackedStory = object | Id | null | undefined;
+
+/** What a page event may carry besides its page. */
+export interface PageEventData {
+  section?: string;
+  searchTerm?: string;
+}
+
+/** What a story action may carry besides its story. */
+export interface StoryActionData {
+  linkURL?: string;
+  /** Replaces the story's ad path as the page. */
+  pageName?: string;
+  searchTerm?: string;
+}
 
 /** The keys worked out from one story record; empty when there is no story. */
 export type StoryTrackData = ContextData;
@@ -38,7 +54,7 @@ export interface OmnitureDeps {
 const CACHE_STORE = 'CentralStories';
 const NOT_FOUND = 'Story could not be loaded';
 
-export class Omniture implements AnalyticsTracker {
+export class Omniture {
   private readonly log: Log;
 
   constructor(private readonly deps: OmnitureDeps) {

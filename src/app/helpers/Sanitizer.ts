@@ -22,8 +22,8 @@ import { buildSettings } from '../BuildSettings';
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
   embedHosts?: readonly string[];
-  /** The window whose document receives the fragments; the global one unless given. */
-  window?: Window;
+  /** The window whose document receives the fragments. */
+  window: Window;
 }
 
 const FORBIDDEN_TAGS = [
@@ -93,10 +93,10 @@ export class Sanitizer {
    */
   private readonly cache = new Map<string, DocumentFragment>();
 
-  constructor(options: SanitizerOptions = {}) {
+  constructor(options: SanitizerOptions) {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
     // An instance of its own, so no other user of the library shares these hooks.
-    const win = options.window ?? window;
+    const win = options.window;
     this.doc = win.document;
     // The DOM typings lack `trustedTypes`, which the library only reads when present.
     this.purify = createDOMPurify(win as unknown as WindowLike);
@@ -186,10 +186,4 @@ function textOnly(doc: Document, text: string): DocumentFragment {
   return fragment;
 }
 
-let shared: Sanitizer | null = null;
 
-/** The app's sanitiser, with the build's embed hosts. */
-export function sanitizer(): Sanitizer {
-  shared ??= new Sanitizer();
-  return shared;
-}

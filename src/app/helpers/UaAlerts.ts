@@ -15,7 +15,11 @@
  */
 import type { PushNotification, PushPlugin, PushRegistration, PushTagAnswer } from '../../platform/bridge';
 import { systemClock, type Clock } from '../../platform/runtime';
-import type { PushAdapter, PushCallback, PushEventId } from './pending';
+
+export type PushEventId = 'onlaunch' | 'onresume';
+
+/** Called with the notification that launched or resumed the app (as the plug-in hands it over) and the event id. */
+export type PushCallback = (notification: unknown, eventId?: PushEventId) => void;
 
 /** How long one tag change may wait for the plug-in before the next one goes on. */
 export const TAG_CHANGE_TIMEOUT = 5000;
@@ -51,7 +55,7 @@ function changedList(tags: string[], change: TagChange): string[] | null {
   return at < 0 ? null : [...tags.slice(0, at), ...tags.slice(at + 1)];
 }
 
-export class UaAlerts implements PushAdapter {
+export class UaAlerts {
   private pushInst: PushPlugin | null = null;
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private readonly log: Pick<Console, 'warn'>;

@@ -1,7 +1,7 @@
 /**
  * The application object: the app's name, its controllers in their binding
- * order, the shared state members it was given (as its own members), and the
- * launch that runs once.
+ * order, the shared state members it was given (as its own members, read and
+ * written through to the state object), and the launch that runs once.
  *
  * Promises: the controllers are created in list order and their control maps
  * bound in that order; `init` then runs on each, in order; `launch` runs
@@ -56,7 +56,9 @@ export class Application<S extends object = object> {
     });
   }
 
-  getController<T extends Controller = Controller>(name: string): T {
+  // A controller of any application type: the app's controllers take its own, narrower one.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  getController<T extends Controller<any> = Controller>(name: string): T {
     const entry = this.controllers.get(name);
     if (!entry) throw new Error(`mvc: ${this.name} has no controller "${name}"`);
     return entry.controller as T;
@@ -103,10 +105,19 @@ export class Application<S extends object = object> {
     this.dispatcher.destroy();
   }
 
+  /** Each state member becomes a member of the application that reads and writes the state object itself, so whoever holds that object sees the same values. */
   private takeState(state: S | undefined): void {
-    for (const [key, value] of Object.entries(state ?? {})) {
+    if (!state) return;
+    const shared = state as Record<string, unknown>;
+    for (const key of Object.keys(shared)) {
       if (key in this) throw new Error(`mvc: the state member "${key}" would hide a member of the application`);
-      (this as Record<string, unknown>)[key] = value;
+      Object.defineProperty(this, key, {
+        get: () => shared[key],
+        set: (value: unknown) => {
+          shared[key] = value;
+        },
+        enumerable: true,
+      });
     }
   }
 

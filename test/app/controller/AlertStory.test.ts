@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertStory } from '../../../src/app/controller/AlertStory';
-import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { Story as StoryModel } from '../../../src/app/model/Story';
 import { FOLLOWED_IMAGE, FOLLOW_IMAGE } from '../../../src/app/view/StoryTitleBar';
 import { flush } from '../../platform/data/fixtures';
@@ -19,7 +18,7 @@ afterEach(() => {
 
 /** Opens the alert story screen as a link or the following popup does. */
 function open(w: SingleStoryWorld, id: number | string, store = 'Stories'): void {
-  w.world.common.showSingleStoryView(id, store);
+  w.app.services.common.showSingleStoryView(id, store);
 }
 
 /** Answers the "/updates" lookup of one story. */
@@ -185,7 +184,7 @@ describe('inside the alert story screen', () => {
     vi.useFakeTimers();
     const w = await singleStoryWorld();
     open(w, 3);
-    const linktapped = vi.spyOn(w.world.common, 'linktapped');
+    const linktapped = vi.spyOn(w.app.services.common, 'linktapped');
     const link = w.alertStory.el.querySelector('a[href="https://paper.test/3"]') as HTMLAnchorElement;
     tapOn(link);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
@@ -213,6 +212,6 @@ describe('inside the alert story screen', () => {
 
 it('queues the page-change handlers of "AlertStoryView" when made', async () => {
   const w = await singleStoryWorld();
-  expect(GenericStory.eventsQueue.filter((entry) => entry.caller === 'AlertStoryView')).toHaveLength(2);
+  expect(w.app.services.controllerEvents.eventsQueue.filter((entry) => entry.caller === 'AlertStoryView')).toHaveLength(2);
   expect(w.app.getController('AlertStory')).toBeInstanceOf(AlertStory);
 });

@@ -3,7 +3,7 @@ import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
 import { LAZY_SRC, makeHelpers } from '../../../src/platform/ui/list/template';
 
-const sanitizer = new Sanitizer({ embedHosts: [] });
+const sanitizer = new Sanitizer({ embedHosts: [], window });
 
 function record(fields: Record<string, unknown>) {
   const data = { id: 7, index: 3, title: 'A headline', ...fields };
@@ -23,6 +23,7 @@ function render(fields: Record<string, unknown>, ctx: Partial<{ retina: boolean;
     filterActive: () => ctx.filtered ?? false,
     isFavoriteStory: () => ctx.followed ?? false,
     sanitize: (html) => sanitizer.fragment(html),
+    doc: document,
   };
   const rec = record(fields);
   return storyRow(rec, Number(fields.index ?? 3), context, makeHelpers(rec));
@@ -110,6 +111,7 @@ describe('story row away from the view', () => {
     filterActive: () => false,
     isFavoriteStory: () => false,
     sanitize,
+    doc: document,
   });
 
   it('leaves the thumbnail address waiting for the list, but never the feature image', () => {
