@@ -5,9 +5,15 @@ import { appErrors, appState, centre, closeInterstitial, phoneSuite, shownText, 
 
 const ROWS = '#storiesList .news_item';
 const OFFLINE_TEXT = 'An Internet connection is needed to access the Pellaby Press app. Please try again.';
+const LOAD_FAILED_TEXT = 'The stories could not be loaded. Pull down to try again.';
 
 function storiesRequests(app: RunningApp): Array<Record<string, string>> {
   return app.service.requests.filter((r) => r.kind === 'stories').map((r) => r.query);
+}
+
+/** The context data of each action of that name in the device's analytics record. */
+function actions(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate((wanted) => (window.__device?.analytics ?? []).filter((a) => a.kind === 'action' && a.name === wanted).map((a) => a.data), name);
 }
 
 function menuClasses(page: Page): Promise<string[]> {
@@ -186,14 +192,90 @@ describe('main screen in the browser', () => {
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
-  it('on iOS online with the service failing shows an empty list and no notice, and fills it at the next pull', async () => {
-    suite.app.service.setFaults({ name: 'http-error', status: 500, paths: ['stories'], times: 1 });
+  it('on iOS online with the service down at start says the stories could not be loaded, and the next pull fills the list', async () => {
+    suite.app.service.setFaults({ name: 'http-error', status: 500, paths: ['stories'] });
     const { page, cdp, consoleErrors } = await open();
-    await page.locator('#mainViewport').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#loadFailed').waitFor({ state: 'visible', timeout: 10_000 });
     await closeInterstitial(page);
+    await expect(page.locator('#loadFailed').textContent()).resolves.toBe(LOAD_FAILED_TEXT);
     await expect(page.locator('#offline').isVisible()).resolves.toBe(false);
+    await expect(page.locator(ROWS).count()).resolves.toBe(0);
+    // It stands where the offline notice stands, over the list's whole area.
+    const [list, notice] = await Promise.all([page.locator('#storiesList').boundingBox(), page.locator('#loadFailed').boundingBox()]);
+    expect(notice && list && notice.height > list.height / 2).toBe(true);
+
+    // A pull that fails too keeps the notice and stamps no last-updated time.
+    const asked = storiesRequests(suite.app).length;
+    await touchDrag(cdp, { x: 200, y: 200 }, { x: 200, y: 600 }, 8);
+    await expect.poll(() => storiesRequests(suite.app).length, { timeout: 5_000 }).toBe(asked + 1);
+    await expect.poll(() => page.locator('#pullRefresh').evaluate((el) => el.classList.contains('x-list-pullrefresh-loading')), { timeout: 5_000 }).toBe(false);
+    await expect(page.locator('#loadFailed').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#pullRefresh .x-list-pullrefresh-updated').textContent()).resolves.toBe('');
+
+    suite.app.service.resetFaults();
     await touchDrag(cdp, { x: 200, y: 200 }, { x: 200, y: 600 }, 8);
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#loadFailed').isVisible()).resolves.toBe(false);
+    await expect(page.locator('#pullRefresh .x-list-pullrefresh-updated').textContent()).resolves.toMatch(/^Last updated: /);
     expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('a topic tap filters the list and records "Filter Applied" with the topic\'s name; Clear filter records its slug', async () => {
+    const { page, consoleErrors } = await openList();
+    const topic = suite.app.service.data('pellaby').topics[1] as { name: string; slug: string };
+    await page.locator('#nav_btn').tap();
+    await page.locator('#menuItems .menu-topic', { hasText: topic.name }).first().tap();
+    await page.locator('#filter_bar').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#filter_bar .topics-label').textContent()).resolves.toBe(topic.name);
+    await expect.poll(() => actions(page, 'Filter Applied')).toEqual([expect.objectContaining({ pageName: 'navigation', section: topic.name.toLowerCase() })]);
+    await expect(page.locator('#storiesList').evaluate((el) => el.classList.contains('filtered'))).resolves.toBe(true);
+
+    await page.locator('#filter_bar .clear-filter').tap();
+    await page.locator('#filter_bar').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => actions(page, 'Clear Filter Click')).toEqual([expect.objectContaining({ pageName: 'main view', section: topic.slug })]);
+    await expect(page.locator('#storiesList').evaluate((el) => el.classList.contains('filtered'))).resolves.toBe(false);
+    await expect(page.locator('#MainBottomAd').isVisible()).resolves.toBe(false);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('on Android the device panel\'s menu and back buttons work the menu and the filter, resume reloads page 1 and the topics, and back at last leaves', async () => {
+    const { page, consoleErrors } = await openList('?platform=Android');
+    const panelButton = async (name: string) => {
+      if (!(await page.locator('#device-panel').isVisible())) await page.locator('#device-panel-toggle').tap();
+      await page.locator(`#device-panel-${name}`).tap();
+    };
+    await panelButton('menu');
+    await expect.poll(() => menuClasses(page)).toEqual(['out']);
+    await panelButton('back');
+    await expect.poll(() => menuClasses(page)).toEqual(['in']);
+    await expect.poll(() => actions(page, 'Device Menu Button').then((sent) => sent.length)).toBe(1);
+    await expect.poll(() => actions(page, 'Device Back Button').then((sent) => sent.length)).toBe(1);
+
+    const stories = storiesRequests(suite.app).length;
+    const topics = suite.app.service.requests.filter((r) => r.kind === 'topics').length;
+    await panelButton('resume');
+    await expect.poll(() => storiesRequests(suite.app).length, { timeout: 5_000 }).toBe(stories + 1);
+    expect(storiesRequests(suite.app).at(-1)?.page).toBe('1');
+    await expect.poll(() => suite.app.service.requests.filter((r) => r.kind === 'topics').length, { timeout: 5_000 }).toBe(topics + 1);
+    await page.locator(ROWS).first().waitFor({ state: 'visible' });
+
+    await panelButton('back');
+    await expect.poll(() => page.evaluate(() => window.__device?.exited)).toBe(true);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('shows a spinner beside "Loading more..." that stands still when the reader asks for reduced motion', async () => {
+    const { page } = await openList();
+    suite.app.service.setFaults({ name: 'delay', ms: 3000, paths: ['stories'], times: 1 });
+    await page.locator('#storiesList .x-list-scroller').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const spinner = page.locator('#listpaging .paging-spinner');
+    await spinner.waitFor({ state: 'visible', timeout: 5_000 });
+    await expect(page.locator('#listpaging').textContent()).resolves.toBe('Loading more...');
+    await expect(spinner.evaluate((el) => getComputedStyle(el).animationName)).resolves.not.toBe('none');
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => spinner.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+    await spinner.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });

@@ -54,6 +54,13 @@ function termWithBothKinds(app: RunningApp): { term: string; hits: SearchHit[] }
   throw new Error('the sample data holds no word that finds both kinds of hits on one page');
 }
 
+/** The terms of the "Search Empty Results" events the device's analytics record holds. */
+function emptyResultTerms(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    (window.__device?.analytics ?? []).filter((a) => a.kind === 'action' && a.name === 'Search Empty Results').map((a) => (a.data as { searchTerm?: unknown }).searchTerm),
+  );
+}
+
 /** Opens the menu, taps its search field (which brings the keyboard up) and sends the term. */
 async function searchFromMenu(page: Page, term: string): Promise<void> {
   await page.locator('#nav_btn').tap();
@@ -118,18 +125,18 @@ describe('search in the browser', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('sends a term with "&", "?", "#" and letters beyond ASCII whole, and says when nothing was found', async () => {
+  it('sends a term with "&", "?", "#" and letters beyond ASCII whole, and shows the count 0 when nothing was found', async () => {
     const { page, consoleErrors } = await openList();
     const term = 'zq&x=1?#Zürich';
     await searchFromMenu(page, term);
-    await page.locator('#searchStatus').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => page.locator('#lb_resultCount').textContent(), { timeout: 10_000 }).toBe('search results 0');
     expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: term, page: '1' });
-    await expect(page.locator('#searchStatus').textContent()).resolves.toBe(`No results for "${term}".`);
-    await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe('search results 0');
+    await expect(page.locator('#searchStatus').isVisible()).resolves.toBe(false);
+    await expect.poll(() => emptyResultTerms(page)).toEqual([term]);
     expect(consoleErrors).toEqual([]);
   });
 
-  it('a failed search says so, and shows no count', async () => {
+  it('a failed search says so, shows no count, and reports the term as finding nothing', async () => {
     suite.app.service.setFaults({ name: 'http-error', status: 503, paths: ['search'] });
     const { page } = await openList();
     await searchFromMenu(page, 'Pellaby');
@@ -137,6 +144,50 @@ describe('search in the browser', () => {
     await expect(page.locator('#searchStatus').textContent()).resolves.toBe(FAILED_TEXT);
     await expect(page.locator('#lb_resultCount').textContent()).resolves.toBe('');
     await expect(page.locator(ROWS).count()).resolves.toBe(0);
+    await expect.poll(() => emptyResultTerms(page)).toEqual(['Pellaby']);
+  });
+
+  it('after Cancel, a new search with the service slow never shows the old term\'s rows', async () => {
+    const catalogue = new EditionCatalogue(suite.app.service.data('pellaby'), () => Date.now());
+    const schoolIds = new Set(catalogue.search('school', { start: 0, limit: 25 }).map((hit) => String(hit.id)));
+    const parkOnly = catalogue.search('park', { start: 0, limit: 25 }).map((hit) => String(hit.id)).filter((id) => !schoolIds.has(id));
+    expect(parkOnly.length).toBeGreaterThan(0);
+    const { page, consoleErrors } = await openList();
+    await searchFromMenu(page, 'park');
+    await page.locator(`${ROWS}[data-id="${parkOnly[0]}"]`).waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('#btn_close_search').tap();
+    await expect.poll(() => appState(page).then((s) => s.active)).toBe('mainViewport');
+    // Cancel leaves the old rows drawn on the search screen as it slides away.
+    await page.locator('#SearchView').waitFor({ state: 'hidden', timeout: 5_000 });
+    await expect(page.locator(`${ROWS}[data-id="${parkOnly[0]}"]`).count()).resolves.toBe(1);
+
+    // From now on every change of the page and every frame is looked at for a "park" row on a search screen that shows.
+    await page.evaluate((ids) => {
+      const park = new Set(ids);
+      const record = window as unknown as { __parkRowsSeen: number };
+      record.__parkRowsSeen = 0;
+      const look = () => {
+        const view = document.getElementById('SearchView');
+        if (!view || view.getClientRects().length === 0) return;
+        const rows = [...document.querySelectorAll<HTMLElement>('#searchResult .search_results')];
+        if (rows.some((row) => park.has(row.dataset.id ?? ''))) record.__parkRowsSeen += 1;
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+      const frame = () => {
+        look();
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, parkOnly);
+    suite.app.service.setFaults({ name: 'delay', ms: 1500, paths: ['search'] });
+    await searchFromMenu(page, 'school');
+    await page.locator('#searchResult .x-list-mask').waitFor({ state: 'visible', timeout: 5_000 });
+    await page.locator(`${ROWS}[data-id="${[...schoolIds][0]}"]`).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: 'school', page: '1' });
+    await expect(page.evaluate(() => (window as unknown as { __parkRowsSeen: number }).__parkRowsSeen)).resolves.toBe(0);
+    const shown = await page.locator(ROWS).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ''));
+    expect(shown.every((id) => schoolIds.has(id))).toBe(true);
+    expect(consoleErrors).toEqual([]);
   });
 
   it('a search the service never answers times out with the same failure text', async () => {

@@ -67,10 +67,14 @@ describe('launch, before the first story page arrives', () => {
     vi.setSystemTime(NOW - DAY);
     first.app.services.common.updateReadStory(3);
     vi.setSystemTime(NOW);
+    expect(JSON.parse(storage.getItem('read-stories') ?? 'null')).toEqual([1, 2, 3]);
 
     const next = await startPelora({ storage });
     expect(next.app.services.stores.lookup('ReadStory')!.getRange().map((mark) => mark.id)).toEqual([2, 3]);
-    expect(storage.getItem('read-stories')).not.toContain('"1"');
+    // Saved by the prune itself: the list of ids and the mark's own key are gone from storage.
+    expect(JSON.parse(storage.getItem('read-stories') ?? 'null')).toEqual([2, 3]);
+    expect(storage.getItem('read-stories-1')).toBeNull();
+    expect(storage.getItem('read-stories-2')).not.toBeNull();
     const again = await startPelora({ storage });
     expect(again.app.services.stores.lookup('ReadStory')!.getCount()).toBe(2);
   });
@@ -139,8 +143,13 @@ describe('launch, once the first page has loaded', () => {
     const world = await launchedPelora();
     const check = vi.spyOn(world.app.services.common, 'autoRefreshApp').mockResolvedValue();
     world.reader.calls.length = 0;
+    world.spies.updateFavoriteUpdatedCount.mockClear();
+    world.spies.getIncomingPush.mockClear();
     world.bridge.resume();
     expect(check).toHaveBeenCalledOnce();
+    // The badge is recounted, before the resume push is asked for.
+    expect(world.spies.updateFavoriteUpdatedCount).toHaveBeenCalledOnce();
+    expect(world.spies.updateFavoriteUpdatedCount.mock.invocationCallOrder[0]).toBeLessThan(world.spies.getIncomingPush.mock.invocationCallOrder[0]);
     expect(world.reader.calls.map((call) => new URL(call.url).pathname)).toEqual(['/pellaby/stories', '/pellaby/topics']);
     expect(requestFor(world, '/stories').params).toEqual(expect.arrayContaining([['page', 1]]));
     expect(world.spies.getIncomingPush).toHaveBeenLastCalledWith(expect.any(Function), 'onresume');
@@ -198,6 +207,8 @@ describe('launch when the first page fails', () => {
     expect(storiesStore(world).getCount()).toBe(0);
     expect(noticeShown(world)).toBe(shown);
     expect(byId(world, 'offline').el.textContent).toBe('An Internet connection is needed to access the Pellaby Press app. Please try again.');
+    // Online, the empty list says that the stories could not be loaded instead.
+    expect(byId(world, 'loadFailed').isHidden()).toBe(shown);
   });
 
   it('Android without a connection: the notice shows 1000 ms later and the list is emptied', async () => {

@@ -38,18 +38,28 @@ describe('the Android back button', () => {
   });
 
   it('on the main viewport: closes the menu, then leaves the topic filter, then leaves the app', async () => {
-    const world = await android();
+    const world = await android(stories(30));
     filterOn(world);
     byId(world, 'nav_btn').fire('tap');
     world.spies.pageEvent.mockClear();
+    const banner = vi.spyOn(world.app.services.dfpAds, 'renderBannerAd');
 
     world.bridge.back();
     expect(menuClasses(world)).toEqual(['in']);
     expect(world.app.filterActive).toBe(true);
+    // Closed as the menu closes everywhere: scrolling back and the banner of the list's first story.
+    expect(list(world).isScrollLocked()).toBe(false);
+    expect(banner.mock.calls).toEqual([[storiesStore(world).first(), '#252525', true, true]]);
 
+    // Leaving the filter unlocks the list and takes it to its top at once, before the page arrives.
+    list(world).setScrollLocked(true);
+    list(world).getScrollEl().scrollTop = 400;
     world.reader.calls.length = 0;
     world.app.currentStoryStore = 'searchResult';
     world.bridge.back();
+    expect(list(world).isScrollLocked()).toBe(false);
+    expect(list(world).getScrollEl().scrollTop).toBe(0);
+    expect(banner).toHaveBeenCalledOnce();
     expect(world.app.filterActive).toBe(false);
     expect(storiesStore(world).getUrl()).toBe(`${ENDPOINT}/stories`);
     expect(requestFor(world, '/stories').params).toEqual(expect.arrayContaining([['page', 1]]));

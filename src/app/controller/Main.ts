@@ -9,15 +9,23 @@
  * state a screen reads (`currentStoryId`, `currentStoryStore`) is set before
  * the switch to it; one "main view" page view per 1000 ms, and none while
  * another screen is in front. A pull that fails puts back the stories it
- * dropped, so the rows on screen keep their records.
- * Never: keeps state of its own beyond a pull under way.
+ * dropped, so the rows on screen keep their records, and leaves the
+ * last-updated time as it was. The online check, the offline notice and the
+ * topic reload run as the pull releases, while its page-1 load is under way.
+ * After a failed page-1 load that leaves the list empty, a notice in the
+ * offline notice's place says the stories could not be loaded and that a
+ * pull tries again; the offline notice, when shown, stands alone.
+ * Never: keeps state of its own beyond a pull under way and whether the
+ * last page-1 load failed.
  */
 import { CONNECTION_NONE, isAndroid } from '../../platform/bridge';
+import { isNextPageOperation } from '../../platform/ui/list/ListStore';
 import type { DataRecord, LoadResult, Store } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, ListItemEvent, PullRefresh } from '../../platform/ui/list';
 import { buildInterstitialStartupOptions } from '../helpers/DfpAds';
+import { emptyList } from '../helpers/emptyList';
 import type { StoryRecord } from '../model/Story';
 import type { PeloraApp } from '../Pelora';
 import type { App } from './App';
@@ -36,18 +44,35 @@ export class Main extends Controller<PeloraApp> {
     badge: '#followingCountTitleBar',
     pullRefresh: '#pullRefresh',
     offline: '#offline',
+    loadFailed: '#loadFailed',
   };
 
   override control = {
     '#followingCountTitleBar': { tap: 'onBadgeTap', painted: 'onBadgePainted' },
     '#main_nav_icon': { tap: 'onHomeIconTap' },
-    '#storiesList': { itemtap: 'onRowTap', itemswipe: 'onRowSwipe', painted: 'trackMainView', refresh: 'trackMainView' },
-    '#pullRefresh': { beforefetch: 'onBeforePull', afterfetch: 'onAfterPull', refreshTopics: 'onRefreshTopics' },
+    '#storiesList': { itemtap: 'onRowTap', itemswipe: 'onRowSwipe', painted: 'onListPainted', refresh: 'onListDrawn' },
+    '#offline': { show: 'updateLoadFailedNotice', hide: 'updateLoadFailedNotice' },
+    '#pullRefresh': { beforefetch: 'onBeforePull', fetchstart: 'onPullReleased', afterfetch: 'onAfterPull', refreshTopics: 'onRefreshTopics' },
     Main: { showInterstitial: 'onShowInterstitial', displayNativeAd: 'onDisplayNativeAd' },
   };
 
   /** Stories dropped for a pull under way, put back if it fails. */
   private dropped: DataRecord[] | null = null;
+  /** The redraw and the native ad of a topic reload wait for the pull's page, which they are about. */
+  private afterPullPage: (() => void) | null = null;
+  private pullUnderWay = false;
+  /** The latest page-1 load of `Stories` failed (nothing loaded since). */
+  private firstPageFailed = false;
+
+  override init(): void {
+    // Launch's own first load ends before the list exists; the notice is decided again when the list comes on screen.
+    this.stories()?.on('load', (_store: unknown, _records: unknown, success: unknown, operation: unknown) => {
+      if (isNextPageOperation(operation)) return;
+      this.firstPageFailed = success === false;
+      // A pull decides once it has put back what it dropped.
+      if (!this.pullUnderWay) this.updateLoadFailedNotice();
+    });
+  }
 
   // ---- taps and swipes
 
@@ -108,6 +133,7 @@ export class Main extends Controller<PeloraApp> {
   // ---- pull-to-refresh
 
   onBeforePull(): void {
+    this.pullUnderWay = true;
     const stories = this.stories();
     if (!stories) return;
     // The rows stay drawn until the fetched page redraws the list.
@@ -115,13 +141,23 @@ export class Main extends Controller<PeloraApp> {
     stories.removeAll({ silent: true });
   }
 
-  onAfterPull(pull: PullRefresh, _list: List, outcome: FetchOutcome): void {
-    const { clock } = this.app.services;
-    pull.setLastUpdated(new Date(clock.now()));
-    this.putBackAfterFailure(outcome);
+  /** The pull's fetch (the page-1 load) is under way: these steps do not wait for it. */
+  onPullReleased(pull: PullRefresh): void {
     if (this.isOnline()) this.clearOfflineNotice();
     else this.showOfflineNotice();
     pull.fire('refreshTopics', pull);
+  }
+
+  onAfterPull(pull: PullRefresh, _list: List, outcome: FetchOutcome): void {
+    const { clock } = this.app.services;
+    // A failed pull leaves the time of the last pull that worked.
+    if ((outcome.result as LoadResult | undefined)?.success) pull.setLastUpdated(new Date(clock.now()));
+    this.putBackAfterFailure(outcome);
+    this.pullUnderWay = false;
+    this.updateLoadFailedNotice();
+    const waiting = this.afterPullPage;
+    this.afterPullPage = null;
+    waiting?.();
     clock.setTimeout(() => pull.snapBack(), PULL_REST_DELAY);
   }
 
@@ -143,7 +179,10 @@ export class Main extends Controller<PeloraApp> {
   showOfflineNotice(): void {
     const notice = this.getRef('offline');
     if (!notice || !notice.isHidden()) return;
-    this.stories()?.removeAll();
+    // A pull under way has emptied the store silently already; its failure brings nothing back now.
+    this.dropped = null;
+    const stories = this.stories();
+    if (stories) emptyList(stories, this.list());
     notice.show();
   }
 
@@ -157,11 +196,16 @@ export class Main extends Controller<PeloraApp> {
   }
 
   onRefreshTopics(): void {
-    const { stores, common } = this.app.services;
-    const topics = stores.lookup('topics');
+    const topics = this.app.services.stores.lookup('topics');
     if (topics) this.refreshTopics(topics);
+    // The pull's fetch is its page-1 load: the list's redraw and native ad are about that page, so they follow it.
+    if (this.pullUnderWay) this.afterPullPage = () => this.redrawWithNativeAd();
+    else this.redrawWithNativeAd();
+  }
+
+  private redrawWithNativeAd(): void {
     this.list()?.refresh({ scrollToTop: false });
-    common.requestNativeAd(this.firstStory(), true);
+    this.app.services.common.requestNativeAd(this.firstStory(), true);
   }
 
   refreshTopics(store: Store): void {
@@ -193,6 +237,27 @@ export class Main extends Controller<PeloraApp> {
     const options = buildInterstitialStartupOptions(dfpAds.adUnitContext, dfpAds.getTestAds());
     if (dfpAds.getDebugMode()) this.app.services.alert(JSON.stringify(options, null, 4));
     dfpAds.createInterstitialAd(options);
+  }
+
+  // ---- the notice of a failed load
+
+  onListPainted(): void {
+    this.updateLoadFailedNotice();
+    this.trackMainView();
+  }
+
+  onListDrawn(): void {
+    this.updateLoadFailedNotice();
+    this.trackMainView();
+  }
+
+  /** Shown while the latest page-1 load failed, the list is empty and the offline notice is not up. */
+  updateLoadFailedNotice(): void {
+    const notice = this.getRef('loadFailed');
+    if (!notice || this.pullUnderWay) return;
+    const empty = (this.stories()?.getCount() ?? 0) === 0;
+    const offlineShown = this.getRef('offline')?.isHidden() === false;
+    notice.setHidden(!(this.firstPageFailed && empty && !offlineShown));
   }
 
   /** The "main view" page view, 1000 ms after a drawing of the list while the main viewport is in front. */

@@ -36,6 +36,16 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
+/** The part of an address after its last "/", its percent-encoding undone (the slug as the topic holds it). */
+function lastSegment(address: string): string {
+  const segment = address.slice(address.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 export class Navigation extends Controller<PeloraApp> {
   override refs = {
     main: '#MainView',
@@ -95,8 +105,7 @@ export class Navigation extends Controller<PeloraApp> {
       list?.addCls('filtered');
       list?.setScrollLocked(false);
       list?.scrollToTop();
-      // The tracker's page events carry no section data yet; the topic's name goes with them once they do.
-      omniture.pageEvent('Filter Applied', 'navigation');
+      omniture.pageEvent('Filter Applied', 'navigation', { section: textOf(topic.get('name')).toLowerCase() });
     }
     if (first) dfpAds.renderBannerAd(first, AD_BACKGROUND, true, true);
   }
@@ -106,6 +115,8 @@ export class Navigation extends Controller<PeloraApp> {
     const { common, omniture } = this.app.services;
     const stories = this.stories();
     if (!stories) return;
+    // The section names what was cleared: the topic's slug, or "stories" on a second tap after a failed Clear.
+    const former = stories.getUrl();
     this.app.filterActive = false;
     stories.setUrl(`${this.endpoint()}/stories`);
     const result = await this.loadFirstPage(stories);
@@ -116,7 +127,7 @@ export class Navigation extends Controller<PeloraApp> {
       list?.scrollToTop();
       common.requestNativeAd((result.records[0] as StoryRecord | undefined) ?? null, true);
     }
-    omniture.pageEvent('Clear Filter Click', 'main view');
+    omniture.pageEvent('Clear Filter Click', 'main view', { section: lastSegment(former) });
   }
 
   private showFilterBar(name: string): void {

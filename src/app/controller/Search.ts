@@ -10,14 +10,16 @@
  *   search counts: an answer overtaken by a newer load of the store, or
  *   ended after the reader cleared the field or left with Cancel, changes
  *   nothing on screen.
- * - The end of a search says what happened: the count of hits, "nothing
- *   found" with the count 0, or, for a failed or timed-out load, a short
- *   failure text with no count, so a failure never reads as an empty result.
+ * - The list is empty the moment a search starts, also when Cancel had
+ *   emptied the store silently and left the old rows drawn.
+ * - The end of a search says what happened: the count of hits (0 when none
+ *   was found), or, for a failed or timed-out load, a short failure text with
+ *   no count, so a failure never reads as an empty result. Both a search
+ *   without hits and a failed one send "Search Empty Results".
  * - A storyline hit opens the search story screen, its settings made before
  *   the switch; any other hit opens its web address in the in-app browser
  *   through the guarded opener, and only an http or https address.
- * Never: opens an address in the app's own web view, or sends
- * "Search Empty Results" for a search that failed.
+ * Never: opens an address in the app's own web view.
  */
 import type { LoadResult, Store } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
@@ -25,6 +27,7 @@ import { encodeComponent } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
+import { emptyList } from '../helpers/emptyList';
 import type { SearchRecord } from '../model/Search';
 import type { PeloraApp } from '../Pelora';
 import { BLANK_COUNT, SEARCH_VIEW_ID, type SearchView } from '../view/Search';
@@ -35,12 +38,6 @@ export const SEARCH_STORE_ID = 'searchResult';
 export const SEARCH_PATH = '/search?s=';
 export const PAGE_NAME = 'search';
 export const FAILED_TEXT = 'The search could not be completed. Check your connection and try again.';
-export const NO_TERM_TEXT = 'Type a word to search for.';
-
-/** What the empty list says after a search that found nothing. */
-export function noResultsText(term: string): string {
-  return term.trim() ? `No results for "${term.trim()}".` : NO_TERM_TEXT;
-}
 
 /**
  * A hit's web address as the in-app browser gets it: characters an address
@@ -94,7 +91,8 @@ export class Search extends Controller<PeloraApp> {
     const ticket = ++this.ticket;
     const { omniture, config } = this.app.services;
     omniture.pageEvent('Internal Search', PAGE_NAME, { searchTerm: term });
-    store.removeAll();
+    // Cancel may have emptied the store silently, leaving the old term's rows drawn.
+    emptyList(store, this.view()?.getResultList());
     this.view()?.showResultCount(null);
     this.view()?.showStatus(null);
     store.setUrl(`${config.fetchCurrentMarket().endpoint}${SEARCH_PATH}${encodeComponent(term)}`);
@@ -110,19 +108,16 @@ export class Search extends Controller<PeloraApp> {
 
   private searchEnded(store: SearchStore, term: string, result: LoadResult): void {
     const view = this.view();
-    if (!result.success) {
-      view?.showStatus(FAILED_TEXT, 'failed');
-      return;
-    }
-    const first = store.first();
+    const first = result.success ? store.first() : undefined;
     if (first) {
       const count = first.get('post_count');
       // A count of 0 beside a hit is no count at all: the field arrived empty.
       view?.showResultCount(typeof count === 'number' && count > 0 ? String(count) : BLANK_COUNT);
       return;
     }
-    view?.showResultCount('0');
-    view?.showStatus(noResultsText(term));
+    // A failure keeps its own text and no count, so it never reads as "0 results".
+    if (result.success) view?.showResultCount('0');
+    else view?.showStatus(FAILED_TEXT, 'failed');
     this.app.services.omniture.pageEvent('Search Empty Results', PAGE_NAME, { searchTerm: term });
   }
 
@@ -236,14 +231,15 @@ export class Search extends Controller<PeloraApp> {
 
   /** The pull's fetch is the reload of page 1 at the same address, so the same term. */
   onAfterPull(pull: PullRefresh, _list: List, outcome: FetchOutcome): void {
-    pull.setLastUpdated(new Date(this.app.services.clock.now()));
+    const result = outcome.result as LoadResult | undefined;
+    // A failed pull leaves the time of the last pull that worked.
+    if (result?.success) pull.setLastUpdated(new Date(this.app.services.clock.now()));
     const pulled = this.pulled;
     this.pulled = null;
-    const result = outcome.result as LoadResult | undefined;
     const store = this.store();
     if (!store || result?.superseded) return;
     if (result?.success) {
-      this.view()?.showStatus(store.getCount() > 0 ? null : noResultsText(this.field()?.getValue() ?? ''));
+      this.view()?.showStatus(null);
       return;
     }
     // A failed pull keeps what was shown, and the rows keep their hits.

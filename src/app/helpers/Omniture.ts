@@ -10,6 +10,9 @@
  * `currentStoryStore` names at that moment, else in the central story cache
  * (a story opened from an alert or a follow is kept there); a story that
  * cannot be found or worked out still gets its report, without story data.
+ * A story action given no story sends nothing, except the carousel's
+ * "Navigation - Swipe": a swipe onto a story that a reload took out of its
+ * store is still a swipe, reported without story data.
  * Never: answers or throws at a caller, keeps state of its own, or sends
  * anything when the phone has no analytics plug-in.
  */
@@ -53,6 +56,8 @@ export interface OmnitureDeps {
 /** The store consulted when the one `currentStoryStore` names lacks the story. */
 const CACHE_STORE = 'CentralStories';
 const NOT_FOUND = 'Story could not be loaded';
+/** Story actions that are reported also when no story is given. */
+const SENT_WITHOUT_STORY: ReadonlySet<string> = new Set(['Navigation - Swipe']);
 
 export class Omniture {
   private readonly log: Log;
@@ -79,7 +84,7 @@ export class Omniture {
   }
 
   storyAction(name: string, obj: TrackedStory, optionalData?: StoryActionData): void {
-    if (!name || isNoStory(obj)) return;
+    if (!name || (isNoStory(obj) && !SENT_WITHOUT_STORY.has(name))) return;
     this.quietly(`the action "${name}"`, () => {
       const data: ContextData = { ...this.getStoryTrackData(obj), ...this.editionKeys(), [name]: name };
       copyPresent(data, optionalData, ['linkURL', 'pageName', 'searchTerm']);

@@ -21,15 +21,18 @@ export class UserSettings {
     return defaultSetting === undefined ? null : defaultSetting;
   }
 
-  /** Sets the value, adding the setting when it is new; answers its record. */
-  set(key: string, value: unknown): UserSettingsRecord | null {
+  /**
+   * Sets the value, adding the setting when it is new. Answers the setting's
+   * record, or for a new key the list the store's add answers, holding the
+   * one new record (empty without the store).
+   */
+  set(key: string, value: unknown): UserSettingsRecord | UserSettingsRecord[] {
     const setting = this.find(key);
     if (setting) {
       setting.set('value', value);
       return setting;
     }
-    const [made] = this.store()?.add({ key, value }) ?? [];
-    return made ?? null;
+    return this.store()?.add({ key, value }) ?? [];
   }
 
   private store() {

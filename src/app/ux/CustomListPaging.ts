@@ -4,11 +4,12 @@
  * store for its next page, whose records the store appends below those
  * already drawn.
  *
- * - `autoPaging: true`: the next page is asked for by itself, on the scroll
- *   step that brings the end of the list within `bufferSize` px of the
- *   bottom of the visible part (the space below the visible part that is
- *   still filled with rows). `autoPaging: false` (the default): a "Load
- *   more..." row at the end asks for it when tapped.
+ * - `autoPaging: true`: the next page is asked for by itself about one
+ *   screen ahead of the end: on the scroll step that brings the end of the
+ *   list within one visible height plus `bufferSize` px of the bottom of the
+ *   visible part, so the page is normally in before the reader gets there.
+ *   `autoPaging: false` (the default): a "Load more..." row at the end asks
+ *   for it when tapped.
  * - It works through the store's own next-page operation (`loadNextPage`),
  *   so the page counter is the store's, shared with every other pager of
  *   that store (the story carousel), and a reload of page 1 makes the next
@@ -17,18 +18,21 @@
  *   nor while the store loads page 1, nor once the store has no more pages,
  *   nor for an empty list.
  * - The list keeps the reader's scroll position when the page is appended.
- * - While the page loads, a small "Loading more..." row shows below the last
- *   row; when the store has no further page, nothing is shown.
+ * - While the page loads, a small "Loading more..." row with a spinner beside
+ *   the text shows below the last row (the spinner stands still for readers
+ *   who ask for reduced motion); when the store has no further page, nothing
+ *   is shown.
  */
 import { Component, type ComponentConfig } from '../../platform/ui/Component';
 import { onGesture } from '../../platform/ui/gestures';
 import type { List, ListPlugin, ScrollPosition } from '../../platform/ui/list/List';
 import { isNextPageOperation, type ListStore } from '../../platform/ui/list/ListStore';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
+import '../../../resources/css/paging.css';
 
 export interface CustomListPagingConfig extends ComponentConfig {
   autoPaging?: boolean;
-  /** Distance from the end of the list's content at which the next page is asked for (px). */
+  /** How much more than one visible height ahead of the end the next page is asked for (px). */
   bufferSize?: number;
   loadingMoreText?: string;
   loadMoreText?: string;
@@ -108,7 +112,7 @@ export class CustomListPaging extends Component implements ListPlugin {
     if (!this.autoPaging || this.loading || !this.list) return;
     const scroller = this.list.getScrollEl();
     const left = scroller.scrollHeight - scroller.clientHeight - position.y;
-    if (left <= this.bufferSize) this.loadNextPage();
+    if (left <= scroller.clientHeight + this.bufferSize) this.loadNextPage();
   }
 
   private settle(ticket: number): void {
@@ -121,7 +125,15 @@ export class CustomListPaging extends Component implements ListPlugin {
     const store = this.list?.getStore();
     const offerButton = !this.autoPaging && !!store && store.getCount() > 0 && store.hasMorePages?.() !== false;
     this.el.hidden = !(this.loading || offerButton);
-    this.el.textContent = this.loading ? (this.config.loadingMoreText ?? 'Loading more...') : (this.config.loadMoreText ?? 'Load more...');
+    const text = this.loading ? (this.config.loadingMoreText ?? 'Loading more...') : (this.config.loadMoreText ?? 'Load more...');
+    if (this.loading) {
+      const spinner = this.el.ownerDocument.createElement('span');
+      spinner.className = 'paging-spinner';
+      spinner.setAttribute('aria-hidden', 'true');
+      this.el.replaceChildren(spinner, text);
+    } else {
+      this.el.replaceChildren(text);
+    }
     this.el.classList.toggle('x-list-paging-loading', this.loading);
   }
 }

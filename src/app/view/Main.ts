@@ -6,8 +6,10 @@
  *
  * Events it fires (the `Main` controller answers them): `displayNativeAd`
  * once, when it is created; `showInterstitial` each time it comes on screen.
- * The story list's pull-to-refresh fires `refreshTopics` after each fetch
- * (the controller runs the pull's steps). Everything here is the screen's
+ * The story list's pull-to-refresh fires `refreshTopics` as each fetch
+ * starts (the controller runs the pull's steps). Over the list lie the
+ * offline notice and, in its place and style, the notice that the stories
+ * could not be loaded; the controller shows and hides both. Everything here is the screen's
  * shape; what taps and pulls do is the controller's.
  */
 import type { Component } from '../../platform/ui/Component';
@@ -40,6 +42,10 @@ export function logoSource(resourcesDirectory: string): string {
 export function offlineText(aboutUs: string): string {
   return `An Internet connection is needed to access the ${aboutUs} app. Please try again.`;
 }
+
+export const LOAD_FAILED_ID = 'loadFailed';
+/** Shown in the offline notice's place when the stories could not be loaded while the phone is online. */
+export const LOAD_FAILED_TEXT = 'The stories could not be loaded. Pull down to try again.';
 
 function titleBar(ctx: MainViewContext): ContainerConfig {
   return {
@@ -84,7 +90,10 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
-    items: [{ id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) }],
+    items: [
+      { id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) },
+      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', hidden: true, text: LOAD_FAILED_TEXT },
+    ],
     plugins: [
       { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },
       { type: 'customlistpaging', id: 'listpaging', autoPaging: true, bufferSize: 50 },

@@ -13,8 +13,8 @@
  * only then; losing the focus disables it again. The form around it exists
  * for the phone keyboard's search key; it never submits (the app's web view
  * must not navigate). Over the list lies a status line that says why no row
- * is shown (nothing found, or the search failed), so a failure never looks
- * like an empty result. What taps and searches do is the `Search`
+ * is shown (the search failed), so a failure never looks like an empty
+ * result. What taps and searches do is the `Search`
  * controller's.
  * Never: puts outside text in as markup, except the title through the sanitiser.
  */

@@ -12,17 +12,25 @@ const ads = (world: PeloraWorld, mark: number) =>
 describe('the menu icon', () => {
   it('reports "Menu Icon Click", then opens the menu; a second tap closes it and brings the banner back', async () => {
     const world = await launchedPelora({ rows: stories(3) });
-    const order: string[] = [];
-    world.spies.pageEvent.mockImplementation((name) => void order.push(`${name} (menu ${menuClasses(world).join() || 'closed'})`));
+    // What reaches the analytics plug-in, with the menu's state at that moment.
+    const analytics = world.bridge.plugins.analytics;
+    const track = analytics.trackAction;
+    const order: unknown[] = [];
+    analytics.trackAction = (name, data) => {
+      order.push([name, data, menuClasses(world).join() || 'closed']);
+      track(name, data);
+    };
+    const sent = { distributor: 'pellabypress', newspaperBrand: 'pellabypress', pageName: 'main' };
     let mark = world.bridge.messages.length;
     byId(world, 'nav_btn').fire('tap');
-    expect(order).toEqual(['Menu Icon Click (menu closed)']);
+    expect(order).toEqual([['Menu Icon Click', sent, 'closed']]);
     expect(menuClasses(world)).toEqual(['out']);
     expect(list(world).isScrollLocked()).toBe(true);
     expect(ads(world, mark)).toEqual(['cordovaRemoveAd']);
 
     mark = world.bridge.messages.length;
     byId(world, 'nav_btn').fire('tap');
+    expect(order).toEqual([['Menu Icon Click', sent, 'closed'], ['Menu Icon Click', sent, 'out']]);
     expect(menuClasses(world)).toEqual(['in']);
     expect(list(world).isScrollLocked()).toBe(false);
     expect(ads(world, mark)).toEqual(['cordovaRemoveAd', 'cordovaCreateBannerAd']);

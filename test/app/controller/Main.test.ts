@@ -179,7 +179,7 @@ describe('the main screen\'s native ad', () => {
 
   it('without stories asks with no story', async () => {
     const world = await launchedPelora({ rows: 'fail' });
-    expect(world.spies.requestAd.mock.calls[0][0]).toMatchObject({ id: '/40912/qp.ip/news', targets: {} });
+    expect(world.spies.requestAd.mock.calls.map(([request]) => request)).toEqual([{ server: 'dfp', size: '2x2', id: '/40912/qp.ip/news', targets: {} }]);
   });
 });
 
@@ -221,70 +221,108 @@ describe('the "main view" page view', () => {
 });
 
 describe('pull-to-refresh', () => {
-  async function pull(world: PeloraWorld, answer: unknown[] | 'fail' = stories(3)) {
+  /** Releases a pull; the page-1 load it starts is answered (or failed) by `finish`. */
+  function release(world: PeloraWorld) {
     const plugin = byId<PullRefresh>(world, 'pullRefresh');
     world.reader.calls.length = 0;
     plugin.triggerRefresh();
     const call = requestFor(world, '/stories');
+    const finish = async (answer: unknown[] | 'fail') => {
+      if (answer === 'fail') world.reader.fail('http', call);
+      else world.reader.answer(answer, call);
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    return { plugin, finish };
+  }
+
+  async function pull(world: PeloraWorld, answer: unknown[] | 'fail' = stories(3)) {
+    const { plugin, finish } = release(world);
     // While the fetch is under way the store is empty but the rows stay drawn.
     const during = { records: storiesStore(world).getCount(), rows: list(world).getRowElements().length };
-    if (answer === 'fail') world.reader.fail('http', call);
-    else world.reader.answer(answer, call);
-    await vi.advanceTimersByTimeAsync(0);
+    await finish(answer);
     return { plugin, during };
   }
 
-  it('drops the stories unheard, loads page 1, then reloads the topics, redraws in place and asks for a native ad', async () => {
+  const topicRequests = (world: PeloraWorld) => world.reader.calls.filter((c) => c.url.endsWith('/topics')).length;
+
+  it('drops the stories unheard, loads page 1 in one request, reloads the topics, then redraws in place and asks for the new first story\'s native ad', async () => {
     const world = await launchedPelora({ rows: stories(5) });
     const plugin = byId<PullRefresh>(world, 'pullRefresh');
     const cleared = vi.fn();
     storiesStore(world).on('clear', cleared);
+    // Each redraw is noted, and each redraw asked for by the controller with its options.
+    let redraws = 0;
+    list(world).on('refresh', () => void (redraws += 1));
+    const asked = vi.spyOn(list(world), 'refresh');
     world.spies.requestAd.mockClear();
-    const { during } = await pull(world, stories(2));
+    const { during } = await pull(world, stories(2, (i) => ({ title: `Fresh ${i}` })));
     expect(during).toEqual({ records: 0, rows: 5 });
     expect(cleared).not.toHaveBeenCalled();
     expect(storiesStore(world).getCount()).toBe(2);
     expect(storiesStore(world).currentPage).toBe(1);
     expect(plugin.getLastUpdated()?.getTime()).toBe(Date.now());
     expect(world.reader.calls.map((c) => new URL(c.url).pathname)).toEqual(['/pellaby/stories', '/pellaby/topics']);
-    expect(world.spies.requestAd).toHaveBeenCalledOnce();
+    // The page's own redraw, then the one in place.
+    expect(redraws).toBe(2);
+    expect(asked.mock.calls).toEqual([[{ scrollToTop: false }]]);
     expect(list(world).getScrollToTopOnRefresh()).toBe(true);
+    expect(world.spies.requestAd.mock.calls.map(([request]) => request)).toEqual([expect.objectContaining({ targets: expect.objectContaining({ pr: 'qp', sck: ['a'] }) })]);
     vi.advanceTimersByTime(1000);
     expect(plugin.getState()).toBe('idle');
   });
 
-  it('that fails puts the dropped stories back, so the rows keep their records', async () => {
+  it('that fails puts the dropped stories back, so the rows keep their records, and leaves the last-updated time', async () => {
     const world = await launchedPelora({ rows: stories(5) });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { plugin } = await pull(world, stories(5));
+    const worked = plugin.getLastUpdated()?.getTime();
+    vi.advanceTimersByTime(60_000);
     await pull(world, 'fail');
+    expect(plugin.getLastUpdated()?.getTime()).toBe(worked);
     expect(storiesStore(world).getCount()).toBe(5);
     tapRow(world, 1);
     expect(activeScreen(world)).toBe('StoryView');
   });
 
-  it('offline with the notice hidden empties the list and shows it; a second pull changes nothing more but still reloads the topics', async () => {
+  it('checks the connection, shows the offline notice and reloads the topics as it releases, before its page arrives', async () => {
     const world = await launchedPelora({ rows: stories(5) });
     world.bridge.online = false;
     const refreshTopics = vi.fn();
     byId(world, 'pullRefresh').on('refreshTopics', refreshTopics);
-    await pull(world, stories(5));
-    expect(storiesStore(world).getCount()).toBe(0);
+    const { finish } = release(world);
     expect(byId(world, 'offline').isHidden()).toBe(false);
     expect(list(world).el.querySelectorAll('.news_item')).toHaveLength(0);
+    expect(refreshTopics).toHaveBeenCalledOnce();
+    expect(topicRequests(world)).toBe(1);
+    // Offline, the load fails: the stories it dropped do not come back under the notice.
+    await finish('fail');
+    expect(storiesStore(world).getCount()).toBe(0);
+    expect(list(world).el.querySelectorAll('.news_item')).toHaveLength(0);
+  });
+
+  it('offline with the notice shown already changes nothing more but still reloads the topics', async () => {
+    const world = await launchedPelora({ rows: stories(5) });
+    world.bridge.online = false;
+    const refreshTopics = vi.fn();
+    byId(world, 'pullRefresh').on('refreshTopics', refreshTopics);
+    await pull(world, 'fail');
     await pull(world, stories(2));
+    expect(byId(world, 'offline').isHidden()).toBe(false);
     expect(storiesStore(world).getCount()).toBe(2);
     expect(refreshTopics).toHaveBeenCalledTimes(2);
   });
 
-  it('online with the notice shown hides it, scrolls to the top and loads the topics', async () => {
+  it('online with the notice shown hides it, scrolls to the top and loads the topics as it releases', async () => {
     const world = await launchedPelora({ rows: stories(5), platform: 'Android' });
     byId(world, 'offline').show();
     world.bridge.connection = 'wifi';
     list(world).getScrollEl().scrollTop = 300;
-    await pull(world, stories(4));
+    const { finish } = release(world);
     expect(byId(world, 'offline').isHidden()).toBe(true);
     expect(list(world).getScrollEl().scrollTop).toBe(0);
-    expect(world.reader.calls.filter((c) => c.url.endsWith('/topics'))).toHaveLength(2);
+    expect(topicRequests(world)).toBe(2);
+    await finish(stories(4));
+    expect(storiesStore(world).getCount()).toBe(4);
   });
 
   it('reads the connection on Android, not the web view\'s flag', async () => {
@@ -293,5 +331,53 @@ describe('pull-to-refresh', () => {
     world.bridge.connection = 'none';
     await pull(world, stories(5));
     expect(byId(world, 'offline').isHidden()).toBe(false);
+  });
+});
+
+describe('the notice that the stories could not be loaded', () => {
+  const shown = (world: PeloraWorld) => !byId(world, 'loadFailed').isHidden();
+
+  it('shows in the offline notice\'s place after a failed first load while online, and a pull that works takes it away', async () => {
+    const world = await launchedPelora({ rows: 'fail' });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const notice = byId(world, 'loadFailed');
+    expect(shown(world)).toBe(true);
+    expect(notice.el.textContent).toBe('The stories could not be loaded. Pull down to try again.');
+    expect(notice.hasCls('offline-notice')).toBe(true);
+    expect(byId(world, 'offline').isHidden()).toBe(true);
+
+    byId<PullRefresh>(world, 'pullRefresh').triggerRefresh();
+    world.reader.fail('http', requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(world)).toBe(true);
+
+    byId<PullRefresh>(world, 'pullRefresh').triggerRefresh();
+    world.reader.answer(stories(3), requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(world)).toBe(false);
+    expect(list(world).getRowElements()).toHaveLength(3);
+  });
+
+  it('is not shown for a failed load that leaves stories on the list', async () => {
+    const world = await launchedPelora({ rows: stories(4) });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    byId<PullRefresh>(world, 'pullRefresh').triggerRefresh();
+    world.reader.fail('timeout', requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    void storiesStore(world).load();
+    world.reader.fail('http', requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storiesStore(world).getCount()).toBe(4);
+    expect(shown(world)).toBe(false);
+  });
+
+  it('gives way to the offline notice, which keeps its own text', async () => {
+    const world = await launchedPelora({ rows: 'fail', platform: 'Android' });
+    world.bridge.connection = 'none';
+    expect(shown(world)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(byId(world, 'offline').isHidden()).toBe(false);
+    expect(shown(world)).toBe(false);
+    expect(byId(world, 'offline').el.textContent).toBe('An Internet connection is needed to access the Pellaby Press app. Please try again.');
   });
 });

@@ -75,7 +75,9 @@ describe('the topic list', () => {
     expect(byId(world, 'filter_bar').isHidden()).toBe(false);
     expect(byId(world, 'filter_bar').el.querySelector('.topics-label')!.textContent).toBe('Local News');
     expect(list(world).hasCls('filtered')).toBe(true);
-    expect(world.spies.pageEvent).toHaveBeenCalledWith('Filter Applied', 'navigation');
+    expect(world.bridge.actions('Filter Applied')).toEqual([
+      { distributor: 'pellabypress', newspaperBrand: 'pellabypress', pageName: 'navigation', section: 'local news' },
+    ]);
     expect(world.spies.requestAd).toHaveBeenCalledOnce();
     // The first row takes the filtered look: no feature image, its thumbnail, the filtered headline block.
     const first = list(world).getRowElements()[0];
@@ -84,13 +86,14 @@ describe('the topic list', () => {
     expect(first.querySelector('.main_headlines')!.classList.contains('filtered-list-view')).toBe(true);
   });
 
-  it('percent-encodes the slug and shows the name as text', async () => {
+  it('percent-encodes the slug and shows the name as text; the section is the name in lower case', async () => {
     const world = await withTopics();
     await tapTopic(world, 1);
     expect(storiesStore(world).getUrl()).toBe(`${ENDPOINT}/stories/arts%2Fculture%3Fx%3D1`);
     const label = byId(world, 'filter_bar').el.querySelector('.topics-label')!;
     expect(label.textContent).toBe('Arts & <i>Culture</i>');
     expect(label.querySelector('i')).toBeNull();
+    expect(world.bridge.actions('Filter Applied').map((data) => data.section)).toEqual(['arts & <i>culture</i>']);
   });
 
   it('after a failed load keeps the topic\'s flag and address but shows no bar, class or "Filter Applied"', async () => {
@@ -101,7 +104,7 @@ describe('the topic list', () => {
     expect(storiesStore(world).getUrl()).toBe(`${ENDPOINT}/stories/local-news`);
     expect(byId(world, 'filter_bar').isHidden()).toBe(true);
     expect(list(world).hasCls('filtered')).toBe(false);
-    expect(world.spies.pageEvent).not.toHaveBeenCalledWith('Filter Applied', 'navigation');
+    expect(world.bridge.actions('Filter Applied')).toEqual([]);
     expect(storiesStore(world).getCount()).toBe(5);
   });
 
@@ -128,7 +131,9 @@ describe('Clear filter', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(byId(world, 'filter_bar').isHidden()).toBe(true);
     expect(list(world).hasCls('filtered')).toBe(false);
-    expect(world.spies.pageEvent).toHaveBeenCalledWith('Clear Filter Click', 'main view');
+    expect(world.bridge.actions('Clear Filter Click')).toEqual([
+      { distributor: 'pellabypress', newspaperBrand: 'pellabypress', pageName: 'main view', section: 'local-news' },
+    ]);
     expect(list(world).getRowElements()[0].querySelector('.feature-image')).not.toBeNull();
     // The bottom ad strip stays hidden for the rest of the run.
     expect(byId(world, 'MainBottomAd').isHidden()).toBe(true);
@@ -143,7 +148,22 @@ describe('Clear filter', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(byId(world, 'filter_bar').isHidden()).toBe(false);
     expect(list(world).hasCls('filtered')).toBe(true);
-    expect(world.spies.pageEvent).toHaveBeenCalledWith('Clear Filter Click', 'main view');
+    expect(world.bridge.actions('Clear Filter Click').map((data) => data.section)).toEqual(['local-news']);
+    // A second tap after the failure clears the plain list's address: its last part is "stories".
+    world.registry.query('#clear-filter')[0].fire('tap');
+    world.reader.answer(stories(2), requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.bridge.actions('Clear Filter Click').map((data) => data.section)).toEqual(['local-news', 'stories']);
+    expect(byId(world, 'filter_bar').isHidden()).toBe(true);
+  });
+
+  it('names the slug as the topic holds it, its encoding undone', async () => {
+    const world = await withTopics();
+    await tapTopic(world, 1);
+    world.registry.query('#clear-filter')[0].fire('tap');
+    world.reader.answer(stories(2), requestFor(world, '/stories'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.bridge.actions('Clear Filter Click').map((data) => data.section)).toEqual(['arts/culture?x=1']);
   });
 });
 

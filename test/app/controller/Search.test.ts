@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILED_TEXT, NO_TERM_TEXT, hitAddress, type Search } from '../../../src/app/controller/Search';
+import { FAILED_TEXT, hitAddress, type Search } from '../../../src/app/controller/Search';
 import { BROWSER_OPTIONS, BROWSER_TARGET } from '../../../src/app/helpers/Common';
 import type { Store } from '../../../src/platform/data';
 import { appendQuery } from '../../../src/platform/net';
@@ -198,14 +198,14 @@ describe('late answers', () => {
 });
 
 describe('how a search ends', () => {
-  it('with no hit: the count 0, a line saying nothing was found, and "Search Empty Results"', async () => {
+  it('with no hit: the count 0, no line over the list, and "Search Empty Results" with the term', async () => {
     const world = await searched('zzyzx', []);
     expect(countText(world)).toBe('search results 0');
-    expect(status(world)).toBe('No results for "zzyzx".');
+    expect(status(world)).toBeNull();
     expect(pageEvents(world, 'Search Empty Results')).toEqual([['Search Empty Results', 'search', { searchTerm: 'zzyzx' }]]);
   });
 
-  it.each([['timeout'], ['http'], ['malformed'], ['network']])('failed (%s): a failure line, no count, never "no results"', async (reason) => {
+  it.each([['timeout'], ['http'], ['malformed'], ['network']])('failed (%s): a failure line, no count, and "Search Empty Results" with the term', async (reason) => {
     const world = await withMenuOpen();
     send(menuField(world), 'Pellaby');
     world.reader.fail(reason, lastSearchCall(world));
@@ -214,7 +214,7 @@ describe('how a search ends', () => {
     expect(byId<Component>(world, 'searchStatus').hasCls('search-status-failed')).toBe(true);
     expect(countText(world)).toBe('');
     expect(list(world).isLoadingShown()).toBe(false);
-    expect(pageEvents(world, 'Search Empty Results')).toEqual([]);
+    expect(pageEvents(world, 'Search Empty Results')).toEqual([['Search Empty Results', 'search', { searchTerm: 'Pellaby' }]]);
   });
 
   it('an answer that is not a list counts as failed', async () => {
@@ -239,7 +239,9 @@ describe('coming to the front', () => {
     expect(pageEvents(world, 'Internal Search')).toEqual([['Internal Search', 'search', { searchTerm: '' }]]);
     expect(lastSearchCall(world).url).toBe(`${ENDPOINT}/search?s=`);
     await answer(world, []);
-    expect(status(world)).toBe(NO_TERM_TEXT);
+    expect(countText(world)).toBe('search results 0');
+    expect(status(world)).toBeNull();
+    expect(pageEvents(world, 'Search Empty Results')).toEqual([['Search Empty Results', 'search', { searchTerm: '' }]]);
   });
 
   it('back from the search story screen it runs the same search again from page 1', async () => {
@@ -304,6 +306,23 @@ describe('Cancel', () => {
     expect(list(world).getRowElements()).toHaveLength(5);
     expect(field(world).getValue()).toBe('');
     expect(menuField(world).getValue()).toBe('Pellaby');
+  });
+
+  it.each([
+    ['answered', 'answer'],
+    ['failed', 'fail'],
+  ] as const)('the next search empties the rows Cancel left drawn the moment it starts (%s)', async (_name, ending) => {
+    const world = await searched('park', hits(3, 0, { title: 'Park' }));
+    byId(world, 'btn_close_search').fire('tap');
+    expect(rowTitles(world)).toEqual(['Park', 'Park', 'Park']);
+    byId(world, 'nav_btn').fire('tap');
+    send(menuField(world), 'school');
+    expect(activeScreen(world)).toBe('SearchView');
+    expect(rowTitles(world)).toEqual([]);
+    if (ending === 'fail') world.reader.fail('timeout', lastSearchCall(world));
+    else world.reader.answer(hits(1, 0, { title: 'School' }), lastSearchCall(world));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rowTitles(world)).toEqual(ending === 'fail' ? [] : ['School']);
   });
 
   it('the next visit takes the menu field\'s term again', async () => {
@@ -397,11 +416,12 @@ describe('pull-to-refresh and paging', () => {
     expect(countText(world)).toBe('search results 5');
   });
 
-  it('a failed pull puts the hits back, so the rows keep answering taps', async () => {
+  it('a failed pull puts the hits back, so the rows keep answering taps, and stamps no last-updated time', async () => {
     const world = await searched('Pellaby');
     byId<PullRefresh>(world, 'searchPullRefresh').triggerRefresh();
     world.reader.fail('timeout', lastSearchCall(world));
     await vi.advanceTimersByTimeAsync(0);
+    expect(byId<PullRefresh>(world, 'searchPullRefresh').getLastUpdated()).toBeNull();
     expect(store(world).getCount()).toBe(5);
     tapRow(world, 4);
     expect(world.bridge.opened).toHaveLength(1);
@@ -411,9 +431,10 @@ describe('pull-to-refresh and paging', () => {
     const world = await searched('Pellaby', hits(25));
     const scroller = list(world).getScrollEl();
     setScrollBox(scroller, 3000, 700);
-    scrollTo(scroller, 1700);
+    // A visible height and 500 px ahead of the end: 1200 px left below the visible part.
+    scrollTo(scroller, 1000);
     expect(searchCalls(world)).toHaveLength(1);
-    scrollTo(scroller, 1850);
+    scrollTo(scroller, 1100);
     expect(lastSearchCall(world).url).toBe(`${ENDPOINT}/search?s=Pellaby`);
     expect(lastSearchCall(world).params).toEqual([['page', 2], ['start', 25], ['limit', 25]]);
     await answer(world, hits(3, 0, { title: 'Page two' }).map((hit, i) => ({ ...hit, id: 200000 + i })));

@@ -123,6 +123,14 @@ describe('reports handed to the analytics plug-in', () => {
     expect(sent).toEqual([]);
   });
 
+  it.each([
+    ['no story', null],
+    ['an undefined story', undefined],
+  ])('"Navigation - Swipe" with %s still goes out, without story data', (_case, obj) => {
+    omniture.storyAction('Navigation - Swipe', obj);
+    expect(sent).toEqual([{ kind: 'action', name: 'Navigation - Swipe', data: { ...BRAND, 'Navigation - Swipe': 'Navigation - Swipe' } }]);
+  });
+
   it('reads the edition at every report', () => {
     const edition = { ...BRAND };
     const tracker = new Omniture({ bridge: { plugins }, config: { fetchCurrentMarket: () => edition }, stores: world.registry, currentStoryStore: () => 'Stories', log });

@@ -22,10 +22,13 @@ describe('the settings service', () => {
     expect([again.get('adTestAds', true), again.get('adDebugMode', false), again.get('adSampleAds', false)]).toEqual([false, true, false]);
   });
 
-  it('answers the setting’s record', () => {
-    const settings = new UserSettings(makeWorld().registry);
+  it('answers the list holding the one new record for a new key, the setting’s record for a known one', () => {
+    const world = makeWorld();
+    const settings = new UserSettings(world.registry);
     const made = settings.set('adSampleAds', true);
-    expect(made?.get('key')).toBe('adSampleAds');
-    expect(settings.set('adSampleAds', false)).toBe(made);
+    expect(Array.isArray(made)).toBe(true);
+    const [record] = made as unknown[];
+    expect(made).toEqual([world.stores.UserSettings.findRecord('key', 'adSampleAds')]);
+    expect(settings.set('adSampleAds', false)).toBe(record);
   });
 });

@@ -29,27 +29,30 @@ function make(store: unknown, paging: Record<string, unknown> = { autoPaging: tr
 }
 
 describe('CustomListPaging with autoPaging', () => {
-  it('asks for the next page once near the end, shows it loading, and appends without moving the scroll', () => {
+  it('asks for the next page once about a screen ahead of the end, shows it loading with a spinner, and appends without moving the scroll', () => {
     const store = new FakeStore(recs(25));
     const { list, scroller, row } = make(store);
-    scrollTo(scroller, 1500);
+    scrollTo(scroller, 1000);
     expect(store.nextPageCalls).toBe(0);
     expect(row.hidden).toBe(true);
 
-    scrollTo(scroller, 1860);
-    scrollTo(scroller, 1880);
-    scrollTo(scroller, 1900);
+    scrollTo(scroller, 1260);
+    scrollTo(scroller, 1280);
+    scrollTo(scroller, 1300);
     expect(store.nextPageCalls).toBe(1);
     expect(store.pending).toEqual([{ page: 2, append: true }]);
     expect([row.hidden, row.textContent]).toEqual([false, 'Loading more...']);
+    const spinner = row.firstElementChild as HTMLElement;
+    expect([spinner.className, spinner.getAttribute('aria-hidden'), row.lastChild?.textContent]).toEqual(['paging-spinner', 'true', 'Loading more...']);
     const rows = list.el.querySelector('.x-list-rows') as HTMLElement;
     expect(row.parentElement).toBe(list.getContentEl());
     expect(rows.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     store.answer(recs(25, 26));
     expect(list.getRowElements().length).toBe(50);
-    expect(scroller.scrollTop).toBe(1900);
+    expect(scroller.scrollTop).toBe(1300);
     expect(row.hidden).toBe(true);
+    expect(row.querySelector('.paging-spinner')).toBeNull();
 
     setScrollBox(scroller, 5000, 600);
     scrollTo(scroller, 4400);
@@ -57,11 +60,12 @@ describe('CustomListPaging with autoPaging', () => {
   });
 
   it.each([
-    [50, 450, false],
+    [50, 651, false],
+    [50, 650, true],
     [50, 50, true],
-    [500, 450, true],
-    [500, 520, false],
-  ])('bufferSize %i with %i px of rows left below the visible part asks: %s', (bufferSize, left, asks) => {
+    [500, 1100, true],
+    [500, 1101, false],
+  ])('bufferSize %i with %i px of rows left below the 600 px visible part asks: %s', (bufferSize, left, asks) => {
     const store = new FakeStore(recs(25));
     const { scroller } = make(store, { autoPaging: true, bufferSize });
     scrollTo(scroller, 2500 - 600 - left);

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createPelora, type PeloraApp } from '../../../src/app/app';
-import { ModuleRegistry, type DeviceButtonEvent, type OrientationChange, type PhoneBridge, type PushPlugin } from '../../../src/platform/bridge';
+import { ModuleRegistry, type AnalyticsPlugin, type ContextData, type DeviceButtonEvent, type OrientationChange, type PhoneBridge, type PushPlugin } from '../../../src/platform/bridge';
 import { Emitter } from '../../../src/platform/events';
 import { MemoryStorage, type KeyValueStorage } from '../../../src/platform/runtime';
 import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
@@ -31,7 +31,9 @@ export class FakeBridge implements PhoneBridge {
   exitApp = vi.fn();
   online = true;
   connection = 'wifi';
-  readonly plugins: { push: PushPlugin | undefined; analytics: undefined; socialSharing: undefined; conversion: undefined };
+  /** What reached the analytics plug-in, in order. */
+  readonly tracked: Array<{ kind: 'state' | 'action'; name: string; data: ContextData }> = [];
+  readonly plugins: { push: PushPlugin | undefined; analytics: AnalyticsPlugin; socialSharing: undefined; conversion: undefined };
   private readonly events = new Emitter<Events>();
   private readonly modules = new ModuleRegistry(() => this, {});
 
@@ -40,7 +42,11 @@ export class FakeBridge implements PhoneBridge {
     readonly devicePixelRatio: number = 2,
     push?: PushPlugin,
   ) {
-    this.plugins = { push, analytics: undefined, socialSharing: undefined, conversion: undefined };
+    const analytics: AnalyticsPlugin = {
+      trackState: (name, data) => void this.tracked.push({ kind: 'state', name, data }),
+      trackAction: (name, data) => void this.tracked.push({ kind: 'action', name, data }),
+    };
+    this.plugins = { push, analytics, socialSharing: undefined, conversion: undefined };
   }
 
   exec(_s: unknown, _f: unknown, service: string, action: string, args: unknown[]): void {
@@ -101,6 +107,11 @@ export class FakeBridge implements PhoneBridge {
   }
   rotate(change: OrientationChange): void {
     this.events.fire('orientation', change);
+  }
+
+  /** The context data of each action of that name that reached the analytics plug-in. */
+  actions(name: string): ContextData[] {
+    return this.tracked.filter((t) => t.kind === 'action' && t.name === name).map((t) => t.data);
   }
 
   /** The ad plug-in's messages by action, in order. */

@@ -6,8 +6,10 @@
  *
  * Signals, in this order, for each fetch:
  * 1. `beforefetch` (plugin, list): before `fetchLatest` is called;
- * 2. `fetchLatest(plugin)` runs and is awaited;
- * 3. `afterfetch` (plugin, list, outcome): after it settled, also when it
+ * 2. `fetchLatest(plugin)` is called;
+ * 3. `fetchstart` (plugin, list): at once, while the fetch is under way, for
+ *    the steps that must not wait for it;
+ * 4. `afterfetch` (plugin, list, outcome): after it settled, also when it
  *    failed (`outcome.success` false, `outcome.error`), so the app's steps
  *    run either way; the area shows the loaded text at that moment.
  * Then, with `autoSnapBack` (the default), the area returns to rest. With
@@ -122,7 +124,9 @@ export class PullRefresh extends Component implements ListPlugin {
     this.showState('loading');
     this.moveContent(this.pullHeight(), true);
     this.fire('beforefetch', this, this.list);
-    void this.runFetch().then((outcome) => this.afterFetch(outcome));
+    const fetching = this.runFetch();
+    this.fire('fetchstart', this, this.list);
+    void fetching.then((outcome) => this.afterFetch(outcome));
     return true;
   }
 

@@ -31,7 +31,7 @@ function pull(el: HTMLElement, by: number): TouchEvent {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('pull-to-refresh', () => {
-  it('signals before and after its fetch, in that order, and stays open without auto snap-back', async () => {
+  it('signals before its fetch, as it starts and after it, in that order, and stays open without auto snap-back', async () => {
     const log: string[] = [];
     let finish!: (v: unknown) => void;
     const { plugin, scroller, content, list } = setup({
@@ -43,6 +43,7 @@ describe('pull-to-refresh', () => {
       },
       listeners: {
         beforefetch: (p: PullRefresh, l: List) => log.push(`before ${p.id} ${l.id === list.id}`),
+        fetchstart: (p: PullRefresh, l: List) => log.push(`started ${p.getState()} ${l.id === list.id}`),
         afterfetch: (_p: PullRefresh, _l: List, outcome: FetchOutcome) => log.push(`after ${outcome.success}`),
       },
     });
@@ -52,13 +53,13 @@ describe('pull-to-refresh', () => {
     expect(plugin.getState()).toBe('release');
     expect(plugin.el.textContent).toContain('Release to refresh...');
     touch(scroller, 'touchend', 230);
-    expect(log).toEqual(['before pullRefresh true', 'fetch']);
+    expect(log).toEqual(['before pullRefresh true', 'fetch', 'started loading true']);
     expect(plugin.getState()).toBe('loading');
     expect(content.style.transform).toBe('translate3d(0, 60px, 0)');
 
     finish('ok');
     await settle();
-    expect(log).toEqual(['before pullRefresh true', 'fetch', 'after true']);
+    expect(log).toEqual(['before pullRefresh true', 'fetch', 'started loading true', 'after true']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(plugin.getState()).toBe('loaded');
     expect(content.style.transform).toBe('translate3d(0, 60px, 0)');
