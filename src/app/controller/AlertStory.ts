@@ -33,11 +33,10 @@ export const ALERT_STORY_PAGE_VIEW = 'alert story';
 export class AlertStory extends GenericStory {
   override refs = { alertView: `#${ALERT_STORY_VIEW_ID}` };
   override control: ControlMap = {
+    // One enter and one leave per time on screen: a switch to it or away, or an opener hiding and showing it to rebuild it.
     [`#${ALERT_STORY_VIEW_ID}`]: {
-      activate: 'onShow',
-      show: 'onShow',
-      hide: 'onHide',
-      deactivate: 'onHide',
+      painted: 'onEnter',
+      erased: 'onLeave',
       'story.link.tap': 'onLinkTap',
     },
   };
@@ -52,11 +51,10 @@ export class AlertStory extends GenericStory {
   }
 
   /** Fills the screen for its `storyId`, at once or when the story arrives. */
-  onShow(): void {
+  onEnter(): void {
     const view = this.getAlertView();
     if (!view || !this.isInFront(view)) return;
-    // Shown again without being hidden in between (activation and a show together): one story only.
-    if (view.getCount() > 0) this.onHide();
+    this.detachPages(view);
     this.releaseDetachedPages();
     const showing = ++this.showing;
     const storyId = view.get<Id>('storyId') ?? null;
@@ -72,7 +70,7 @@ export class AlertStory extends GenericStory {
   }
 
   /** Takes the story out; a lookup still under way no longer counts. */
-  onHide(): void {
+  onLeave(): void {
     this.showing += 1;
     const view = this.getAlertView();
     if (view) this.detachPages(view);

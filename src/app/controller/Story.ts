@@ -79,19 +79,15 @@ export class Story extends GenericStory {
   numberOfSwipes = 0;
   override refs = { storyView: `#${STORY_VIEW_ID}`, titleBar: `#${STORY_TITLE_BAR_ID}` };
   override control: ControlMap = {
+    // One enter and one leave per time in front: the screen comes on screen, the screen goes off it.
     [`#${STORY_VIEW_ID}`]: {
-      activate: 'onActivate',
-      show: 'onShow',
-      painted: 'onShow',
-      hide: 'onHide',
-      deactivate: 'onHide',
+      painted: 'onEnter',
+      erased: 'onLeave',
       activeitemchange: 'onActiveItemChange',
       'story.link.tap': 'onLinkTap',
     },
   };
 
-  private openedStoryId: Id | null = null;
-  private selectionPending = false;
   protected override readonly logName = 'Story';
 
   constructor(app: PeloraApp, name: string) {
@@ -101,12 +97,13 @@ export class Story extends GenericStory {
 
   // ---- screen events
 
-  /** Opening: fills the carousel around the story the opener named. */
-  onActivate(): void {
+  /** Opening: fills the carousel around the story the opener named, then shows that story and stamps its reading mark. */
+  onEnter(): void {
     const view = this.getStoryView();
     if (!view) return;
+    // Back in front before its last leave let go of its pages: it starts empty all the same.
+    this.detachPages(view);
     this.releaseDetachedPages();
-    if (view.getCount() > 0) this.onHide();
     this.numberOfSwipes = 0;
     this.firstView = true;
     view.animationDirection = 0;
@@ -117,26 +114,15 @@ export class Story extends GenericStory {
     this.setupStoriesForCarouselActivation(story, view, store);
     this.firstView = true;
     this.placeOpeningPanel(view, store, story);
-    this.openedStoryId = story.id;
-    this.selectionPending = true;
-  }
-
-  /** Selection: shows the opened story once per opening and stamps its reading mark. */
-  onShow(): void {
-    const view = this.getStoryView();
-    if (!view || !this.selectionPending) return;
-    this.selectionPending = false;
-    const page = view.getItems().find((item) => !isInterstitialPanel(item) && sameId(item.get('internalId'), this.openedStoryId));
+    const page = view.getItems().find((item) => !isInterstitialPanel(item) && sameId(item.get('internalId'), story.id));
     if (!page) return;
     view.setActiveItem(page);
     this.quietly('reading mark', () => this.app.services.common.updateReadStory(view.getActiveItem()?.get('currentStoryId')));
   }
 
   /** Emptying: the pages leave without being destroyed and without change steps. */
-  onHide(): void {
+  onLeave(): void {
     const view = this.getStoryView();
-    this.selectionPending = false;
-    this.openedStoryId = null;
     if (view) this.detachPages(view);
   }
 

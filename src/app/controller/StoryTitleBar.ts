@@ -20,7 +20,7 @@
 import type { Id } from '../../platform/data';
 import type { PhoneBridge, SocialSharingPlugin } from '../../platform/bridge';
 import { attempt } from '../../platform/attempt';
-import { isOpenableAddress } from '../../platform/address';
+import { isOpenableAddress } from '../../platform/net';
 import { Controller, type ControlMap } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';

@@ -18,7 +18,8 @@
 
 import type { Id, LoadResult, Store, StoreRegistry } from '../../platform/data';
 import { attempt } from '../../platform/attempt';
-import { isOpenableAddress, linkAddress } from '../../platform/address';
+import { isOpenableAddress } from '../../platform/net';
+import { linkAddress } from '../../platform/ui/links';
 import type { PhoneBridge } from '../../platform/bridge';
 import { Component } from '../../platform/ui/Component';
 import { storyIdFromOutside, type StoryRecord } from '../model/Story';

@@ -29,6 +29,28 @@ async function answerLookup(w: SingleStoryWorld, id: number, entry: unknown = st
 }
 
 describe('the alert story screen, opened for a story', () => {
+  it.each<[string, (w: SingleStoryWorld) => void]>([
+    ['a switch to it', (w) => open(w, 3)],
+    ['an opening while it is in front (hidden and shown again)', (w) => {
+      open(w, 2);
+      w.alertStory.set('storyId', 3);
+      w.alertStory.hide();
+      w.alertStory.show();
+    }],
+  ])('fills once for %s: one lookup, one page view, one reading mark, and leaves once when it goes', async (_name, enter) => {
+    const w = await singleStoryWorld();
+    const lookups = vi.spyOn(w.app.services.common, 'getStory');
+    enter(w);
+    expect(lookups.mock.calls.at(-1)?.[0]).toBe(3);
+    const entered = lookups.mock.calls.length;
+    expect(w.pagesOf(w.alertStory)).toEqual(['3']);
+    expect(w.pageViews().filter((view) => view === 'alert story:3')).toHaveLength(1);
+    expect(w.marks().filter((id) => id === '3')).toHaveLength(1);
+    w.app.services.common.switchView('#mainViewport');
+    expect(w.pagesOf(w.alertStory)).toEqual([]);
+    expect(lookups).toHaveBeenCalledTimes(entered);
+  });
+
   it('held in the story list fills at once: pages, follow state, reading mark, update check, main-codes banner, then "alert story"', async () => {
     const w = await singleStoryWorld({ followed: [3] });
     open(w, 3);

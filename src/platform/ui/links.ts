@@ -1,27 +1,7 @@
 /**
- * Addresses that leave the app, and the address of a tapped link. Every
- * opener of the app asks `isOpenableAddress` before an address goes to the
- * in-app browser or the share sheet; `linkAddress` is the one reader of a
- * link's address.
+ * The one reader of a tapped link's address (the in-app browser then opens
+ * it only when `isOpenableAddress` of the network layer lets it leave).
  */
-
-/**
- * Whether an address may leave the app: an absolute http: or https: address
- * with a host, or a mailto: or tel: address. Relative and protocol-relative
- * addresses, script and data addresses, and anything with blanks or control
- * characters hidden in its scheme are refused.
- */
-export function isOpenableAddress(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
-  if (scheme === 'mailto' || scheme === 'tel') return url.length > scheme.length + 1;
-  if (scheme !== 'http' && scheme !== 'https') return false;
-  try {
-    const parsed = new URL(url);
-    return /^\/\//.test(url.slice(scheme.length + 1)) && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The address of a tapped link: the element's `data-href` (even empty), else
