@@ -4,12 +4,12 @@
  * subsystem and the step. The core stays quiet; the console says why.
  */
 
-/** Runs `fn`; a throw is logged as "subsystem: what failed: error" and answers undefined. */
-export function attempt<T>(subsystem: string, what: string, fn: () => T): T | undefined {
+/** Runs `fn`; a throw is logged as "subsystem: what failed: error" (on the console unless told) and answers undefined. */
+export function attempt<T>(subsystem: string, what: string, fn: () => T, log: Pick<Console, 'warn'> = console): T | undefined {
   try {
     return fn();
   } catch (error) {
-    console.warn(`${subsystem}: ${what} failed:`, error);
+    log.warn(`${subsystem}: ${what} failed:`, error);
     return undefined;
   }
 }

@@ -14,6 +14,7 @@
  */
 import { sameId, type Id } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
+import { attempt } from '../../platform/attempt';
 import { Carousel } from '../../platform/ui/carousel';
 import type { Component } from '../../platform/ui/Component';
 import type { Container } from '../../platform/ui/Container';
@@ -154,10 +155,6 @@ export class Favorite extends Controller<PeloraApp> {
   }
 
   private report(action: string, storyId: Id): void {
-    try {
-      this.app.services.omniture.storyAction(action, storyId);
-    } catch (error) {
-      console.warn(`following: the action "${action}" failed:`, error);
-    }
+    attempt('following', `the action "${action}"`, () => this.app.services.omniture.storyAction(action, storyId));
   }
 }

@@ -17,7 +17,8 @@
  * anything when the phone has no analytics plug-in.
  */
 import type { AnalyticsPlugin, ContextData } from '../../platform/bridge';
-import type { Id, StoreRegistry } from '../../platform/data';
+import { readField, type Id, type StoreRegistry } from '../../platform/data';
+import { attempt } from '../../platform/attempt';
 import type { Market } from '../Config';
 
 /** A story as the analytics tracker is given it: its record, or its id (looked up when the report is made). */
@@ -145,11 +146,7 @@ export class Omniture {
 
   /** No failure of a report reaches the caller. */
   private quietly(what: string, report: () => void): void {
-    try {
-      report();
-    } catch (error) {
-      this.log.warn(`Omniture: ${what} could not be reported:`, error);
-    }
+    attempt('Omniture', `the report of ${what}`, report, this.log);
   }
 }
 
@@ -164,7 +161,7 @@ function storyKeys(story: object): StoryTrackData {
   const segments = path.split('/');
   const data: StoryTrackData = {
     pageName: path,
-    storyTitle: textOf(fieldOf(story, 'title')),
+    storyTitle: textOf(readField(story, 'title')),
     storyId: idOf(story),
     contentType: segments[segments.length - 1],
     section: segments[0],
@@ -175,22 +172,17 @@ function storyKeys(story: object): StoryTrackData {
 
 /** The ad path; empty for a story without ad codes, a failure for codes without a text `ad`. */
 function adPathOf(story: object): string {
-  const codes = fieldOf(story, 'ad_codes');
+  const codes = readField(story, 'ad_codes');
   if (codes == null) return '';
   const ad = typeof codes === 'object' ? (codes as { ad?: unknown }).ad : undefined;
   if (typeof ad !== 'string') throw new Error(`the story's ad codes hold no text "ad" (story ${String(idOf(story))})`);
   return ad;
 }
 
-/** A record's field, or a plain story object's property. */
-function fieldOf(story: object, name: string): unknown {
-  const get = (story as { get?: unknown }).get;
-  return typeof get === 'function' ? (get as (field: string) => unknown).call(story, name) : (story as Record<string, unknown>)[name];
-}
 
 /** The id as the record holds it. */
 function idOf(story: object): unknown {
-  return 'id' in story ? (story as { id: unknown }).id : fieldOf(story, 'id');
+  return 'id' in story ? (story as { id: unknown }).id : readField(story, 'id');
 }
 
 function textOf(value: unknown): string {

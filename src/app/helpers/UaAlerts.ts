@@ -15,6 +15,7 @@
  */
 import type { PushNotification, PushPlugin, PushRegistration, PushTagAnswer } from '../../platform/bridge';
 import { systemClock, type Clock } from '../../platform/runtime';
+import { attempt } from '../../platform/attempt';
 
 export type PushEventId = 'onlaunch' | 'onresume';
 
@@ -168,11 +169,7 @@ export class UaAlerts {
 
   /** Runs a call into the plug-in or a callback; a fault is one console line and answers false. */
   private quietly<T>(what: string, call: () => T): T | false {
-    try {
-      return call();
-    } catch (error) {
-      this.log.warn(`push: ${what} failed:`, error);
-      return false;
-    }
+    const done = attempt('push', what, () => ({ answer: call() }), this.log);
+    return done ? done.answer : false;
   }
 }

@@ -9,6 +9,7 @@
  * console line and the caller goes on.
  * Never: loads anything, or falls back to a fake.
  */
+import { attempt } from '../attempt';
 import { ModuleRegistry } from './modules';
 import { normalisePlatform, readOnce, readPixelRatio } from './platform';
 import type {
@@ -51,11 +52,7 @@ export function pluginObject(value: unknown, calls: string[]): Bag | undefined {
 }
 
 function guarded(what: string, call: () => void): void {
-  try {
-    call();
-  } catch (error) {
-    console.warn(`bridge: ${what} failed:`, error);
-  }
+  attempt('bridge', what, call);
 }
 
 function invoke(target: Bag, call: string, ...args: unknown[]): unknown {
