@@ -35,7 +35,7 @@ export class FakeBridge implements PhoneBridge {
   readonly tracked: Array<{ kind: 'state' | 'action'; name: string; data: ContextData }> = [];
   readonly plugins: { push: PushPlugin | undefined; analytics: AnalyticsPlugin; socialSharing: undefined; conversion: undefined };
   private readonly events = new Emitter<Events>();
-  private readonly modules = new ModuleRegistry(() => this, {});
+  readonly modules: ModuleRegistry = new ModuleRegistry(() => this, {});
 
   constructor(
     readonly platform: string = 'iOS',
@@ -76,21 +76,6 @@ export class FakeBridge implements PhoneBridge {
   }
   openBrowser(url: string, target: string, options: string): void {
     this.opened.push([url, target, options]);
-  }
-  defineModule<T>(name: string, factory: (bridge: PhoneBridge) => T): void {
-    this.modules.define(name, factory);
-  }
-  requireModule<T>(name: string): T {
-    return this.modules.require<T>(name);
-  }
-  hasModule(name: string): boolean {
-    return this.modules.has(name);
-  }
-  exposeModule(name: string, globalName: string): void {
-    this.modules.expose(name, globalName);
-  }
-  globalModule<T>(globalName: string): T | undefined {
-    return this.modules.exposedModule<T>(globalName);
   }
 
   // What the phone does to the app.
