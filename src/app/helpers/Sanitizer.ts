@@ -82,7 +82,8 @@ const CACHED_LENGTH = 300;
 const CACHED_PIECES = 600;
 
 export class Sanitizer {
-  private readonly purify: DOMPurify;
+  private made: DOMPurify | null = null;
+  private readonly win: Window;
   private readonly embedHosts: readonly string[];
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
@@ -96,10 +97,8 @@ export class Sanitizer {
   constructor(options: SanitizerOptions) {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
     // An instance of its own, so no other user of the library shares these hooks.
-    const win = options.window;
-    this.doc = win.document;
-    // The DOM typings lack `trustedTypes`, which the library only reads when present.
-    this.purify = createDOMPurify(win as unknown as WindowLike);
+    this.win = options.window;
+    this.doc = this.win.document;
     this.config = {
       USE_PROFILES: { html: true },
       SANITIZE_NAMED_PROPS: true,
@@ -111,8 +110,18 @@ export class Sanitizer {
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     };
-    this.purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
-    this.purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+  }
+
+  /** The library's instance, set up at the first markup to sanitise (launch makes the service, the first story uses it). */
+  private get purify(): DOMPurify {
+    if (this.made) return this.made;
+    // The DOM typings lack `trustedTypes`, which the library only reads when present.
+    // An instance of its own, so no other user of the library shares these hooks.
+    const purify = createDOMPurify(this.win as unknown as WindowLike);
+    purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
+    purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+    this.made = purify;
+    return purify;
   }
 
   /** The markup as a fragment, ready to append to the document. */
