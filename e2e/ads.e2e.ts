@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './harness';
-import { closeInterstitial, phoneSuite, touchDrag } from './phone';
+import { closeInterstitial, phoneSuite, settled, touchDrag } from './phone';
 
 interface Message {
   service: string;
@@ -48,7 +48,7 @@ async function bigBoxSince(page: Page, from: number): Promise<Message | undefine
 async function openStory(page: Page, row: number): Promise<CDPSession> {
   await page.locator(ROWS).nth(row).click();
   await page.locator('#StoryView .story-headline').first().waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   return page.context().newCDPSession(page);
 }
 

@@ -106,3 +106,34 @@ export async function closeInterstitial(page: Page): Promise<void> {
   await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
   if (await close.isVisible()) await close.click();
 }
+
+/**
+ * Waits until nothing on the page moves: no animation or transition runs,
+ * and no scroller offset or inline transform (the carousels' glide) changes
+ * across two frames. What a test checks after a slide, a fling or a glide is
+ * then the state the reader would see come to rest.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const positions = (): string =>
+          [...document.querySelectorAll<HTMLElement>('*')]
+            .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0 || el.style.transform !== '')
+            .map((el) => `${el.scrollTop},${el.scrollLeft},${el.style.transform}`)
+            .join('|');
+        const moving = (): boolean => document.getAnimations().some((animation) => animation.playState === 'running');
+        // Still across four frames: a slide that starts a frame after its tap is seen moving.
+        const before = positions();
+        let frames = 0;
+        const check = (): void => {
+          if (moving() || positions() !== before) return resolve(false);
+          if (++frames === 4) return resolve(true);
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    undefined,
+    { timeout },
+  );
+}
