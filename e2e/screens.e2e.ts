@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ROOT, newPhonePage, type PhonePage } from './harness';
-import { appErrors, closeInterstitial, phoneSuite, settled, touchDrag } from './phone';
+import { appErrors, closeInterstitial, phoneSuite, settled, shownText, touchDrag } from './phone';
 
 /** Screenshots of these screens, for a person to look at (not committed). */
 const SHOTS = join(ROOT, 'node_modules/.cache/pelora-e2e/screenshots');
@@ -148,6 +148,10 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await expect(page.locator('#followingCount').textContent()).resolves.toBe('2');
     const titles = page.locator('#FavoriteList .follow-story-title');
     await expect(titles.count()).resolves.toBe(2);
+    // Latest followed first: the story followed second heads the popup.
+    const served = suite.app.service.data('pellaby').stories as unknown as Array<{ id: number; title: string }>;
+    const titleOf = (id: number) => shownText(served.find((story) => story.id === id)!.title);
+    await expect(titles.allTextContents().then((texts) => texts.map((t) => t.replace(/\s+/g, ' ').trim()))).resolves.toEqual([titleOf(ids[0]), titleOf(ids[2])]);
     await shot(page, 'following');
 
     const first = (await page.locator('#FavoriteList .follow-story-item').first().boundingBox())!;

@@ -1,16 +1,23 @@
 /**
- * Draws the editions' word-mark logos once, as transparent PNGs, by rendering
- * the paper's name in headless Chromium. The PNGs are committed; run this again
- * only to change them:  npx tsx scripts/make-images.ts
+ * Draws the editions' images once, as PNGs, by rendering them in headless
+ * Chromium. The PNGs are committed; run this again only to change them:
+ * npx tsx scripts/make-images.ts
  *
- *   resources/images/toolbar/<edition>/logo-main.png  white, for the main title bar
- *   resources/images/firstuse/<edition>/logo.png      in the edition's colour, for the tutorial
+ *   resources/images/toolbar/<edition>/logo-main.png  white word mark, for the main title bar
+ *   resources/images/firstuse/<edition>/logo.png      word mark in the edition's colour, for the tutorial
+ *   resources/icons/<edition>/ios|android/...         app icons of each themed edition, per system
+ *   resources/splash/<edition>/ios|android/...        splash images of each themed edition, per system
+ *
+ * The icon and splash sizes are those the two systems' packaging takes
+ * today (README, "App icons and splash images"); the app itself never loads
+ * them, so the build copies none of them.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness.js';
+import { APP_IMAGES, type AppImageKind } from './app-images.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,6 +52,40 @@ function svg(name: string, colour: string, width: number, height: number, size: 
 </svg>`;
 }
 
+/**
+ * What an icon or splash image shows: the edition's initial in white on its
+ * title bar colour (icons), or its word mark in that colour on white
+ * (splash). Android's adaptive layers come apart: the initial alone inside
+ * the layer's safe zone, and the plain colour; its splash icon is a disc
+ * within the circle the system's splash screen keeps.
+ */
+function appImageSvg(kind: AppImageKind, mark: WordMark, size: number): string {
+  const initial = escapeXml(mark.name.slice(0, 1));
+  const letter = (fontSize: number, colour = '#ffffff') =>
+    `<text x="50%" y="50%" text-anchor="middle" dominant-baseline="central" fill="${colour}"
+      font-family="DejaVu Serif, Georgia, serif" font-weight="bold" font-size="${fontSize}">${initial}</text>`;
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`;
+  switch (kind) {
+    case 'square':
+      return `${open}<rect width="${size}" height="${size}" fill="${mark.colour}"/>${letter(size * 0.62)}</svg>`;
+    case 'rounded':
+      return `${open}<rect width="${size}" height="${size}" rx="${size * 0.18}" fill="${mark.colour}"/>${letter(size * 0.62)}</svg>`;
+    case 'foreground':
+      // The launcher shows the middle 72 of the layer's 108 units, and keeps the middle 66 whatever its mask.
+      return `${open}${letter(size * 0.38)}</svg>`;
+    case 'background':
+      return `${open}<rect width="${size}" height="${size}" fill="${mark.colour}"/></svg>`;
+    case 'splash-disc':
+      // The splash screen shows the middle two thirds of the icon, as a circle.
+      return `${open}<circle cx="${size / 2}" cy="${size / 2}" r="${size / 3.2}" fill="${mark.colour}"/>${letter(size * 0.36)}</svg>`;
+    case 'splash-mark':
+      // The launch screen fills the device's screen from the middle of the image: the word mark stays in the middle.
+      return `${open}<rect width="${size}" height="${size}" fill="#ffffff"/>
+        <text x="50%" y="50%" text-anchor="middle" dominant-baseline="central" fill="${mark.colour}"
+          font-family="DejaVu Serif, Georgia, serif" font-weight="bold" font-size="${size * 0.045}">${escapeXml(mark.name)}</text></svg>`;
+  }
+}
+
 async function render(page: Page, markup: string, width: number, height: number, file: string): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
@@ -65,6 +106,14 @@ async function main(): Promise<void> {
       }
       await render(page, svg(mark.name, mark.colour, 300, 100, 36), 300, 100,
         join(ROOT, 'resources/images/firstuse', mark.edition, 'logo.png'));
+    }
+    // Icons and splash images are drawn pixel for pixel at their own sizes.
+    const exact = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const mark of MARKS.filter((m) => m.toolbar)) {
+      for (const image of APP_IMAGES) {
+        await render(exact, appImageSvg(image.kind, mark, image.size), image.size, image.size,
+          join(ROOT, 'resources', image.folder, mark.edition, image.path));
+      }
     }
   } finally {
     await browser.close();

@@ -73,7 +73,7 @@ export class AlertStory extends GenericStory {
   onLeave(): void {
     this.showing += 1;
     const view = this.getAlertView();
-    if (view) this.detachPages(view);
+    if (view) this.detachPagesOffScreen(view);
   }
 
   onLinkTap(tap: StoryLinkTap): void {

@@ -22,11 +22,12 @@
  * Never: changes a carousel it built when the record changes later.
  */
 import { Controller } from '../../platform/mvc';
+import { CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
 import { Panel } from '../../platform/ui/Panel';
-import { enableGestures, gestureSource } from '../../platform/ui/gestures';
+import { enableGestures, gestureSource, keyboardTaps } from '../../platform/ui/gestures';
 import { SCROLLER_CLS } from '../../platform/ui/carousel';
 import { isIOS } from '../../platform/bridge';
 import { format } from '../../platform/date';
@@ -221,6 +222,7 @@ export class GenericStory extends Controller<PeloraApp> {
         layout: 'vbox',
         aliases: 'adPanel',
         internalId: storyId,
+        dialogLabel: 'Advertisement',
         items: [
           { cls: 'interstitial-ad-area', flex: 1 },
           { cls: 'interstitial-bottom-bar', text: 'Swipe to continue >>' },
@@ -246,6 +248,25 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Takes every page out of `view` without destroying it; they wait for `releaseDetachedPages`. */
   protected detachPages(view: CustomCarousel): void {
     if (view.getCount() > 0) this.detachedPages.push(...view.empty());
+  }
+
+  /**
+   * Empties a hidden screen once it is off screen: at once, or, while the
+   * screen root still slides it away, when that slide has ended, so the
+   * reader never watches an empty screen leave. A screen put in front again
+   * before then keeps what its new opening gave it.
+   */
+  protected detachPagesOffScreen(view: CustomCarousel): void {
+    const root = view.parent;
+    if (!(root instanceof CardContainer) || !root.isLeaving(view)) {
+      this.detachPages(view);
+      return;
+    }
+    const stop = root.on('animationend', (_root: unknown, _shown: unknown, left: unknown) => {
+      if (left !== view) return;
+      stop();
+      if (root.getActiveItem() !== view) this.detachPages(view);
+    });
   }
 
   /** Destroys the pages taken out before, except those placed in a screen again. */
@@ -346,11 +367,8 @@ export class GenericStory extends Controller<PeloraApp> {
       element(button.el, 'span', 'inner-follow-label inner-follow-label-on', 'following'),
     );
     enableGestures(button);
+    keyboardTaps(button);
     button.on('tap', () => this.innerFollowTapped(storyId, button));
-    // A click with no pointer behind it (detail 0) is the keyboard's.
-    button.el.addEventListener('click', (event) => {
-      if (event.detail === 0) this.innerFollowTapped(storyId, button);
-    });
     return button;
   }
 

@@ -18,12 +18,12 @@
  *   without hits and a failed one send "Search Empty Results".
  * - A storyline hit opens the search story screen, its settings made before
  *   the switch; any other hit opens its web address in the in-app browser
- *   through the guarded opener, and only an http or https address.
+ *   through the guarded opener, and only an address that may leave the app.
  * Never: opens an address in the app's own web view.
  */
 import type { LoadResult, Store } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
-import { encodeComponent } from '../../platform/net';
+import { encodeComponent, isOpenableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
@@ -43,11 +43,11 @@ export const FAILED_TEXT = 'The search could not be completed. Check your connec
  * A hit's web address as the in-app browser gets it: characters an address
  * may not hold are percent-encoded, reserved characters and escapes already
  * there stay as they are (so an encoded address is not encoded twice).
- * Null for anything but an absolute http or https address.
+ * Null for an address that may not leave the app (the opener's own check).
  */
 export function hitAddress(permalink: unknown): string | null {
-  if (typeof permalink !== 'string' || !/^https?:\/\/[^/?#\s]/i.test(permalink.trim())) return null;
-  const wellFormed = permalink.trim().replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  if (typeof permalink !== 'string' || !isOpenableAddress(permalink)) return null;
+  const wellFormed = permalink.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
   return wellFormed
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))

@@ -70,7 +70,7 @@ export class SearchStory extends GenericStory {
   onLeave(): void {
     const view = this.getView();
     if (!view) return;
-    this.detachPages(view);
+    this.detachPagesOffScreen(view);
     view.set('storeId', null);
     view.set('storyId', null);
   }

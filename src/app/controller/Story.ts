@@ -64,6 +64,7 @@ export const KEPT_PAGES = 3;
 const REMOVE_PANEL_AT = 2;
 const INSERT_PANEL_AT = 4;
 const PLAYER_HOSTS = /(^|\.)(vimeo\.com|vine\.co|soundcloud\.com)$/i;
+const VIDEO_EMBED_CLS = 'embed-youtube';
 
 export function isInterstitialPanel(item: Component | null | undefined): boolean {
   return item?.get('aliases') === PANEL_ALIAS;
@@ -123,7 +124,7 @@ export class Story extends GenericStory {
   /** Emptying: the pages leave without being destroyed and without change steps. */
   onLeave(): void {
     const view = this.getStoryView();
-    if (view) this.detachPages(view);
+    if (view) this.detachPagesOffScreen(view);
   }
 
   /** The change steps, for every change of the shown item but the emptying's. */
@@ -250,11 +251,10 @@ export class Story extends GenericStory {
   forceFrameReloadForAndroid(itemLeft: Component | null | undefined): void {
     try {
       if (!itemLeft) throw new Error('no item was left');
-      for (const el of itemLeft.el.querySelectorAll('.embed-youtube, iframe')) {
-        if (el.classList.contains('embed-youtube') || isPlayerFrame(el)) {
-          const src = el.getAttribute('src');
-          if (src !== null) el.setAttribute('src', src);
-        }
+      for (const frame of itemLeft.el.querySelectorAll('iframe')) {
+        if (!isMediaFrame(frame)) continue;
+        const src = frame.getAttribute('src');
+        if (src !== null) frame.setAttribute('src', src);
       }
     } catch (error) {
       console.debug('Story: media reload skipped:', error);
@@ -402,8 +402,16 @@ export class Story extends GenericStory {
   }
 }
 
+/**
+ * A frame that may be playing: one marked as an embedded video, by its own
+ * class or by a wrapper's (the story service wraps its video frames in a
+ * paragraph of that class), or one of a player host.
+ */
+function isMediaFrame(frame: Element): boolean {
+  return frame.closest(`.${VIDEO_EMBED_CLS}`) !== null || isPlayerFrame(frame);
+}
+
 function isPlayerFrame(el: Element): boolean {
-  if (el.tagName !== 'IFRAME') return false;
   try {
     return PLAYER_HOSTS.test(new URL(el.getAttribute('src') ?? '', 'https://invalid.test').hostname);
   } catch {

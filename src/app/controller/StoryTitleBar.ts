@@ -62,11 +62,15 @@ const SHARE_ENTITIES: ReadonlyArray<readonly [string, string]> = [
 ];
 const HTML_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
 
-/** A story title as text to share: the four HTML entities decoded, then every entity of the table replaced. */
+/**
+ * A story title as text to share: the four HTML entities decoded wherever
+ * they occur, then the first occurrence of each entity of the table replaced
+ * (a second one stays as written).
+ */
 export function cleanString(str: unknown): string {
   if (typeof str !== 'string') return '';
   let text = str.replace(/&(?:amp|lt|gt|quot);/g, (entity) => HTML_ENTITIES[entity]);
-  for (const [entity, replacement] of SHARE_ENTITIES) text = text.split(entity).join(replacement);
+  for (const [entity, replacement] of SHARE_ENTITIES) text = text.replace(entity, () => replacement);
   return text;
 }
 
@@ -125,7 +129,7 @@ export class StoryTitleBar extends Controller<PeloraApp> {
     const title = this.cleanString(shown.page.get('shareMessage'));
     const link = shown.page.get('shareLink');
     try {
-      // Only a web address goes out as the link; the title goes out whatever the story's address.
+      // Only an address that may leave the app goes out as the link; the title goes out whatever the story's address.
       sharing.share(title, title, typeof link === 'string' && isOpenableAddress(link) ? link : null);
     } catch (error) {
       console.warn('StoryTitleBar: the share sheet did not open:', error);

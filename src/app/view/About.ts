@@ -61,17 +61,19 @@ export function rightsText(year: number): string {
 function header(): ContainerConfig {
   return {
     type: 'titlebar',
+    tag: 'header',
     docked: 'top',
     cls: 'about-titlebar x-titlebar-dark',
     items: [
       { type: 'button', id: DONE_BUTTON_ID, cls: 'about-done', text: 'Done', ui: 'plain' },
-      { type: 'label', id: TITLE_LABEL_ID, cls: 'about-title', text: ABOUT_TITLE },
+      { type: 'label', tag: 'h1', id: TITLE_LABEL_ID, cls: 'about-title', text: ABOUT_TITLE },
     ],
   };
 }
 
 function body(ctx: AboutContext): ContainerConfig {
   return {
+    tag: 'main',
     cls: 'about-body',
     flex: 1,
     scrollable: 'vertical',
@@ -84,6 +86,7 @@ function body(ctx: AboutContext): ContainerConfig {
 
 function footer(ctx: AboutContext): ContainerConfig {
   return {
+    tag: 'footer',
     docked: 'bottom',
     cls: 'about-footer',
     items: [

@@ -2,14 +2,14 @@
  * The ad debug panel (type name and id `DebugSettings`): a modal panel of the
  * full screen width over the About screen, with the three ad switch buttons,
  * the network id field and Close. Hidden until the About title's long press;
- * the mask behind it keeps every tap off the screen beneath, so Close is the
- * way out. What the buttons do is the `AdDebugSettings` controller's.
+ * the mask behind it keeps every tap off the screen beneath, so Close (or
+ * Escape, the keyboard's Close) is the way out. What the buttons do is the `AdDebugSettings` controller's.
  */
 import '../../../resources/css/debugsettings.css';
 import '../../platform/ui/Button';
 import type { Component } from '../../platform/ui/Component';
 import { Panel, type PanelConfig } from '../../platform/ui/Panel';
-import { registerType, type ComponentRegistry } from '../../platform/ui/registry';
+import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import '../../platform/ui/TextField';
 import type { DfpAds } from '../helpers/DfpAds';
 
@@ -45,6 +45,7 @@ export function debugSettingsConfig(states: SwitchStates): PanelConfig {
     cls: 'ad-info-box',
     modal: true,
     hidden: true,
+    dialogLabel: 'Ad debug settings',
     items: [
       {
         type: 'panel',
@@ -63,6 +64,15 @@ export function debugSettingsConfig(states: SwitchStates): PanelConfig {
 
 export class DebugSettingsPanel extends Panel {
   static override typeNames = ['DebugSettings', 'panel', 'container', 'component'];
+
+  constructor(config: PanelConfig = {}, registry: ComponentRegistry = registryOf()) {
+    super(config, registry);
+    // Escape is the keyboard's Close: whatever Close does, Escape does.
+    this.on('escape', () => {
+      const close = this.down(`#${CLOSE_BUTTON_ID}`);
+      close?.fire('tap', close, null);
+    });
+  }
 }
 
 registerType('DebugSettings', DebugSettingsPanel as unknown as new (config: PanelConfig, registry?: ComponentRegistry) => Component);

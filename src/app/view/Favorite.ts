@@ -125,6 +125,9 @@ export function favoriteViewConfig(): Record<string, unknown> {
     modal: true,
     centered: true,
     hideOnMaskTap: true,
+    // Escape closes it as a tap beside it does.
+    dialogLabel: 'Following',
+    hideOnEscape: true,
     hidden: true,
     showAnimation: null,
     hideAnimation: HIDE_ANIMATION,

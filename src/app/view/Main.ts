@@ -13,6 +13,7 @@
  * shape; what taps and pulls do is the controller's.
  */
 import type { Component } from '../../platform/ui/Component';
+import '../../platform/ui/ImageButton';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List } from '../../platform/ui/list';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
@@ -23,6 +24,9 @@ import { dayHeader, storyRowTemplate, type StoryRowContext } from './storyRow';
 export const MAIN_VIEW_ID = 'MainView';
 export const STORIES_LIST_ID = 'storiesList';
 export const OFFLINE_ID = 'offline';
+export const BOTTOM_AD_ID = 'MainBottomAd';
+/** On the story list while the bottom strip is hidden: its content keeps the banner's height free at its end. */
+export const CLEAR_OF_BANNER_CLS = 'clear-of-banner';
 export const MENU_ICON = 'resources/images/toolbar/top-menu.png';
 export const ALERTS_ICON = 'resources/images/toolbar/alerts-breaking.png';
 export const PULL_TEXT = 'Pull down to refresh...';
@@ -50,13 +54,14 @@ export const LOAD_FAILED_TEXT = 'The stories could not be loaded. Pull down to t
 function titleBar(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'titlebar',
+    tag: 'header',
     docked: 'top',
     cls: 'main-titlebar x-titlebar-dark',
     items: [
-      { type: 'image', id: 'nav_btn', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
-      { type: 'image', id: 'main_nav_icon', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
+      { type: 'imagebutton', id: 'nav_btn', label: 'Menu', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
+      { type: 'imagebutton', id: 'main_nav_icon', label: 'Back to top', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
       { type: 'label', id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true, align: 'right' },
-      { type: 'image', itemId: 'btn_alert', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
+      { type: 'imagebutton', itemId: 'btn_alert', label: 'Followed stories', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },
     ],
   };
 }
@@ -77,6 +82,7 @@ function filterBar(): ContainerConfig {
 function storiesList(ctx: MainViewContext): ContainerConfig {
   return {
     type: 'customlist',
+    tag: 'main',
     id: STORIES_LIST_ID,
     cls: 'stories-list',
     flex: 1,
@@ -90,9 +96,10 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     loadingText: 'Loading...',
     itemTpl: storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
+    // Both notices are said aloud when they come up, without taking the reader's place.
     items: [
-      { id: OFFLINE_ID, cls: 'offline-notice', hidden: true, text: offlineText(ctx.aboutUs) },
-      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', hidden: true, text: LOAD_FAILED_TEXT },
+      { id: OFFLINE_ID, cls: 'offline-notice', role: 'status', hidden: true, text: offlineText(ctx.aboutUs) },
+      { id: LOAD_FAILED_ID, cls: 'offline-notice load-failed-notice', role: 'status', hidden: true, text: LOAD_FAILED_TEXT },
     ],
     plugins: [
       { type: 'pullrefresh', id: 'pullRefresh', pullText: PULL_TEXT, autoSnapBack: false },
@@ -102,7 +109,7 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
 }
 
 function bottomAd(): ContainerConfig {
-  return { id: 'MainBottomAd', cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
+  return { id: BOTTOM_AD_ID, cls: 'bottom_ad', height: 50, items: [{ id: 'main-bottom-ad' }] };
 }
 
 /** The main screen's view config. */
@@ -121,6 +128,7 @@ export class MainView extends Container {
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
+    this.keepListClearOfBanner();
     this.on('painted', () => this.fire('showInterstitial', this));
     this.fire('displayNativeAd', this);
   }
@@ -131,6 +139,22 @@ export class MainView extends Container {
 
   getOfflineNotice(): Component | null {
     return this.down(`#${OFFLINE_ID}`);
+  }
+
+  /**
+   * The ad plug-in draws the banner over the foot of the screen, where the
+   * bottom strip keeps its place. Once the strip is hidden (the first topic
+   * filter hides it) the list reaches the foot, so its content then ends with
+   * the banner's height of space and its last row stays clear of the banner.
+   */
+  private keepListClearOfBanner(): void {
+    const strip = this.down(`#${BOTTOM_AD_ID}`);
+    const list = this.getStoriesList();
+    if (!strip || !list) return;
+    const follow = () => (strip.isHidden() ? list.addCls(CLEAR_OF_BANNER_CLS) : list.removeCls(CLEAR_OF_BANNER_CLS));
+    strip.on('hide', follow);
+    strip.on('show', follow);
+    follow();
   }
 }
 

@@ -16,6 +16,7 @@ import type { TextField } from '../../platform/ui/TextField';
 import type { TplHelpers } from '../../platform/ui/list';
 import '../../platform/ui/list/List';
 import '../../platform/ui/SearchField';
+import '../../platform/ui/Button';
 import '../../platform/ui/Label';
 
 export const NAVIGATION_ID = 'NavigationView';
@@ -29,6 +30,8 @@ function topicRow(record: { get(name: string): unknown }, _index: number, { h }:
 export function navigationConfig(): ContainerConfig {
   return {
     type: 'navigation',
+    tag: 'nav',
+    aria: { label: 'Menu' },
     id: NAVIGATION_ID,
     cls: 'navigation-menu',
     width: MENU_WIDTH,
@@ -36,9 +39,9 @@ export function navigationConfig(): ContainerConfig {
     items: [
       {
         cls: 'search-nav',
-        items: [{ type: 'searchfield', id: 'searchbox', cls: 'search-box', placeholder: 'Search...', disabled: true }],
+        items: [{ type: 'searchfield', id: 'searchbox', cls: 'search-box', placeholder: 'Search...', label: 'Search', disabled: true, tapToEnable: true }],
       },
-      { cls: 'filter-box', items: [{ type: 'label', cls: 'menu_title', text: 'Filter The List' }] },
+      { cls: 'filter-box', items: [{ type: 'label', tag: 'h2', cls: 'menu_title', text: 'Filter The List' }] },
       {
         type: 'list',
         id: 'menuItems',
@@ -55,8 +58,8 @@ export function navigationConfig(): ContainerConfig {
         cls: 'nav-footer',
         layout: { type: 'hbox', align: 'center', pack: 'center' },
         items: [
-          { type: 'label', id: 'aboutLabel', cls: 'nav_footer', text: 'About This App ' },
-          { type: 'label', id: 'privacyLabel', cls: 'nav_footer', text: ' Privacy Statement' },
+          { type: 'button', ui: 'plain', id: 'aboutLabel', cls: 'nav_footer', text: 'About This App ' },
+          { type: 'button', ui: 'plain', id: 'privacyLabel', cls: 'nav_footer', text: ' Privacy Statement' },
         ],
       },
     ],

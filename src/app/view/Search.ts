@@ -91,7 +91,7 @@ export function isStorylineHit(record: SearchRowRecord): boolean {
 
 function subLine(record: SearchRowRecord, ctx: SearchViewContext, h: TplHelpers['h']): HTMLElement {
   const sub = h('div', { cls: 'sub' });
-  if (ctx.isFavoriteStory(record.id)) sub.append(h('span', { cls: 'following-star', attrs: { 'aria-label': 'Following' } }));
+  if (ctx.isFavoriteStory(record.id)) sub.append(h('span', { cls: 'following-star', attrs: { role: 'img', 'aria-label': 'Following' } }));
   const stamp = h('span', { cls: 'timestamp' });
   if (record.get('updated') === true) stamp.append(h('span', { cls: 'updated', text: 'Updated ' }));
   stamp.append(`${hitTime(record)} `);
@@ -113,12 +113,13 @@ export function searchRow(record: SearchRowRecord, _position: number, ctx: Searc
 function titleBar(): ContainerConfig {
   return {
     type: 'titlebar',
+    tag: 'header',
     cls: 'search-view-titlebar x-titlebar-dark',
     items: [
       {
         tag: 'form',
         cls: 'search-box view-search-box',
-        items: [{ type: 'searchfield', id: SEARCH_FIELD_ID, placeholder: FIELD_PLACEHOLDER, disabled: true }],
+        items: [{ type: 'searchfield', id: SEARCH_FIELD_ID, placeholder: FIELD_PLACEHOLDER, label: 'Search', disabled: true, tapToEnable: true }],
       },
       { type: 'button', id: CANCEL_BUTTON_ID, cls: 'search-view-close', text: 'Cancel', align: 'right' },
     ],
@@ -128,6 +129,7 @@ function titleBar(): ContainerConfig {
 function resultList(ctx: SearchViewContext): ContainerConfig {
   return {
     type: 'customlist',
+    tag: 'main',
     id: RESULT_LIST_ID,
     cls: 'search-result',
     flex: 1,
@@ -137,7 +139,7 @@ function resultList(ctx: SearchViewContext): ContainerConfig {
     deferWhileHidden: true,
     loadingText: 'Loading...',
     itemTpl: (record: SearchRowRecord, position: number, helpers: TplHelpers) => searchRow(record, position, ctx, helpers),
-    items: [{ id: SEARCH_STATUS_ID, cls: 'search-status', hidden: true }],
+    items: [{ id: SEARCH_STATUS_ID, cls: 'search-status', role: 'status', hidden: true }],
     plugins: [
       { type: 'pullrefresh', id: SEARCH_PULL_ID, cls: 'pull-refresh-light', pullText: PULL_TEXT, autoSnapBack: true },
       { type: 'customlistpaging', id: SEARCH_PAGING_ID, autoPaging: true, bufferSize: 500 },
@@ -152,7 +154,7 @@ export function searchViewConfig(ctx: SearchViewContext): ContainerConfig {
     id: SEARCH_VIEW_ID,
     cls: 'search-view',
     layout: 'vbox',
-    items: [titleBar(), { type: 'label', id: RESULT_COUNT_ID, cls: 'results-title' }, resultList(ctx)],
+    items: [titleBar(), { type: 'label', id: RESULT_COUNT_ID, cls: 'results-title', role: 'status' }, resultList(ctx)],
   };
 }
 

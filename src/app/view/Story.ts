@@ -17,6 +17,7 @@ import type { Component } from '../../platform/ui/Component';
 import type { ComponentRegistry } from '../../platform/ui/registry';
 import { lookupType, registerType, registryOf } from '../../platform/ui/registry';
 import { TitleBar, type TitleBarConfig } from '../../platform/ui/TitleBar';
+import '../../platform/ui/ImageButton';
 import { delegate, type GestureEvent } from '../../platform/ui/gestures';
 import type { CarouselConfig, SetActiveOptions } from '../../platform/ui/carousel';
 import { CustomCarousel } from '../ux/CustomCarousel';
@@ -27,6 +28,7 @@ export const LINK_TAP_EVENT = 'story.link.tap';
 export const FOLLOW_BUTTON_ITEM_ID = 'btn_follow';
 export const BACK_BUTTON_ITEM_ID = 'btn_back';
 export const FOLLOW_IMAGE = 'resources/images/toolbar/follow-btn-wh.png';
+export const FOLLOWED_IMAGE = 'resources/images/toolbar/follow-active-btn-wh.png';
 export const BACK_IMAGE = 'resources/images/toolbar/back-btn-wh.png';
 
 /** What "story.link.tap" carries. */
@@ -59,13 +61,14 @@ if (!lookupType('storytitlebar')) registerType('storytitlebar', StoryTitleBarVie
 export function storyTitleBarConfig(id = STORY_TITLE_BAR_ID): TitleBarConfig {
   return {
     type: 'storytitlebar',
+    tag: 'header',
     id,
     docked: 'top',
     // Dark like the main title bar (and 80 px high on iOS, under the status bar).
     cls: 'nav-images x-titlebar-dark story-titlebar',
     items: [
-      { type: 'image', itemId: BACK_BUTTON_ITEM_ID, src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
-      { type: 'image', itemId: FOLLOW_BUTTON_ITEM_ID, src: FOLLOW_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
+      { type: 'imagebutton', itemId: BACK_BUTTON_ITEM_ID, label: 'Back', src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
+      { type: 'imagebutton', itemId: FOLLOW_BUTTON_ITEM_ID, label: 'Follow', src: FOLLOW_IMAGE, pressedSrc: FOLLOWED_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
     ],
   };
 }

@@ -13,7 +13,7 @@
 import '../../../resources/css/storytitlebar.css';
 import { splitCls, type ComponentConfig } from '../../platform/ui/Component';
 import type { ItemSpec } from '../../platform/ui/Container';
-import '../../platform/ui/Image';
+import '../../platform/ui/ImageButton';
 import '../../platform/ui/Label';
 import { Panel } from '../../platform/ui/Panel';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
@@ -39,12 +39,12 @@ export const BALLOON_ID = 'followStoryBalloon';
 export const BALLOON_TEXT = 'Added to Following';
 
 const STANDARD_ITEMS: ComponentConfig[] = [
-  { type: 'image', itemId: BACK_BUTTON_ITEM_ID, src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
-  { type: 'image', itemId: SHARE_BUTTON_ITEM_ID, src: SHARE_IMAGE, width: 35, height: 50, cls: 'icon-share', align: 'right' },
-  { type: 'image', itemId: FOLLOW_BUTTON_ITEM_ID, src: FOLLOW_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
+  { type: 'imagebutton', itemId: BACK_BUTTON_ITEM_ID, label: 'Back', src: BACK_IMAGE, width: 40, height: 50, cls: 'icon-back' },
+  { type: 'imagebutton', itemId: SHARE_BUTTON_ITEM_ID, label: 'Share', src: SHARE_IMAGE, width: 35, height: 50, cls: 'icon-share', align: 'right' },
+  { type: 'imagebutton', itemId: FOLLOW_BUTTON_ITEM_ID, label: 'Follow', src: FOLLOW_IMAGE, pressedSrc: FOLLOWED_IMAGE, width: 35, height: 50, cls: 'icon-star', align: 'right' },
   // Empty until the first count; its place on the alerts icon comes from its classes.
   { type: 'label', cls: BADGE_CLS, align: 'right' },
-  { type: 'image', itemId: ALERT_BUTTON_ITEM_ID, src: ALERTS_IMAGE, width: 35, height: 50, cls: 'alerts-active-story', align: 'right' },
+  { type: 'imagebutton', itemId: ALERT_BUTTON_ITEM_ID, label: 'Followed stories', src: ALERTS_IMAGE, width: 35, height: 50, cls: 'alerts-active-story', align: 'right' },
 ];
 
 function isBadge(config: ComponentConfig): boolean {
@@ -80,6 +80,7 @@ export class StoryTitleBar extends TitleBar {
   constructor(config: TitleBarConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(
       {
+        tag: 'header',
         docked: 'top',
         ...config,
         cls: [...new Set([...splitCls(TITLE_BAR_CLS), ...splitCls(config.cls)])],
@@ -102,6 +103,8 @@ export function createFollowStoryBalloon(registry: ComponentRegistry = registryO
       floating: true,
       hidden: true,
       cls: 'follow-story-balloon',
+      // Said aloud when it comes up.
+      role: 'status',
       items: [{ tag: 'p', cls: 'followStoryBalloon top', text: BALLOON_TEXT }],
     },
     registry,

@@ -11,8 +11,9 @@
  * then costs a clone and a few writes per row instead of a dozen elements
  * built and classed one by one.
  *
- * Promises: the title goes in only through the sanitiser; every other text
- * from outside (the sponsor's texts) goes in as text; images load only from
+ * Promises: a story's title goes in only through the sanitiser; every other
+ * text from outside (the native ad's title, the sponsor's texts) goes in as
+ * text; images load only from
  * addresses the toolkit lets an image load. A record with missing or odd
  * fields still gives a row.
  */
@@ -34,6 +35,8 @@ export interface StoryRowContext {
 /** What a row reads of its record: a story record (through `get`) with its own id. */
 export interface StoryRowRecord {
   readonly id: Id;
+  /** The native-ad record: its texts come from the ad service and are text. */
+  readonly isNativeAd?: boolean;
   get(name: string): unknown;
 }
 
@@ -124,6 +127,8 @@ function image(doc: Document, cls: string, loading: 'eager' | 'lazy'): HTMLImage
 function prepare(doc: Document): Prepared {
   const body = el(doc, 'div', 'headline-body', el(doc, 'div', 'list-headline-3'), el(doc, 'div', 'timestamp'));
   const star = el(doc, 'span', 'following-star');
+  // A picture with a name: a name on a plain span is not read out.
+  star.setAttribute('role', 'img');
   star.setAttribute('aria-label', 'Following');
   const updated = el(doc, 'span', 'updated', doc.createTextNode('Updated '));
   return {
@@ -216,7 +221,8 @@ function titleNodes(ctx: StoryRowContext, title: unknown): DocumentFragment {
 
 function fillHeadline(title: Element, record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): void {
   if (ctx.isFavoriteStory(record.id)) title.appendChild(clone(p.star));
-  title.appendChild(titleNodes(ctx, record.get('title')));
+  if (record.isNativeAd === true) title.append(text(record, 'title'));
+  else title.appendChild(titleNodes(ctx, record.get('title')));
 }
 
 function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void {
@@ -251,9 +257,9 @@ export function storyRowTemplate(ctx: StoryRowContext) {
   return (record: StoryRowRecord, position: number, helpers: TplHelpers): HTMLElement => storyRow(record, position, ctx, helpers);
 }
 
-/** The day header: the group's day text and a small arrow mark; the style sheet sets it in capitals. */
-export function dayHeader(group: string, _first: unknown, { h, text }: TplHelpers): Node[] | null {
+/** The day header: a heading of the list with the group's day text and a small arrow mark; the style sheet sets it in capitals. */
+export function dayHeader(group: string, _first: unknown, { h }: TplHelpers): Node[] | null {
   // A story without a date has no day to show.
   if (!group) return null;
-  return [text(group), h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } })];
+  return [h('h2', { cls: 'day-heading' }, group, h('span', { cls: 'arrow', attrs: { 'aria-hidden': 'true' } }))];
 }

@@ -8,7 +8,7 @@
  * disabled, `x-button-icon-only` without text.
  */
 import { Component, type ComponentConfig } from './Component';
-import { enableGestures, gestureSource } from './gestures';
+import { enableGestures, gestureSource, keyboardTaps } from './gestures';
 import { registerType, registryOf, type ComponentRegistry } from './registry';
 import { cssUrl, safeImageUrl } from './url';
 
@@ -45,11 +45,7 @@ export class Button extends Component {
     const source = gestureSource(this.el);
     source.on('press', () => this.disabled || this.el.classList.add('x-button-pressing'));
     source.on('release', () => this.el.classList.remove('x-button-pressing'));
-    // Pointer taps come through the gesture stream; a click with no pointer
-    // behind it (detail 0) is the keyboard's.
-    this.el.addEventListener('click', (event) => {
-      if (event.detail === 0 && !this.disabled) this.fire('tap', this, null);
-    });
+    keyboardTaps(this);
   }
 
   getText(): string {

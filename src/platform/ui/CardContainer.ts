@@ -6,8 +6,14 @@
  * `erased` on the old card's tree, `activate` on the new card, `painted` on
  * the new card's tree, then `activeitemchange` (container, new, old) on the
  * container. With an animation the same events fire at the start, and the
- * old card stays visible (under the transition) until the animation ends.
+ * old card stays visible (under the transition) until the animation ends,
+ * when `animationend` (container, new, old) fires.
  * Making the active card active again changes nothing and fires nothing.
+ *
+ * The focus follows the cards: when the card that had it (or nobody) gives
+ * way, the new card takes it where it was when that card last gave way, or
+ * the card itself (so a screen reader starts reading the new screen and
+ * the keyboard goes on from there). A focus elsewhere stays where it is.
  */
 import { Component } from './Component';
 import { Container, type ContainerConfig } from './Container';
@@ -39,6 +45,8 @@ export class CardContainer extends Container {
 
   private active: Component | null = null;
   private leaving: Component | null = null;
+  /** Where the focus was in each card when it last gave way. */
+  private readonly focusIn = new WeakMap<Component, HTMLElement>();
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     // The items of the config are added here, not by the base constructor: this
@@ -50,6 +58,11 @@ export class CardContainer extends Container {
 
   getActiveItem(): Component | null {
     return this.active;
+  }
+
+  /** True while `item`, the card left last, is still on screen under the transition taking it away. */
+  isLeaving(item: Component): boolean {
+    return this.leaving === item;
   }
 
   override isChildShown(child: Component): boolean {
@@ -73,6 +86,7 @@ export class CardContainer extends Container {
     const item = this.resolve(target);
     if (!item || item === this.active) return this.active;
     const old = this.active;
+    const focusFollows = this.takeFocusFrom(old);
     this.active = item;
     this.leaving?.el.classList.remove('x-card-leaving');
     this.leaving = null;
@@ -88,9 +102,26 @@ export class CardContainer extends Container {
     }
     item.fire('activate', item, this, old);
     item.refreshPainted();
+    if (focusFollows) this.giveFocusTo(item);
     this.fire('activeitemchange', this, item, old);
     if (animation) this.animate(old, item, animation);
     return item;
+  }
+
+  /** Whether the focus is the leaving card's (or nobody's); remembers where it was in the card. */
+  private takeFocusFrom(old: Component | null): boolean {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return true;
+    if (!old || !old.el.contains(active)) return false;
+    this.focusIn.set(old, active);
+    return true;
+  }
+
+  private giveFocusTo(item: Component): void {
+    const kept = this.focusIn.get(item);
+    const target = kept && kept.isConnected && item.el.contains(kept) ? kept : item.el;
+    if (target === item.el && !item.el.hasAttribute('tabindex')) item.el.tabIndex = -1;
+    target.focus({ preventScroll: true });
   }
 
   private animate(old: Component | null, item: Component, animation: Animation): void {

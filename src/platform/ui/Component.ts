@@ -39,6 +39,10 @@ export interface ComponentConfig {
   items?: Array<ComponentConfig | Component>;
   /** Element tag; 'div' unless a type says otherwise. */
   tag?: string;
+  /** The role assistive technology hears, where the tag does not say it. */
+  role?: string;
+  /** `aria-` attributes by their name without the prefix: `{ label: 'Menu', live: 'polite' }`. */
+  aria?: Record<string, string>;
   /** Any further property: readable by queries `[name=value]` and by `get`. */
   [prop: string]: unknown;
 }
@@ -72,6 +76,8 @@ export class Component {
     this.el.classList.add(`x-${this.typeNames()[0]}`);
     this.addCls(config.cls);
     if (config.text != null) this.el.textContent = String(config.text);
+    if (config.role) this.el.setAttribute('role', config.role);
+    for (const [name, value] of Object.entries(config.aria ?? {})) this.el.setAttribute(`aria-${name}`, value);
     if (config.style) this.setStyle(config.style);
     if (config.width != null) this.el.style.width = cssSize(config.width);
     if (config.height != null) this.el.style.height = cssSize(config.height);
@@ -216,7 +222,7 @@ export class Component {
   }
 }
 
-const RESERVED = new Set(['type', 'id', 'itemId', 'cls', 'hidden', 'text', 'style', 'flex', 'width', 'height', 'listeners', 'items', 'tag']);
+const RESERVED = new Set(['type', 'id', 'itemId', 'cls', 'hidden', 'text', 'style', 'flex', 'width', 'height', 'listeners', 'items', 'tag', 'role', 'aria']);
 
 export function splitCls(cls: string | string[] | undefined): string[] {
   if (!cls) return [];

@@ -2,7 +2,8 @@
  * Message boxes: `MessageBox.confirm(title, message, callback)` shows a modal
  * yes/no box over the page and calls back once with 'yes' or 'no'; the box
  * goes away before the callback runs. Title and message go in as text.
- * The mask does not answer for the reader: only the two buttons do.
+ * The mask does not answer for the reader: only the two buttons do, and
+ * Escape does not either. The box is a dialog named by its title.
  */
 import { Button } from './Button';
 import { Component } from './Component';
@@ -27,7 +28,7 @@ export class MessageBox extends Panel {
 
   static confirm(title: string, message: string, callback?: (answer: ConfirmAnswer) => void, options: ConfirmOptions = {}): MessageBox {
     const registry = options.registry ?? registryOf();
-    const box = new MessageBox({}, registry);
+    const box = new MessageBox({ dialogLabel: title }, registry);
     box.add([
       new Component({ cls: 'x-msgbox-title', text: title }, registry),
       new Component({ cls: 'x-msgbox-text', text: message }, registry),

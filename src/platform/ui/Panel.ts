@@ -10,10 +10,16 @@
  * `show`/`hide` events, change at once; a hiding panel stays drawn, and
  * untouchable, until its animation ends. Each panel shown floats above every
  * floating panel shown before it.
+ *
+ * With `dialogLabel` the panel is a dialog (see dialog.ts): it takes the
+ * focus when it comes on screen, keeps it inside while modal, gives it back
+ * when it goes, and fires `escape` (panel, event) for the Escape key; with
+ * `hideOnEscape` Escape also hides it.
  */
 import type { Animation } from './CardContainer';
 import { cssSize } from './Component';
 import { Container, type ContainerConfig } from './Container';
+import { makeDialog } from './dialog';
 import { gestureSource } from './gestures';
 import { registerType, registryOf, type ComponentRegistry } from './registry';
 import { animateIn, animateOut } from './transitions';
@@ -23,6 +29,9 @@ export interface PanelConfig extends ContainerConfig {
   modal?: boolean;
   centered?: boolean;
   hideOnMaskTap?: boolean;
+  /** The dialog's accessible name; without it the panel is no dialog. */
+  dialogLabel?: string;
+  hideOnEscape?: boolean;
   showAnimation?: Animation | null;
   hideAnimation?: Animation | null;
   top?: number | string;
@@ -51,6 +60,8 @@ export class Panel extends Container {
       if (config[side] != null) this.el.style[side] = cssSize(config[side] as number | string);
     }
     this.mask = config.modal ? this.createMask() : null;
+    if (config.dialogLabel) makeDialog(this, { label: config.dialogLabel, modal: config.modal === true });
+    if (config.hideOnEscape) this.on('escape', () => this.hide());
     if (floating && !this.isHidden()) this.raise();
   }
 
@@ -120,6 +131,8 @@ export class Panel extends Container {
   private createMask(): HTMLElement {
     const mask = document.createElement('div');
     mask.className = 'x-mask';
+    // A mask is no place for the focus: a tap on it leaves the focus where it was (in the dialog).
+    mask.addEventListener('mousedown', (event) => event.preventDefault());
     gestureSource(mask).on('tap', (gesture) => {
       if (this.isDestroyed || this.hiding) return;
       this.fire('masktap', this, gesture);

@@ -12,6 +12,10 @@
  *   field but its clear icon, also while it is disabled, so that a tap can
  *   enable a field that was disabled to keep the keyboard down.
  * The value goes in and out as text.
+ *
+ * A field disabled that way (`tapToEnable`) is still a Tab stop: the
+ * keyboard reaching it counts as that tap (`tap` with gesture null).
+ * The input is named by `label`, else by its placeholder.
  */
 import { Component, type ComponentConfig } from './Component';
 import { gestureSource } from './gestures';
@@ -31,6 +35,10 @@ export interface TextFieldConfig extends ComponentConfig {
   enterKeyHint?: string;
   autoCapitalize?: boolean;
   autoCorrect?: boolean;
+  /** The input's accessible name; its placeholder unless told. */
+  label?: string;
+  /** Disabled only until a tap: the keyboard can still reach it, and reaching it is the tap. */
+  tapToEnable?: boolean;
 }
 
 export class TextField extends Component {
@@ -86,6 +94,8 @@ export class TextField extends Component {
     this.disabled = disabled;
     this.input.disabled = disabled;
     this.el.classList.toggle('x-item-disabled', disabled);
+    if (this.config.tapToEnable && disabled) this.el.tabIndex = 0;
+    else this.el.removeAttribute('tabindex');
     this.syncClearIcon();
   }
 
@@ -118,6 +128,8 @@ export class TextField extends Component {
     if (config.maxLength != null) input.maxLength = config.maxLength;
     if (config.readOnly) input.readOnly = true;
     if (config.enterKeyHint) input.setAttribute('enterkeyhint', config.enterKeyHint);
+    const label = (config.label ?? config.placeholder ?? '').trim();
+    if (label) input.setAttribute('aria-label', label);
     input.setAttribute('autocapitalize', config.autoCapitalize ? 'sentences' : 'off');
     input.setAttribute('autocorrect', config.autoCorrect ? 'on' : 'off');
     input.autocomplete = 'off';
@@ -135,6 +147,9 @@ export class TextField extends Component {
     // Keeps the focus (and the keyboard) in the input when the clear icon is pressed.
     this.clearEl.addEventListener('mousedown', (event) => event.preventDefault());
     gestureSource(this.el).on('tap', (gesture) => this.onTap(gesture));
+    this.el.addEventListener('focus', (event) => {
+      if (event.target === this.el && this.disabled && this.config.tapToEnable && !this.isDestroyed) this.fire('tap', this, null);
+    });
   }
 
   private onKeyDown(event: KeyboardEvent): void {

@@ -6,6 +6,7 @@ export { installTransitions, runTransition, animateIn, animateOut, DEFAULT_DURAT
 export { Viewport, type ViewportConfig, type Orientation } from './Viewport';
 export { TitleBar, type TitleBarConfig } from './TitleBar';
 export { Image, type ImageConfig } from './Image';
+export { ImageButton, type ImageButtonConfig } from './ImageButton';
 export { Label } from './Label';
 export { Button, type ButtonConfig } from './Button';
 export { Panel, type PanelConfig } from './Panel';

@@ -15,11 +15,16 @@ function openAbout(world: PeloraWorld): void {
   byId(world, 'aboutLabel').fire('tap');
 }
 
-function longPress(el: Element): void {
+/** A finger held on `el` for `ms`, then lifted. */
+function press(el: Element, ms: number): void {
   const init = { bubbles: true, cancelable: true, clientX: 100, clientY: 30, pointerId: 31, isPrimary: true, pointerType: 'touch', button: 0 };
   el.dispatchEvent(new PointerEvent('pointerdown', init));
-  vi.advanceTimersByTime(800);
+  vi.advanceTimersByTime(ms);
   el.dispatchEvent(new PointerEvent('pointerup', init));
+}
+
+function longPress(el: Element): void {
+  press(el, 800);
 }
 
 describe('the About texts', () => {
@@ -92,8 +97,10 @@ describe('the About screen', () => {
     expect(panel.isHidden()).toBe(false);
     byId(world, 'btn_close_ad_settings').fire('tap');
     expect(panel.isHidden()).toBe(true);
-    // a short tap on the title is no long press
-    byId(world, 'adSetting').fire('tap');
+    // A short press of the title, held for less than a long press, is no long press.
+    press(byId(world, 'adSetting').el, 150);
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual(['adDebugMode']);
     expect(panel.isHidden()).toBe(true);
   });
 });

@@ -71,6 +71,15 @@ describe('the ad debug panel', () => {
     byId(world, 'AboutThisApp').fire('adDebugMode');
     expect(panel(world).isHidden()).toBe(false);
   });
+
+  it('is a dialog that has the focus while up; Escape is its Close', async () => {
+    const world = await withPanel();
+    const el = panel(world).el;
+    expect([el.getAttribute('role'), el.getAttribute('aria-label'), document.activeElement]).toEqual(['dialog', 'Ad debug settings', el]);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(panel(world).isHidden()).toBe(true);
+    expect(document.querySelector('.x-mask')).toBeNull();
+  });
 });
 
 describe('the switch buttons', () => {

@@ -47,6 +47,8 @@ describe('the alert story screen, opened for a story', () => {
     expect(w.pageViews().filter((view) => view === 'alert story:3')).toHaveLength(1);
     expect(w.marks().filter((id) => id === '3')).toHaveLength(1);
     w.app.services.common.switchView('#mainViewport');
+    // Emptied once its slide away has ended.
+    await flush();
     expect(w.pagesOf(w.alertStory)).toEqual([]);
     expect(lookups).toHaveBeenCalledTimes(entered);
   });

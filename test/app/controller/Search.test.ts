@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILED_TEXT, hitAddress, type Search } from '../../../src/app/controller/Search';
-import { BROWSER_OPTIONS, BROWSER_TARGET } from '../../../src/app/helpers/Common';
 import type { Store } from '../../../src/platform/data';
 import { appendQuery } from '../../../src/platform/net';
 import type { Component } from '../../../src/platform/ui';
@@ -8,6 +7,9 @@ import type { List, PullRefresh } from '../../../src/platform/ui/list';
 import type { TextField } from '../../../src/platform/ui/TextField';
 import { press, scrollTo, setScrollBox } from '../../platform/ui/list/helpers';
 import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld } from '../view/appFixture';
+
+/** The in-app browser's options, as the phone's browser plug-in reads them. */
+const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
 
 const ENDPOINT = 'http://127.0.0.1:8787/pellaby';
 
@@ -365,7 +367,7 @@ describe('a tap on a hit', () => {
     world.spies.pageEvent.mockClear();
     world.spies.storyAction.mockClear();
     tapRow(world, 3);
-    expect(world.bridge.opened).toEqual([['https://www.pellabypress.example/archive/500004', BROWSER_TARGET, BROWSER_OPTIONS]]);
+    expect(world.bridge.opened).toEqual([['https://www.pellabypress.example/archive/500004', '_blank', IN_APP_BROWSER_OPTIONS]]);
     expect(activeScreen(world)).toBe('SearchView');
     expect(world.spies.pageEvent).not.toHaveBeenCalled();
     expect(world.spies.storyAction).not.toHaveBeenCalled();
@@ -387,10 +389,10 @@ describe('hit addresses', () => {
     ['escapes already there kept', 'https://paper.test/caf%C3%A9?q=100%25', 'https://paper.test/caf%C3%A9?q=100%25'],
     ['a stray percent encoded', 'https://paper.test/50%off', 'https://paper.test/50%25off'],
     ['plain http', 'http://paper.test/x', 'http://paper.test/x'],
-    ['blanks around it dropped', '  https://paper.test/x ', 'https://paper.test/x'],
+    ['a blank before it refused, as by every opener', '  https://paper.test/x', null],
     ['javascript refused', 'javascript:alert(1)', null],
     ['data refused', 'data:text/html,<b>x</b>', null],
-    ['mail refused', 'mailto:desk@paper.test', null],
+    ['mail opens, as by every opener', 'mailto:desk@paper.test', 'mailto:desk@paper.test'],
     ['relative refused', '/archive/1', null],
     ['protocol-relative refused', '//paper.test/x', null],
     ['no host refused', 'https:///x', null],

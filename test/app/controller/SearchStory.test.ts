@@ -141,7 +141,10 @@ describe('links in the search story screen', () => {
     expect(w.active()).toBe('AlertStoryView');
     expect(w.pagesOf(w.alertStory)).toEqual(['4']);
     expect(w.app.currentStoryStore).toBe('Stories');
-    expect([w.searchStory.get('storyId'), w.pagesOf(w.searchStory)]).toEqual([null, []]);
+    // The screen left keeps its story on screen while it slides away, and is empty once the slide has ended.
+    expect([w.searchStory.get('storyId'), w.pagesOf(w.searchStory)]).toEqual([null, ['31']]);
+    await new Promise((ended) => w.root.on('animationend', ended));
+    expect(w.pagesOf(w.searchStory)).toEqual([]);
   });
 });
 

@@ -9,6 +9,8 @@ import { resetRegistry, Viewport, type Component, type Container, type Image } f
 import { flush } from '../../platform/data/fixtures';
 import { Finger, settle, sizeElement, slowly } from '../../platform/ui/carousel/pointer';
 import { loadStories, makeWorld, NOON, HOUR, storyData } from '../store/world';
+import { editionByKey } from '../../../dev/story-service/editions';
+import { generateEdition } from '../../../dev/story-service/generator';
 
 // ---- a story carousel on a screen root: the app's real stores and Common, the
 // StoryTitleBar and Story controllers in the app's order, fakes at the ad,
@@ -216,6 +218,37 @@ describe('opening and selection', () => {
     expect(w.shown()).toBe('7');
     expect(w.controller.numberOfSwipes).toBe(0);
     expect(before.every((page) => page.isDestroyed)).toBe(true);
+  });
+});
+
+describe('leaving with a slide', () => {
+  const SLIDE = { type: 'slide', direction: 'right' as const, duration: 250 };
+  const slideEnd = (w: StoryWorld) => new Promise((ended) => w.viewport.on('animationend', ended));
+
+  it('keeps the pages on screen while the screen slides away and takes them out once the slide has ended', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    const events: string[] = [];
+    for (const name of ['deactivate', 'erased']) w.view.on(name, () => void events.push(`${name}:${w.pages().length}`));
+    const ended = slideEnd(w);
+    w.viewport.setActiveItem(w.main, SLIDE);
+    // The screen events fire at the switch; the story stays drawn under the slide.
+    expect(events).toEqual(['deactivate:4', 'erased:4']);
+    expect(w.pages()).toEqual(['4', '5', 'P5', '6']);
+    await ended;
+    expect(w.pages()).toEqual([]);
+    expect(w.view.getTitleBar()?.parent).toBe(w.view);
+  });
+
+  it('an opening before the slide has ended keeps the pages it made', async () => {
+    const w = await storyWorld(stories(1, 10));
+    w.open(5);
+    const ended = slideEnd(w);
+    w.viewport.setActiveItem(w.main, SLIDE);
+    w.open(8);
+    await ended;
+    expect(w.pages()).toEqual(['7', '8', 'P8', '9']);
+    expect(w.shown()).toBe('8');
   });
 });
 
@@ -588,7 +621,7 @@ describe('link taps', () => {
 
 describe('media on Android', () => {
   it.each([
-    ['Android', ['vimeo', 'youtube', 'soundcloud']],
+    ['Android', ['vimeo', 'vine', 'youtube', 'soundcloud']],
     ['iOS', []],
   ])('on %s reloads %j when the reader swipes away', async (platform, reloaded) => {
     const w = await storyWorld(stories(1, 10), { platform });
@@ -597,6 +630,7 @@ describe('media on Android', () => {
     const frames: Record<string, HTMLElement> = {};
     for (const [name, html] of [
       ['vimeo', '<iframe src="https://player.vimeo.com/video/1"></iframe>'],
+      ['vine', '<iframe src="https://vine.co/v/abc/embed/simple"></iframe>'],
       ['youtube', '<iframe class="embed-youtube" src="https://www.youtube.com/embed/2"></iframe>'],
       ['soundcloud', '<iframe src="//w.soundcloud.com/player/?url=3"></iframe>'],
       ['other', '<iframe src="https://maps.test/4"></iframe>'],
@@ -611,5 +645,31 @@ describe('media on Android', () => {
     const done = Object.entries(sets).filter(([, spy]) => spy.mock.calls.length > 0).map(([name]) => name);
     expect(done.sort()).toEqual([...reloaded].sort());
     expect(frames.vimeo.getAttribute('src')).toBe('https://player.vimeo.com/video/1');
+  });
+
+  /** The content of a story as the local story service sends it with its video frame (wrapped in a paragraph). */
+  function serviceVideoStory(embedHost: string): string[] {
+    const data = generateEdition(editionByKey('pellaby')!, { seed: 3, now: NOON, baseUrl: 'http://127.0.0.1:9', webSite: 'www.pellabypress.example', embedHost });
+    const story = data.stories.find((s) => s.content.some((page) => page.includes('<p class="embed-youtube"><iframe')));
+    if (!story) throw new Error('the service sent no video frame');
+    return story.content;
+  }
+
+  it.each([
+    ['Android', 'www.youtube-nocookie.com', true],
+    ['Android', 'player.vimeo.com', true],
+    ['iOS', 'www.youtube-nocookie.com', false],
+  ])('on %s the service\'s wrapped %s frame is reloaded when the reader swipes away: %s', async (platform, host, reloaded) => {
+    const rows = stories(1, 10);
+    rows[4] = { ...rows[4], content: serviceVideoStory(host) };
+    const w = await storyWorld(rows, { platform });
+    w.open(5);
+    const [frame, ...more] = w.view.getActiveItem()!.el.querySelectorAll('iframe');
+    expect(more).toEqual([]);
+    const src = frame.getAttribute('src')!;
+    expect(new URL(src).hostname).toBe(host);
+    const sets = vi.spyOn(frame, 'setAttribute');
+    w.swipe('f');
+    expect(sets.mock.calls).toEqual(reloaded ? [['src', src]] : []);
   });
 });

@@ -203,7 +203,9 @@ describe('the share button', () => {
   });
 
   it.each([
-    ['every entity of the table, each time it occurs', 'A&nbsp;B&nbsp;C&#160;D&#8217;s E&#8217;s', 'A B C D’s E’s'],
+    ['each entity of the table at its first occurrence only', 'A&nbsp;B&nbsp;C&#160;D&#8217;s E&#8217;s', 'A B&nbsp;C D’s E&#8217;s'],
+    ['"&nbsp;" twice: the second stays', 'Town&nbsp;hall&nbsp;vote', 'Town hall&nbsp;vote'],
+    ['"&amp;" and "&#8482;" together', 'Smith &amp; Sons&#8482; open', 'Smith & Sons™ open'],
     ['the HTML entities first, so an escaped reference still turns', 'Q&amp;#8217;s &lt;b&gt; &quot;x&quot;', 'Q’s <b> "x"'],
     ['dashes and quotes by the table', '&#8211;&#8212;&#8216;&#8218;&#8222;', '-—‘‚„'],
     ['no text', undefined, ''],

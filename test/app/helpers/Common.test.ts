@@ -149,6 +149,13 @@ describe('the update check deletes', () => {
     world.reader.answer([null]);
     await done;
     expect(callback).toHaveBeenCalledExactlyOnceWith([], []);
+    // The update check itself, given only nulls: the purge, and no redraw, recount or native ad.
+    const purged = await worldWithStory(5);
+    await check(purged, [null]);
+    expect(purged.stores.Stories.getById(5)).toBeUndefined();
+    for (const hook of ['redrawStoryList', 'redrawSearchList', 'showFavoriteView', 'updateFavoriteUpdatedCount', 'requestNativeAd'] as const) {
+      expect(purged.hooks[hook], hook).not.toHaveBeenCalled();
+    }
   });
 
   it.each([

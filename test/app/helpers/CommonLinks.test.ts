@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSER_OPTIONS, BROWSER_TARGET, type OpenerState } from '../../../src/app/helpers/Common';
+import type { OpenerState } from '../../../src/app/helpers/Common';
 import type { Id } from '../../../src/platform/data';
 import { CardContainer, Container, resetRegistry } from '../../../src/platform/ui';
 import { flush } from '../../platform/data/fixtures';
 import { Screens } from '../../../src/app/helpers/Screens';
 import { ENDPOINT, commonWith, loadStories, makeWorld, storyData } from '../store/world';
+
+/** The in-app browser's options, as the phone's browser plug-in reads them. */
+const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
 
 // ---- Common's link handling over the app's real stores, with a screen root
 // of stand-in screens, the phone's in-app browser and the tracker as spies.
@@ -81,7 +84,7 @@ describe('linktapped, a link without a storyline', () => {
     const w = await linkWorld();
     w.tap(html);
     expect(w.opened).toEqual(opened === null ? [] : [opened]);
-    if (opened !== null) expect(w.bridge.openBrowser).toHaveBeenCalledWith(opened, BROWSER_TARGET, BROWSER_OPTIONS);
+    if (opened !== null) expect(w.bridge.openBrowser).toHaveBeenCalledWith(opened, '_blank', IN_APP_BROWSER_OPTIONS);
     expectOneLinkClick(w, reported);
     expect(w.active()).toBe('StoryView');
     expect(w.storylineRequests()).toEqual([]);

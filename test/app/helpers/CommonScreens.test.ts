@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BROWSER_OPTIONS, isMenuOpen } from '../../../src/app/helpers/Common';
+import { isMenuOpen } from '../../../src/app/helpers/Common';
 import { Screens } from '../../../src/app/helpers/Screens';
 import { commonWith } from '../store/world';
 import { StoreRegistry } from '../../../src/platform/data';
 import { CardContainer, Container, resetRegistry, setTransitionRunner, type Animation, type ComponentRegistry } from '../../../src/platform/ui';
+
+/** The in-app browser's options, as the phone's browser plug-in reads them. */
+const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
 
 let registry: ComponentRegistry;
 let transitions: Array<Animation | null>;
@@ -115,7 +118,7 @@ describe('openInBrowser', () => {
   ])('opens %s unchanged in the in-app browser', (url) => {
     const { common, opened } = screens();
     common.openInBrowser(url);
-    expect(opened).toEqual([[url, '_blank', BROWSER_OPTIONS]]);
+    expect(opened).toEqual([[url, '_blank', IN_APP_BROWSER_OPTIONS]]);
   });
 
   it.each([

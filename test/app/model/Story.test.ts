@@ -95,11 +95,13 @@ describe('story records', () => {
 
   it('take from an update entry exactly the fields it carries, with the chosen sort date', () => {
     const sortDate = at(0, 0);
-    const data = storyDataFromUpdate({ ...storyData(3), sponsor_name: 'x', index: 9, junk: 1 }, 3, sortDate);
-    expect(data).toMatchObject({ id: 3, date_sort: sortDate, title: 'Story 3' });
-    expect(Object.keys(data)).not.toContain('sponsor_name');
-    expect(Object.keys(data)).not.toContain('junk');
-    expect(Object.keys(data)).not.toContain('index');
+    const entry = { ...storyData(3), sponsor_name: 'x', index: 9, junk: 1 };
+    const data = storyDataFromUpdate(entry, 3, sortDate);
+    // Written out here, not read from the code: the fields an update gives a story, each with the entry's value.
+    const fields = ['title', 'content', 'excerpt', 'categories', 'featured_image_url', 'featured_image_url_x2', 'thumbnail_url', 'thumbnail_url_x2',
+      'permalink', 'last_modified', 'date', 'date_utc', 'post_format', 'updated', 'no_thumbnail', 'caption', 'credit', 'ad_codes', 'main_ad_codes'];
+    expect(data).toEqual({ id: 3, date_sort: sortDate, ...Object.fromEntries(fields.map((field) => [field, (entry as Record<string, unknown>)[field]])) });
+    expect(data.main_ad_codes).toEqual(storyData(3).main_ad_codes);
   });
 });
 

@@ -83,6 +83,17 @@ describe('story row', () => {
     expect(headline.textContent).toBe('Mayor resigns');
   });
 
+  it('puts a native ad\'s title in as text, markup and entities as written, never through the sanitiser', () => {
+    const sanitize = vi.fn((html: unknown) => sanitizer.fragment(html));
+    const title = 'Win <b>a car</b> &amp; more<img src=x onerror="window.__ran = 1">';
+    const ad = { ...record({ index: 4, title }), isNativeAd: true };
+    const row = storyRow(ad, 4, { isRetina: () => false, filterActive: () => false, isFavoriteStory: () => false, sanitize, doc: document }, makeHelpers(ad));
+    const headline = row.querySelector('.list-headline-3')!;
+    expect(headline.textContent).toBe(title);
+    expect(headline.querySelector('b, img')).toBeNull();
+    expect(sanitize).not.toHaveBeenCalled();
+  });
+
   it('shows the following star, "Updated " and the sponsor line, and no date', () => {
     const row = render({ updated: true, sponsor_prefix: 'Sponsored', sponsor_name: '<i>Acme</i>', date: new Date(2026, 0, 1) }, { followed: true });
     expect(row.querySelector('.list-headline-3 > .following-star')).not.toBeNull();
@@ -138,13 +149,14 @@ describe('story row away from the view', () => {
 });
 
 describe('day header', () => {
-  it('shows the day text and the arrow mark; a story without a day gets no text', () => {
+  it('is a heading with the day text and the arrow mark; a story without a day gets no text', () => {
     const helpers = makeHelpers({});
     const nodes = dayHeader('Sunday, March 1', {}, helpers)!;
     const holder = document.createElement('div');
     holder.append(...nodes);
     expect(holder.textContent).toBe('Sunday, March 1');
-    expect(holder.querySelector('.arrow')).not.toBeNull();
+    expect(holder.querySelector('h2')?.textContent).toBe('Sunday, March 1');
+    expect(holder.querySelector('h2 .arrow[aria-hidden="true"]')).not.toBeNull();
     expect(dayHeader('', {}, helpers)).toBeNull();
   });
 });

@@ -90,6 +90,29 @@ describe('card container', () => {
     expect(log).toEqual([]);
   });
 
+  it('lets the focus follow the cards: into the new card, back where it was when a card returns, never away from elsewhere', () => {
+    const cards = new CardContainer({ id: 'cards' }, registry);
+    document.body.appendChild(cards.el);
+    const list = cards.add<Container>({ id: 'list', items: [{ tag: 'button', id: 'row' }] });
+    const story = cards.add<Container>({ id: 'story', items: [{ tag: 'button', id: 'back' }] });
+    const outside = document.body.appendChild(document.createElement('button'));
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    el('row').focus();
+    cards.setActiveItem(story);
+    expect([document.activeElement, story.el.tabIndex]).toEqual([story.el, -1]);
+    el('back').focus();
+    cards.setActiveItem(list);
+    expect(document.activeElement).toBe(el('row'));
+    // The row went away meanwhile (a redraw): the card itself takes the focus.
+    cards.setActiveItem(story);
+    el('row').remove();
+    cards.setActiveItem(list);
+    expect(document.activeElement).toBe(list.el);
+    outside.focus();
+    cards.setActiveItem(story);
+    expect(document.activeElement).toBe(outside);
+  });
+
   it('makes the first shown item of its config the active card', () => {
     const cards = registry.create<CardContainer>({ type: 'cardcontainer', items: [{ id: 'x', hidden: true }, { id: 'y' }, { id: 'z' }] });
     expect(cards.getActiveItem()?.id).toBe('y');

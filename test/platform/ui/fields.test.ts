@@ -61,4 +61,21 @@ describe('text and search fields', () => {
     expect(f.el.querySelector('img')).toBeNull();
     expect(log).toEqual(['tap:', 'change:-><img src=x onerror=alert(1)>']);
   });
+
+  it.each([
+    [{ disabled: true, tapToEnable: true }, 0, ['tap:']],
+    [{ disabled: true }, -1, []],
+  ])('with %o the keyboard reaches the disabled field (Tab stop %i), and reaching it is a tap', (config, tabIndex, taps) => {
+    const { f, log } = field({ label: 'Search', ...config });
+    expect([f.el.tabIndex, f.input.getAttribute('aria-label')]).toEqual([tabIndex, 'Search']);
+    f.el.dispatchEvent(new FocusEvent('focus'));
+    expect(log).toEqual(taps);
+    f.enable();
+    // Enabled, the input itself is the stop.
+    expect(f.el.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('names its input by the placeholder when it has no label', () => {
+    expect(field({ placeholder: ' Search... ' }).f.input.getAttribute('aria-label')).toBe('Search...');
+  });
 });

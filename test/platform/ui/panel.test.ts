@@ -98,3 +98,85 @@ describe('confirm box', () => {
     expect(document.querySelector('.x-mask')).toBeNull();
   });
 });
+
+describe('dialogs', () => {
+  const key = (target: Element, name: string, shiftKey = false) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
+
+  function screenWithButton(): HTMLButtonElement {
+    const screen = root.add<Component>({ id: 'mainViewport', items: [{ type: 'button', id: 'btn_alert', text: 'Followed stories' }] });
+    const opener = screen.el.querySelector('button') as HTMLButtonElement;
+    opener.focus();
+    return opener;
+  }
+
+  it('is a named modal dialog that takes the focus, keeps Tab inside, closes with Escape and gives the focus back', () => {
+    const opener = screenWithButton();
+    const panel = popup({ dialogLabel: 'Following', hideOnEscape: true, items: [{ type: 'button', id: 'first', text: 'A' }, { type: 'button', id: 'last', text: 'B' }] });
+    expect([panel.el.getAttribute('role'), panel.el.getAttribute('aria-label'), panel.el.getAttribute('aria-modal')]).toEqual(['dialog', 'Following', 'true']);
+    panel.show();
+    expect(document.activeElement).toBe(panel.el);
+    const [first, last] = ['#first', '#last'].map((id) => (panel.down(id) as Component).el);
+    last.focus();
+    key(last, 'Tab');
+    expect(document.activeElement).toBe(first);
+    key(first, 'Tab', true);
+    expect(document.activeElement).toBe(last);
+    // The focus that strays out (a click, a screen reader) comes back in.
+    opener.focus();
+    expect(document.activeElement).toBe(panel.el);
+    key(panel.el, 'Escape');
+    expect(panel.isHidden()).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives the focus back after a mask tap too, but not when the reader put it elsewhere meanwhile or the opener is gone', () => {
+    const opener = screenWithButton();
+    const panel = popup({ dialogLabel: 'Following', items: [] });
+    panel.show();
+    tapOn(document.querySelector('.x-mask') as HTMLElement);
+    expect(document.activeElement).toBe(opener);
+
+    panel.show();
+    opener.remove();
+    panel.hide(null);
+    expect(document.activeElement).not.toBe(opener);
+
+    const other = document.body.appendChild(document.createElement('button'));
+    const plain = root.add<Panel>({ type: 'panel', floating: true, hidden: true, dialogLabel: 'Note', items: [] });
+    plain.show();
+    other.focus();
+    plain.hide();
+    expect(document.activeElement).toBe(other);
+  });
+
+  it('without a name is no dialog, and Escape does nothing to a dialog that does not close by it', () => {
+    screenWithButton();
+    const plain = popup();
+    plain.show();
+    expect(plain.el.hasAttribute('role')).toBe(false);
+    const stays = popup({ id: 'DebugSettings', dialogLabel: 'Ad debug settings', hideOnMaskTap: false });
+    const escapes = vi.fn();
+    stays.on('escape', escapes);
+    stays.show();
+    key(stays.el, 'Escape');
+    expect(escapes).toHaveBeenCalledTimes(1);
+    expect(stays.isHidden()).toBe(false);
+  });
+
+  it('lets only the topmost modal dialog keep the focus: a confirm box over a dialog, then the dialog again', () => {
+    screenWithButton();
+    const panel = popup({ dialogLabel: 'Ad debug settings', items: [{ type: 'button', id: 'inside', text: 'Close' }] });
+    panel.show();
+    const inside = (panel.down('#inside') as Component).el;
+    inside.focus();
+    const box = MessageBox.confirm('Application Update', 'Reload now?');
+    expect([box.el.getAttribute('role'), box.el.getAttribute('aria-label'), document.activeElement]).toEqual(['dialog', 'Application Update', box.el]);
+    inside.focus();
+    expect(document.activeElement).toBe(box.el);
+    tapOn((box.down('#no') as Component).el);
+    expect(document.activeElement).toBe(inside);
+    key(inside, 'Tab');
+    expect(document.activeElement).toBe(inside);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Button, Image, TitleBar, Viewport, safeImageUrl, type Component } from '../../../src/platform/ui';
+import { Button, Image, ImageButton, TitleBar, Viewport, safeImageUrl, type Component } from '../../../src/platform/ui';
 import { tapOn, useComponentTestHooks } from './helpers';
 
 const registry = useComponentTestHooks();
@@ -88,6 +88,37 @@ describe('images', () => {
     image.on('tap', taps);
     tapOn(image.el);
     expect(taps).toHaveBeenCalledWith(image, expect.objectContaining({ type: 'tap' }));
+  });
+});
+
+describe('image buttons', () => {
+  it('is a named button that taps from a pointer, the keyboard or a screen reader, and is still found as an image', () => {
+    const bar = registry().create<TitleBar>({ type: 'titlebar', items: [{ type: 'imagebutton', itemId: 'btn_back', label: 'Back', src: 'back.png' }] });
+    document.body.appendChild(bar.el);
+    const back = bar.down<ImageButton>('image#btn_back');
+    expect(back).toBeInstanceOf(ImageButton);
+    const el = back!.el as HTMLButtonElement;
+    expect([el.tagName, el.type, el.getAttribute('aria-label'), el.hasAttribute('aria-pressed')]).toEqual(['BUTTON', 'button', 'Back', false]);
+    const taps: string[] = [];
+    back!.on('tap', (_b: Component, g: unknown) => taps.push(g === null ? 'keyboard' : 'pointer'));
+    tapOn(el);
+    el.dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    // The click that follows a pointer tap is no second tap.
+    el.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+    expect(taps).toEqual(['pointer', 'keyboard']);
+  });
+
+  it.each([
+    ['follow.png', false],
+    ['followed.png', true],
+    [null, false],
+    ['javascript:followed.png', false],
+  ])('as a toggle showing %s is pressed: %s', (src, pressed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const star = new ImageButton({ label: 'Follow', src: 'followed.png', pressedSrc: 'followed.png' }, registry());
+    expect(star.isPressed()).toBe(true);
+    star.setSrc(src);
+    expect([star.isPressed(), star.el.getAttribute('aria-pressed'), star.getLabel()]).toEqual([pressed, String(pressed), 'Follow']);
   });
 });
 

@@ -5,6 +5,10 @@
  *
  * A disabled component (`isDisabled()` answering true) fires nothing; a
  * destroyed one lets go of its element's gestures.
+ *
+ * `keyboardTaps(component)` makes a component drawn as a real `<button>`
+ * fire `tap` (component, null) for the keyboard's Enter and Space and for a
+ * screen reader's activation too.
  */
 import type { Component } from '../Component';
 import { gestureSource } from './source';
@@ -46,4 +50,16 @@ export function enableGestures(component: Component, options: ComponentGestureOp
 function isDisabled(component: Component): boolean {
   const probe = (component as unknown as { isDisabled?: () => boolean }).isDisabled;
   return typeof probe === 'function' && probe.call(component) === true;
+}
+
+/**
+ * Pointer taps come through the gesture stream; a click with no pointer
+ * behind it (detail 0) is the keyboard's or a screen reader's, and the only
+ * tap that activation gets.
+ */
+export function keyboardTaps(component: Component): void {
+  component.el.addEventListener('click', (event) => {
+    if (event.detail !== 0 || component.isDestroyed || isDisabled(component)) return;
+    component.fire('tap', component, null);
+  });
 }

@@ -28,4 +28,4 @@
  */
 export { GestureSource, gestureSource, onGesture, delegate, type GestureListener, type DelegateListener, type DelegateOptions } from './source';
 export { GestureTracker, type GestureEvent, type GestureName, type GestureOptions, type SwipeDirection, type PointerSample } from './tracker';
-export { enableGestures, type ComponentGestureOptions } from './component';
+export { enableGestures, keyboardTaps, type ComponentGestureOptions } from './component';

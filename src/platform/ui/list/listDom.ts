@@ -6,10 +6,10 @@
  *       .x-list-scroller         scrolls (native momentum, pan-y)
  *         .x-list-content        moves with the rows; plug-ins translate it while pulling
  *           [plug-in elements at the top]
- *           .x-list-rows         group headers and rows
+ *           .x-list-rows         group headers and rows (a list; each of them an item of it)
  *           .x-list-empty        the empty text, when configured
  *           [plug-in elements at the bottom]
- *       .x-list-pinned           the pinned group header (a list may move it elsewhere)
+ *       .x-list-pinned           the pinned group header (a list may move it elsewhere; unseen by assistive technology)
  *       .x-inner.x-list-fixed    the list's own items: fixed content over the rows
  *       .x-list-mask             the loading overlay
  */
@@ -37,9 +37,12 @@ export function buildListParts(root: HTMLElement): ListParts {
   const scroller = div('x-list-scroller', body);
   const content = div('x-list-content', scroller);
   const rows = div('x-list-rows', content);
+  // A list of rows for assistive technology; the pinned header only repeats a header that is in the list.
+  rows.setAttribute('role', 'list');
   const empty = div('x-list-empty', content);
   empty.hidden = true;
   const pinned = div('x-list-pinned x-list-header x-list-pinned-concealed');
+  pinned.setAttribute('aria-hidden', 'true');
   const fixed = div('x-inner x-list-fixed', body);
   const mask = div('x-list-mask', body);
   const maskText = div('x-list-mask-message', mask);

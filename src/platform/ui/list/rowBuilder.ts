@@ -53,6 +53,7 @@ export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRo
 function buildHeader<R>(group: string, record: R, options: RowBuildOptions<R>): DrawnHeader {
   const el = document.createElement('div');
   el.className = 'x-list-header';
+  el.setAttribute('role', 'listitem');
   const build = () => headerNodes(group, record, options);
   el.append(...build());
   return { el, build };
@@ -74,6 +75,9 @@ function headerNodes<R>(group: string, record: R, options: RowBuildOptions<R>): 
 function blankRow(itemCls: string | undefined): HTMLElement {
   const row = document.createElement('div');
   row.className = 'x-list-item';
+  // A Tab stop that opens with Enter (see rowGestures.ts).
+  row.setAttribute('role', 'listitem');
+  row.tabIndex = 0;
   if (itemCls) row.classList.add(...itemCls.split(/\s+/).filter(Boolean));
   return row;
 }

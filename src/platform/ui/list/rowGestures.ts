@@ -11,6 +11,9 @@
  * (as a native list does): no tap is reported for it (a swipe still is).
  * A press that a
  * plug-in took over (the pull-to-refresh) reports nothing either.
+ *
+ * Rows are Tab stops: Enter on a row is its tap (gesture without a pointer,
+ * pointerType "keyboard"). Enter on a control inside a row is that control's.
  */
 import { gestureSource, type GestureEvent, type GestureOptions, type SwipeDirection } from '../gestures';
 
@@ -58,6 +61,14 @@ export class RowGestures {
         if (!this.taken && gesture.direction) handlers.swipe(row, gesture.direction, gesture);
       }, gestureOptions),
     ];
+    const onKey = (event: KeyboardEvent): void => {
+      const row = event.target instanceof Element ? event.target : null;
+      if (event.key !== 'Enter' || event.repeat || !row?.matches(ROW)) return;
+      event.preventDefault();
+      handlers.tap(row, keyboardTap(row, event));
+    };
+    el.addEventListener('keydown', onKey);
+    this.offs.push(() => el.removeEventListener('keydown', onKey));
   }
 
   /** The press under way belongs to someone else now; it ends without a tap or swipe. */
@@ -70,4 +81,8 @@ export class RowGestures {
     // The scroller is the list's own element: nobody else listens there.
     this.source.destroy();
   }
+}
+
+function keyboardTap(row: Element, event: KeyboardEvent): GestureEvent {
+  return { type: 'tap', target: row, pointerType: 'keyboard', startX: 0, startY: 0, x: 0, y: 0, deltaX: 0, deltaY: 0, duration: 0, event };
 }

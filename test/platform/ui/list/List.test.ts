@@ -357,6 +357,37 @@ describe('row taps and swipes', () => {
     expect([index, record, event.direction]).toEqual([0, store.records[0], direction]);
   });
 
+  it('is a list of Tab stops for assistive technology: Enter on a row taps it, Enter on a control inside or another key does not', () => {
+    const store = new FakeStore([
+      { id: 1, title: 'a', day: 'MONDAY' },
+      { id: 2, title: 'b', day: 'MONDAY' },
+    ]);
+    const list = makeList(store, {
+      grouped: true,
+      itemTpl: ((r: Rec, _i: number, { h }: { h: (tag: string, props?: object | null, ...c: unknown[]) => HTMLElement }) =>
+        h('div', { cls: 'title' }, r.title, h('button', { cls: 'inner' }, 'x'))) as ListConfig<Rec>['itemTpl'],
+    });
+    const rows = list.el.querySelector('.x-list-rows') as HTMLElement;
+    expect(rows.getAttribute('role')).toBe('list');
+    expect([...rows.children].map((el) => [el.getAttribute('role'), (el as HTMLElement).tabIndex])).toEqual([
+      ['listitem', -1],
+      ['listitem', 0],
+      ['listitem', 0],
+    ]);
+    expect(list.el.querySelector('.x-list-pinned')?.getAttribute('aria-hidden')).toBe('true');
+    const tapped = vi.fn();
+    list.on('itemtap', tapped);
+    const key = (target: Element, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    const second = list.getRowElements()[1];
+    key(second, ' ');
+    key(second.querySelector('.inner') as Element, 'Enter');
+    expect(tapped).not.toHaveBeenCalled();
+    key(second, 'Enter');
+    expect(tapped).toHaveBeenCalledTimes(1);
+    const [, index, record, event] = tapped.mock.calls[0] as [List<Rec>, number, Rec, ListItemEvent];
+    expect([index, record, event.row, event.target]).toEqual([1, store.records[1], second, second]);
+  });
+
   it('reports nothing for a vertical pan, a tap that stops a glide, or a row whose record left the store', () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const store = new FakeStore(recs(3));
