@@ -48,7 +48,7 @@ async function bigBoxSince(page: Page, from: number): Promise<Message | undefine
 async function openStory(page: Page, row: number): Promise<CDPSession> {
   await page.locator(ROWS).nth(row).click();
   await page.locator('#StoryView .story-headline').first().waitFor();
-  await settled(page);
+  await page.waitForTimeout(600);
   return page.context().newCDPSession(page);
 }
 

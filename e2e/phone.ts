@@ -122,7 +122,9 @@ export async function settled(page: Page, timeout = 10_000): Promise<void> {
             .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0 || el.style.transform !== '')
             .map((el) => `${el.scrollTop},${el.scrollLeft},${el.style.transform}`)
             .join('|');
-        const moving = (): boolean => document.getAnimations().some((animation) => animation.playState === 'running');
+        // A card still sliding out carries its leaving class until its slide has ended.
+        const moving = (): boolean =>
+          document.querySelector('.x-card-leaving') !== null || document.getAnimations().some((animation) => animation.playState === 'running');
         // Still across four frames: a slide that starts a frame after its tap is seen moving.
         const before = positions();
         let frames = 0;
