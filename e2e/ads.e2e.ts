@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './harness';
-import { closeInterstitial, phoneSuite, settled, touchDrag } from './phone';
+import { closeInterstitial, phoneSuite, touchDrag } from './phone';
 
 interface Message {
   service: string;
