@@ -116,8 +116,11 @@ describe('reachable by everyone', () => {
   it('lets zoom alone and leaves no serious or critical axe violation on any screen or popup', async () => {
     const { page, cdp } = await openList(true);
     const found: Record<string, string[]> = {};
+    const mains = new Set<number>();
     const check = async (name: string) => {
       found[name] = await blockingViolations(page);
+      // Every screen has its one main landmark, popups or not.
+      mains.add(await page.locator('main').filter({ visible: true }).count());
     };
     const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
     expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
@@ -186,6 +189,7 @@ describe('reachable by everyone', () => {
       About: [],
       'ad debug panel': [],
     });
+    expect([...mains]).toEqual([1]);
   });
 
   it('leaves no serious or critical axe violation on the first-use tutorial, whose GET STARTED the keyboard reaches', async () => {
@@ -199,6 +203,54 @@ describe('reachable by everyone', () => {
     await expect(blockingViolations(page)).resolves.toEqual([]);
     await tabTo(page, 'button');
     await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('GET STARTED');
+  });
+
+  /**
+   * How far from its middle each control still takes a tap, in whole px (the
+   * least of the four ways), by what the page finds under the point: 21 is
+   * a 44 px box (its last pixel lies 21 px beyond the middle).
+   */
+  function reachOf(page: Page, selector: string): Promise<Array<{ id: string; reach: number; drawn: number[] }>> {
+    return page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const hits = (dx: number, dy: number) => {
+          const at = document.elementFromPoint(x + dx, y + dy);
+          return !!at && (at === el || el.contains(at));
+        };
+        let reach = 0;
+        while (reach < 40 && hits(reach + 1, 0) && hits(-reach - 1, 0) && hits(0, reach + 1) && hits(0, -reach - 1)) reach += 1;
+        return { id: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.id, reach, drawn: [Math.round(box.width), Math.round(box.height)] };
+      }),
+    );
+  }
+
+  it('gives every control a target of at least 44 x 44 px, and the title bar icons keep their drawn size', async () => {
+    const { page } = await openList();
+    const main = await reachOf(page, '.main-titlebar button');
+    expect(main.map((c) => c.id)).toEqual(['Menu', 'Back to top', 'Followed stories']);
+    for (const control of main) expect(control.reach, control.id).toBeGreaterThanOrEqual(21);
+
+    await openStory(page, 1);
+    const story = await reachOf(page, '#storyViewTitleBar button');
+    expect(story.map((c) => [c.id, c.drawn])).toEqual([
+      ['Back', [40, 50]],
+      ['Share', [35, 50]],
+      ['Follow', [35, 50]],
+      ['Followed stories', [35, 50]],
+    ]);
+    for (const control of story) expect(control.reach, control.id).toBeGreaterThanOrEqual(21);
+    const inner = await page.locator('#StoryView .inner-follow-button').filter({ visible: true }).first().boundingBox();
+    expect(inner!.height).toBeGreaterThanOrEqual(44);
+    await storyBar(page).getByRole('button', { name: 'Back' }).tap();
+    await waitForScreen(page, 'mainViewport');
+
+    await openMenu(page);
+    for (const name of ['About This App', 'Privacy Statement']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect([box!.width >= 44, box!.height >= 44], name).toEqual([true, true]);
+    }
   });
 
   /** Presses Tab until the focus is on an element matching the selector; answers how many presses it took. */
@@ -249,6 +301,27 @@ describe('reachable by everyone', () => {
     await page.keyboard.press('Escape');
     await page.locator('#FavoriteView').waitFor({ state: 'hidden' });
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('Followed stories');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('searches by keyboard alone: the menu by Enter, its search field by Tab, a hit opened with Enter', async () => {
+    const catalogue = new EditionCatalogue(suite.app.service.data('pellaby'), () => Date.now());
+    const words = suite.app.service.data('pellaby').webPages.flatMap((p) => p.title.toLowerCase().split(/[^a-z]+/).filter((w) => w.length >= 5));
+    const term = words.find((word) => catalogue.search(word, { start: 0, limit: 25 })[0]?.type === 'storyline');
+    expect(term).toBeDefined();
+    const { page, consoleErrors } = await openList();
+    await tabTo(page, '#nav_btn');
+    await page.keyboard.press('Enter');
+    await page.locator('#MainView.out').waitFor();
+    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap.
+    await tabTo(page, '#searchbox input');
+    await page.keyboard.type(term!);
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchView');
+    await page.locator('#searchResult .search_results').first().waitFor();
+    await tabTo(page, '#searchResult .x-list-item');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, 'SearchStoryView');
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 

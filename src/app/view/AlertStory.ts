@@ -47,7 +47,7 @@ export abstract class SingleStoryScreen extends CustomCarousel {
     const { titleBarItemId, ...rest } = config;
     const titleBar = new StoryTitleBar({ itemId: titleBarItemId }, registry);
     super(
-      { direction: 'horizontal', indicator: false, storyId: null, storeId: null, ...rest, cls: ['story-view', 'single-story-view', ...splitCls(rest.cls)], items: [titleBar] },
+      { tag: 'main', direction: 'horizontal', indicator: false, storyId: null, storeId: null, ...rest, cls: ['story-view', 'single-story-view', ...splitCls(rest.cls)], items: [titleBar] },
       registry,
     );
     this.titleBarItemId = titleBarItemId;

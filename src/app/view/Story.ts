@@ -77,7 +77,7 @@ export class Story extends CustomCarousel {
   private readonly stopLinkTaps: () => void;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
-    super({ id: STORY_VIEW_ID, direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
+    super({ id: STORY_VIEW_ID, tag: 'main', direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
     this.stopLinkTaps = catchLinkTaps(this);
   }
 
