@@ -66,13 +66,21 @@ export interface MainThreadTrace {
   marks: Map<string, number>;
   /** Start times (ms, trace clock) of the main thread's animation-frame callbacks, when asked for. */
   frames: number[];
+  /** Start times (ms, trace clock) of the main thread's idle callbacks, when frames are asked for. */
+  idle: number[];
 }
 
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME = 'FireAnimationFrame';
+const IDLE = 'FireIdleCallback';
 
-/** Traces while `during` runs; `withFrames` also records when animation frames ran. */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false): Promise<MainThreadTrace> {
+/**
+ * Traces while `during` runs; `withFrames` also records when animation
+ * frames ran. The main thread is the one of the first page mark, or of the
+ * mark named `threadMark` (a trace that spans a navigation holds the marks
+ * of the page before it too).
+ */
+export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -90,18 +98,21 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  return mainThreadOf(events);
+  return mainThreadOf(events, threadMark);
 }
 
-function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
+function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
-  const marks = new Map(markEvents.map((e) => [e.name, e.ts / 1000]));
-  const thread = markEvents[0];
-  if (!thread) return { tasks: [], marks, frames: [] };
-  const frames = events
-    .filter((e) => e.name === FRAME && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
-    .map((e) => e.ts / 1000)
-    .sort((a, b) => a - b);
+  const thread = (threadMark && markEvents.find((e) => e.name === threadMark)) || markEvents[0];
+  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [] };
+  const marks = new Map(markEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid).map((e) => [e.name, e.ts / 1000]));
+  const startsOf = (name: string): number[] =>
+    events
+      .filter((e) => e.name === name && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+      .map((e) => e.ts / 1000)
+      .sort((a, b) => a - b);
+  const frames = startsOf(FRAME);
+  const idle = startsOf(IDLE);
   const tasks: Task[] = [];
   let lastEnd = -Infinity;
   const own = events
@@ -115,7 +126,7 @@ function mainThreadOf(events: TraceEvent[]): MainThreadTrace {
     tasks.push({ start, end });
     lastEnd = end;
   }
-  return { tasks, marks, frames };
+  return { tasks, marks, frames, idle };
 }
 
 /** Milliseconds of task time that falls between `from` and `to`. */

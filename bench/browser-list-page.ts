@@ -35,13 +35,14 @@ export function pageMarks(): void {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       state.firstRows = performance.now();
+      performance.mark('first-rows');
     };
     channel.port2.postMessage(0);
   };
   requestAnimationFrame(frame);
 }
 
-/** The list's scroller: top, furthest top and row count. */
+/** The list's scroller: top, furthest top and the rows in the DOM. */
 export function scrollerTop(): { top: number; max: number; rows: number } {
   let el = document.querySelector<HTMLElement>('#storiesList .news_item');
   while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
@@ -53,30 +54,38 @@ export function scrollerTop(): { top: number; max: number; rows: number } {
 /**
  * Scrolls to the end of the list until it holds `target` rows, letting the
  * list's own paging ask for each page; then back to the top. Answers the row
- * count reached (less than `target` when no page came for 15 s).
+ * count reached (less than `target` when no page came for 15 s). A page
+ * may bring more than asked for; rows are counted by the store when the
+ * app's store lookup is reachable, else in the DOM.
  */
 export async function loadRows(target: number): Promise<number> {
+  interface AppLike {
+    services?: { stores?: { lookup?: (id: string) => { getCount?: () => number } | undefined } };
+  }
   const rows = (): NodeListOf<HTMLElement> => document.querySelectorAll<HTMLElement>('#storiesList .news_item');
+  // The records the list holds: its store's count (a list may keep only the rows near the view in the DOM).
+  const store = (window as unknown as { Pelora?: { app?: AppLike } }).Pelora?.app?.services?.stores?.lookup?.('Stories');
+  const loaded = (): number => (typeof store?.getCount === 'function' ? store.getCount() : rows().length);
   const scrollerOf = (from: HTMLElement | null): HTMLElement | null => {
     let el = from;
     while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
     return el;
   };
-  let count = rows().length;
+  let count = loaded();
   let waited = 0;
   while (count < target && waited < 15_000) {
     const scroller = scrollerOf(rows()[0] ?? null);
     if (!scroller) break;
     scroller.scrollTop = scroller.scrollHeight;
     await new Promise((done) => setTimeout(done, 100));
-    const now = rows().length;
+    const now = loaded();
     waited = now === count ? waited + 100 : 0;
     count = now;
   }
   const scroller = scrollerOf(rows()[0] ?? null);
   if (scroller) scroller.scrollTop = 0;
   await new Promise((done) => setTimeout(done, 500));
-  return rows().length;
+  return loaded();
 }
 
 /**

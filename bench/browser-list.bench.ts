@@ -1,8 +1,8 @@
 /**
  * The story list in Chromium on a slowed-down phone: how soon the first rows
- * show, what the start page weighs, how long a redraw of 500 rows takes, how
- * long the longest task is while flinging through them, and the JS heap they
- * leave.
+ * show and the long tasks before them, what the start page weighs, how long
+ * a redraw of 500 rows takes, the longest task and the dropped frames while
+ * flinging through them, and the DOM nodes and JS heap they leave.
  *
  * Each run is a fresh browser context (cold cache, empty local storage): the
  * start page is opened, its rows awaited, then the list is paged to 500 rows
@@ -14,12 +14,25 @@ import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish
 import { busyBetween, traceMainThread, touchDrag } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
 import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
+import { frameGaps, recordFrames } from './browser-frames';
 
 const ROWS = 500;
+/** The rows the DOM node count of 500 rows is compared with. */
+const FEW_ROWS = 50;
 const FIRST_ROWS_TIMEOUT = 30_000;
+/** A task longer than this at launch holds up the first rows (and any touch) noticeably. */
+const LONG_TASK = 50;
+/** A gap between animation frames longer than this is a frame the display did not get (60 Hz). */
+const DROPPED_GAP = 20;
 
 interface RunFigures {
   firstRows?: number;
+  /** main-thread tasks over LONG_TASK ms from navigation until the first rows are painted, and the longest */
+  launchLongTasks?: number;
+  launchLongest?: number;
+  /** DOM nodes (after GC) with FEW_ROWS rows loaded, and with ROWS */
+  fewNodes?: number;
+  nodes?: number;
   weight: PageWeight;
   rows?: number;
   heapMb?: number;
@@ -27,6 +40,9 @@ interface RunFigures {
   /** the part of it in the task of the call: row building, sanitising, the layout the call forces */
   redrawCall?: number;
   longestTask?: number;
+  /** frame gaps over DROPPED_GAP ms while flinging, and the longest gap */
+  flingDrops?: number;
+  flingLongestGap?: number;
   flung?: { flings: number; end: boolean };
   hook?: ListHook;
 }
@@ -52,39 +68,75 @@ async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{
   return { flings: MAX_FLINGS, end: false };
 }
 
+/** Opens the start page, traced until its first rows are painted: when that was, and the long tasks before it. */
+async function launch(bench: Awaited<ReturnType<typeof newBenchPage>>, appUrl: string): Promise<Pick<RunFigures, 'firstRows' | 'launchLongTasks' | 'launchLongest'>> {
+  let firstRows: number | undefined;
+  const trace = await traceMainThread(
+    bench.cdp,
+    async () => {
+      await bench.page.goto(appUrl, { waitUntil: 'load' });
+      firstRows = await bench.page
+        .waitForFunction(() => (window as unknown as { __bench: { firstRows: number | null } }).__bench.firstRows, undefined, { timeout: FIRST_ROWS_TIMEOUT })
+        .then((handle) => handle.jsonValue() as Promise<number>)
+        .catch(() => undefined);
+    },
+    false,
+    'first-rows',
+  );
+  const painted = trace.marks.get('first-rows');
+  if (firstRows === undefined || painted === undefined) return { firstRows };
+  // The mark and the page's clock reading were taken together: the navigation started firstRows ms before the mark.
+  const navigation = painted - firstRows;
+  const before = trace.tasks.filter((t) => t.end > navigation && t.start < painted).map((t) => t.end - t.start);
+  return { firstRows, launchLongTasks: before.filter((d) => d > LONG_TASK).length, launchLongest: Math.max(0, ...before) };
+}
+
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, pageMarks);
   try {
     const weighed = watchPageWeight(bench.page, appUrl, build.distDir);
-    await bench.page.goto(appUrl, { waitUntil: 'load' });
-    const firstRows = await bench.page
-      .waitForFunction(() => (window as unknown as { __bench: { firstRows: number | null } }).__bench.firstRows, undefined, { timeout: FIRST_ROWS_TIMEOUT })
-      .then((handle) => handle.jsonValue() as Promise<number>)
-      .catch(() => undefined);
+    const launched = await launch(bench, appUrl);
     await bench.page.waitForLoadState('networkidle');
     const weight = weighed();
-    if (firstRows === undefined) {
+    if (launched.firstRows === undefined) {
       if (bench.errors.length) note('  console errors', bench.errors.slice(0, 3).join(' | '));
       return { weight };
     }
     await closeInterstitial(bench);
+    await bench.page.evaluate(loadRows, FEW_ROWS);
+    const { nodes: fewNodes } = await memoryAfterGc(bench.cdp);
     const rows = await bench.page.evaluate(loadRows, ROWS);
-    const { heapBytes } = await memoryAfterGc(bench.cdp);
+    const { heapBytes, nodes } = await memoryAfterGc(bench.cdp);
     const redrawn = await redraw(bench);
     // The redraw and the paging left garbage behind; collected now, so the
     // flings meet only the collections that their own work calls for.
     await bench.cdp.send('HeapProfiler.collectGarbage');
     let flung: RunFigures['flung'];
+    let gaps: number[] = [];
     const trace = await traceMainThread(bench.cdp, async () => {
       await bench.page.evaluate(() => performance.mark('fling-start'));
+      await bench.page.evaluate(recordFrames);
       flung = await fling(bench);
+      gaps = await bench.page.evaluate(frameGaps);
       await bench.page.evaluate(() => performance.mark('fling-end'));
     });
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
     const longestTask = Math.max(0, ...trace.tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
-    return { firstRows, weight, rows, heapMb: heapBytes / 2 ** 20, longestTask, flung, ...redrawn };
+    return {
+      ...launched,
+      weight,
+      rows,
+      fewNodes,
+      nodes,
+      heapMb: heapBytes / 2 ** 20,
+      longestTask,
+      flingDrops: gaps.filter((g) => g > DROPPED_GAP).length,
+      flingLongestGap: Math.max(0, ...gaps),
+      flung,
+      ...redrawn,
+    };
   } finally {
     await bench.close();
   }
@@ -121,14 +173,21 @@ function report(runs: RunFigures[]): void {
     return;
   }
   figure('First rows painted after navigation', pick('firstRows'), { below: 800, unit: 'ms' });
+  figure(`Launch: main-thread tasks over ${LONG_TASK} ms from navigation to first rows`, pick('launchLongTasks'), { below: 0, orEqual: true, unit: 'tasks' });
+  note('  longest task from navigation to first rows', runs.map((r) => r.launchLongest?.toFixed(1) ?? '-').join(', ') + ' ms');
   note('Rows loaded for the figures below', pick('rows').join(', '));
+  const nodeRatios = runs.filter((r) => r.fewNodes && r.nodes).map((r) => (r.nodes as number) / (r.fewNodes as number));
+  figure(`DOM nodes with ${ROWS} rows loaded vs with ${FEW_ROWS} (after GC)`, nodeRatios, { below: 1.2, orEqual: true, unit: 'x' });
+  note(`  nodes with ${FEW_ROWS} / ${ROWS} rows`, runs.map((r) => `${r.fewNodes ?? '-'} / ${r.nodes ?? '-'}`).join(', '));
   const hook = runs.find((r) => r.hook)?.hook;
   if (hook === 'none') note('Redraw of a 500-row list', 'not measured: the page offers no way to redraw the story list');
   else {
-    figure(`Redraw of a 500-row list (main-thread time, via ${hook})`, pick('redraw'), { below: 150, unit: 'ms' });
+    figure(`Redraw of a 500-row list (main-thread time, via ${hook})`, pick('redraw'), { below: 16, unit: 'ms' });
     note('  of which the task of the call (rows built, titles sanitised, layout it forces)', `median ${median(pick('redrawCall')).toFixed(0)} ms`);
   }
-  figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 50, unit: 'ms' });
+  figure('Frames over 20 ms between animation frames while flinging from the top to the end', pick('flingDrops'), { below: 0, orEqual: true, unit: 'frames' });
+  note('  longest gap between animation frames while flinging', runs.map((r) => r.flingLongestGap?.toFixed(1) ?? '-').join(', ') + ' ms');
+  figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 16.7, unit: 'ms' });
   note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }

@@ -9,20 +9,41 @@ interface StoryBenchState {
   slideEnds: number;
   /** Milliseconds spent in the story list's redraws since the count was last read. */
   listDraws: number;
-  /** Animation-frame times while recording, else null. */
-  frames: number[] | null;
+  /** Animation-frame times from the last lift until 200 ms after its slide ended (`stopAt`), or null. */
+  slide: { frames: number[]; stopAt: number; done: boolean } | null;
 }
 
 /**
  * Runs before the app's scripts. Marks `swipe-end` when a finger lifts and
- * `slide-end` when the story carousel's own track ends its slide; both
+ * `slide-end` when the story carousel's own track ends its slide, and notes
+ * the animation frames from the lift until 200 ms after the slide; both
  * listeners are on the document in the capture phase, so they run before
  * anything of the app and change nothing of what it does (passive).
  */
 export function storyMarks(): void {
-  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, frames: null };
+  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, slide: null };
   (window as unknown as { __storyBench: StoryBenchState }).__storyBench = state;
-  document.addEventListener('touchend', () => performance.mark('swipe-end'), { capture: true, passive: true });
+  // Frames from the lift until 200 ms after the slide's end (at most 3 s when no slide ends).
+  const AFTER_SLIDE = 200;
+  const watchSlide = (): void => {
+    const slide = { frames: [] as number[], stopAt: performance.now() + 3_000, done: false };
+    state.slide = slide;
+    const step = (time: number): void => {
+      if (state.slide !== slide) return;
+      slide.frames.push(time);
+      if (time > slide.stopAt) slide.done = true;
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
+  document.addEventListener(
+    'touchend',
+    () => {
+      performance.mark('swipe-end');
+      watchSlide();
+    },
+    { capture: true, passive: true },
+  );
   document.addEventListener(
     'transitionend',
     (event) => {
@@ -30,9 +51,23 @@ export function storyMarks(): void {
       if (!track?.classList?.contains('x-carousel-track') || track.closest('.x-carousel')?.id !== 'StoryView') return;
       performance.mark('slide-end');
       state.slideEnds += 1;
+      if (state.slide && !state.slide.done) state.slide.stopAt = performance.now() + AFTER_SLIDE;
     },
     { capture: true, passive: true },
   );
+}
+
+/**
+ * Waits until the frames of the last slide (and the 200 ms after it) are
+ * noted; answers the gaps between them (ms), none when no slide was watched.
+ */
+export async function slideGaps(): Promise<number[]> {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const slide = state.slide;
+  if (!slide) return [];
+  while (!slide.done) await new Promise((done) => setTimeout(done, 50));
+  state.slide = null;
+  return slide.frames.slice(1).map((time, i) => time - slide.frames[i]);
 }
 
 export function slideEnds(): number {
@@ -44,28 +79,6 @@ export async function settle(idleWait: number): Promise<void> {
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   await new Promise((done) => requestIdleCallback(done, { timeout: idleWait }));
   performance.mark('settled');
-}
-
-/** Starts noting animation-frame times. */
-export function recordFrames(): void {
-  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
-  const frames: number[] = [];
-  state.frames = frames;
-  performance.mark('frames-start');
-  const step = (time: number): void => {
-    if (state.frames !== frames) return;
-    frames.push(time);
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
-/** Stops noting frames; answers the gaps between them (ms). */
-export function frameGaps(): number[] {
-  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
-  const frames = state.frames ?? [];
-  state.frames = null;
-  return frames.slice(1).map((time, i) => time - frames[i]);
 }
 
 /** The centre of the second story row on screen (the first is the feature row). */

@@ -12,8 +12,10 @@
  */
 import type { Browser } from 'playwright-core';
 import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
-import { busyBetween, taskAt, touchDrag, touchTap, traceMainThread, workPerFrame } from './browser-cdp';
-import { carouselShown, frameGaps, recordFrames, rowToOpen, settle, slideEnds, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
+import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { frameGaps, recordFrames } from './browser-frames';
+import { openStory } from './browser-story-open';
 
 const EARLY = 10;
 const LATE = 100;
@@ -35,6 +37,8 @@ interface ChangeSample {
   split: boolean;
   /** of the time after the slide: the story list's redraw behind the carousel (NaN when not timed) */
   listDraw: number;
+  /** of the time after the slide: tasks that ran idle callbacks (work put off until the page had nothing else to do) */
+  idle: number;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -45,6 +49,8 @@ async function memory(bench: BenchPage): Promise<Memory> {
 
 interface RunFigures {
   changes: ChangeSample[];
+  /** per story change (flicks, the slow drag left out): frame gaps over 20 ms from the lift until 200 ms after the slide */
+  slideDrops: number[];
   lateChanges: ChangeSample[];
   /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
@@ -91,9 +97,13 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
-  const { tasks, marks } = await traceMainThread(bench.cdp, async () => {
-    slid = await flick(bench);
-  });
+  const { tasks, marks, idle } = await traceMainThread(
+    bench.cdp,
+    async () => {
+      slid = await flick(bench);
+    },
+    true,
+  );
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
@@ -101,9 +111,14 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   if (!slid || lifted === undefined || settled === undefined) return null;
   const liftTask = taskAt(tasks, lifted);
   const lift = liftTask ? liftTask.end - liftTask.start : 0;
-  if (slideEnd === undefined) return { lift, after: busyBetween(tasks, liftTask?.end ?? lifted, settled), split: false, listDraw };
-  const endTask = taskAt(tasks, slideEnd);
-  return { lift, after: busyBetween(tasks, endTask?.start ?? slideEnd, settled), split: true, listDraw };
+  const idleTasks = tasks.filter((task) => idle.some((at) => task.start <= at && at <= task.end));
+  const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
+  if (slideEnd === undefined) {
+    const from = liftTask?.end ?? lifted;
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from) };
+  }
+  const from = taskAt(tasks, slideEnd)?.start ?? slideEnd;
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from) };
 }
 
 /**
@@ -133,24 +148,9 @@ async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: numbe
   return { gaps, work, longestTask };
 }
 
-async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
-  await bench.page.goto(appUrl, { waitUntil: 'load' });
-  const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
-  if (!listed) return `no row of #storiesList showed within 30 s${bench.errors.length ? `; console: ${bench.errors.slice(0, 2).join(' | ')}` : ''}`;
-  await bench.page.waitForLoadState('networkidle');
-  await closeInterstitial(bench);
-  const at = await bench.page.evaluate(rowToOpen);
-  if (!at) return 'no story row on screen to tap';
-  await touchTap(bench.cdp, at);
-  const shown = await bench.page.waitForFunction(carouselShown, undefined, { timeout: 10_000 }).then(() => true, () => false);
-  if (!shown) return 'tapping a story row did not bring up #StoryView with its pages';
-  await bench.page.evaluate(settle, 1_000);
-  return undefined;
-}
-
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], lateChanges: [], frameGaps: [], frameWork: [] };
+  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
@@ -168,6 +168,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         figures.problem = `flick ${swipe} moved no story`;
         return figures;
       }
+      if (swipe !== EARLY) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -183,6 +184,7 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   figure(name, changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
   note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
   note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
+  note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
   const unsplit = changes.filter((c) => !c.split).length;
@@ -196,6 +198,12 @@ function report(runs: RunFigures[]): void {
   reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
   const stories = runs.find((r) => r.late)?.late?.shares.stories;
   reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
+  const drops = runs.flatMap((r) => r.slideDrops);
+  if (drops.length) {
+    const perChange = runs.filter((r) => r.slideDrops.length).map((r) => r.slideDrops.reduce((a, b) => a + b, 0) / r.slideDrops.length);
+    figure("Dropped frames during a story's slide and the 200 ms after it (frame gaps over 20 ms, per change, a run's mean)", perChange, { below: 0, orEqual: true, unit: 'frames' });
+    note('  changes with a dropped frame', `${drops.filter((d) => d > 0).length} of ${drops.length}; per run: ${runs.map((r) => r.slideDrops.reduce((a, b) => a + b, 0)).join(', ')} frames in ${runs.map((r) => r.slideDrops.length).join(', ')} changes`);
+  }
   const dragged = runs.filter((r) => r.frameWork.length > 0);
   if (dragged.length) {
     figure('Longest frame during a slow touch drag, main-thread work of the frame', dragged.map((r) => Math.max(...r.frameWork)), { below: 16.7, unit: 'ms' });

@@ -41,14 +41,34 @@ describe('main screen in the browser', () => {
   it('shows the first page of stories under day headers, newest first, and takes the splash away', async () => {
     const { page, consoleErrors } = await openList();
     await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    // Only the rows near the view are in the DOM: the first ones, in order.
     const headlines = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
     const expected = suite.app.service.data('pellaby').stories.slice(0, 25);
-    expect(headlines).toEqual(expected.map((story) => shownText((story as { title: string }).title)));
+    expect(headlines.length).toBeGreaterThanOrEqual(5);
+    expect(headlines).toEqual(expected.slice(0, headlines.length).map((story) => shownText((story as { title: string }).title)));
 
-    // Each day's header stands above that day's first row, in the "l, F j" form.
-    const listed = await page.locator('#storiesList .x-list-rows > *').evaluateAll((els) =>
-      els.map((el) => (el.classList.contains('x-list-header') ? `#${el.textContent}` : el.querySelector('.list-headline-3')?.textContent ?? '')),
-    );
+    // Each day's header stands above that day's first row, in the "l, F j" form: read down the
+    // whole page, each entry by its place in the list, the DOM in that order at every step.
+    const walked = await page.locator('#storiesList .x-list-scroller').evaluate(async (el) => {
+      const seen = new Map<number, string>();
+      let inOrder = true;
+      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (let y = 0; y < 20_000; y += 400) {
+        el.scrollTop = y;
+        await frames();
+        const places = [...el.querySelectorAll('.x-list-rows > *')].map((entry) => {
+          const text = entry.classList.contains('x-list-header') ? `#${entry.textContent}` : (entry.querySelector('.list-headline-3')?.textContent ?? '');
+          const place = Number(entry.getAttribute('aria-posinset'));
+          seen.set(place, text);
+          return place;
+        });
+        inOrder &&= places.every((place, i) => i === 0 || place === places[i - 1] + 1);
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break;
+      }
+      el.scrollTop = 0;
+      return { inOrder, listed: [...seen].sort((a, b) => a[0] - b[0]).map(([, text]) => text) };
+    });
+    expect(walked.inOrder).toBe(true);
     const dayOf = (story: unknown) =>
       new Date(String((story as { date_sort: string }).date_sort)).toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
     const wanted: string[] = [];
@@ -57,7 +77,8 @@ describe('main screen in the browser', () => {
       if (dayOf(story) !== day) wanted.push(`#${(day = dayOf(story))}`);
       wanted.push(shownText((story as { title: string }).title));
     }
-    expect(listed).toEqual(wanted);
+    // Reaching the end may have brought page 2 below: the first page is what is judged.
+    expect(walked.listed.slice(0, wanted.length)).toEqual(wanted);
     await expect(page.locator('#storiesList .x-list-rows > .x-list-header').first().evaluate((el) => getComputedStyle(el).textTransform)).resolves.toBe('uppercase');
     expect(consoleErrors).toEqual([]);
   });
@@ -65,19 +86,25 @@ describe('main screen in the browser', () => {
   it('loads page 2 once when the reader scrolls to the end, below what is shown, leaving the reader where they were', async () => {
     const { page, consoleErrors } = await openList();
     const scroller = page.locator('#storiesList .x-list-scroller');
-    const before = await page.locator(ROWS).count();
+    const titleOf = (i: number) => shownText((suite.app.service.data('pellaby').stories[i] as { title: string }).title);
+    const pageTwoAsked = storiesRequests(suite.app).filter((q) => q.page === '2').length;
     const top = await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       return el.scrollTop;
     });
-    await page.waitForFunction((count) => document.querySelectorAll('#storiesList .news_item').length > count, before, { timeout: 10_000 });
+    await page.waitForFunction((title) => [...document.querySelectorAll('#storiesList .list-headline-3')].some((el) => el.textContent === title), titleOf(25), { timeout: 10_000 });
     await settled(page);
-    expect(storiesRequests(suite.app).filter((q) => q.page === '2')).toHaveLength(1);
-    await expect(page.locator(ROWS).count()).resolves.toBe(before + 25);
+    expect(storiesRequests(suite.app).filter((q) => q.page === '2')).toHaveLength(pageTwoAsked + 1);
     const after = await scroller.evaluate((el) => el.scrollTop);
     expect(Math.abs(after - top)).toBeLessThan(2);
-    const titles = await page.locator(`${ROWS} .list-headline-3`).allTextContents();
-    expect(titles.slice(25, 27)).toEqual(suite.app.service.data('pellaby').stories.slice(25, 27).map((s) => shownText((s as { title: string }).title)));
+    // The new rows stand right below the old last one, in order, where the reader is.
+    const placed = await page.locator(ROWS).evaluateAll((els) =>
+      els.map((el) => ({ title: el.querySelector('.list-headline-3')?.textContent ?? '', top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom })),
+    );
+    const last = placed.findIndex((row) => row.title === titleOf(24));
+    expect(placed.slice(last, last + 3).map((row) => row.title)).toEqual([titleOf(24), titleOf(25), titleOf(26)]);
+    expect(Math.abs(placed[last + 1].top - placed[last].bottom)).toBeLessThan(2);
+    expect(placed[last].top).toBeLessThan(844);
     expect(consoleErrors).toEqual([]);
   });
 

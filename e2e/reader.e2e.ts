@@ -9,6 +9,7 @@
  * few more hostile stories are put in through the page's network, in the
  * service's own answer.
  */
+import { createRequire } from 'node:module';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
@@ -92,12 +93,18 @@ function readShown(page: Page): Promise<Shown> {
 }
 
 /** The text a reader sees of a story's HTML: scripts and styles are never text. */
-function visibleText(page: Page, html: string): Promise<string> {
-  return page.evaluate((markup) => {
-    const doc = new DOMParser().parseFromString(`<div>${markup}</div>`, 'text/html');
-    for (const el of doc.querySelectorAll('script, style, noscript, template')) el.remove();
-    return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
-  }, html);
+/**
+ * The words a reader sees of the markup, read by a standard HTML parser
+ * outside the browser: the app's page would write a policy report for each
+ * event attribute merely parsed, which the app itself never lets its parser
+ * meet.
+ */
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: { document: Document } } };
+
+function visibleText(_page: Page, html: string): Promise<string> {
+  const doc = new JSDOM(`<!doctype html><body><div>${html}</div>`).window.document;
+  for (const el of doc.querySelectorAll('script, style, noscript, template')) el.remove();
+  return Promise.resolve((doc.body.textContent ?? '').replace(/\s+/g, ' ').trim());
 }
 
 function storiesRequests(app: RunningApp): Array<Record<string, string>> {
@@ -321,7 +328,7 @@ describe('story reader in the browser', () => {
     const FLAG = 'window.__readerHostileRan=1';
     /** Each replaces one story of the first page: a field and what it carries. */
     const HOSTILE: Array<[number, Partial<ServiceStory>]> = [
-      [0, { title: `Svg and image handlers<svg onload="${FLAG}"></svg><img src="x" onerror="${FLAG}">`, content: [`<p>Text<a href="javascript:${FLAG}">run me</a></p><img src=x onerror="${FLAG}">`] }],
+      [0, { title: `Svg and image handlers<svg onload="${FLAG}"></svg><img src="x" onerror="${FLAG}">`, content: [`<p>Text<a href="javascript:${FLAG}">run me</a> <a data-href="vbscript:${FLAG}">or me</a></p><img src=x onerror="${FLAG}">`] }],
       [
         2,
         {
@@ -358,7 +365,7 @@ describe('story reader in the browser', () => {
     }
 
     it('show their text and run none of their code, whatever a tap does in them', async () => {
-      const { page } = await openList(hostileAnswers);
+      const { page, consoleErrors } = await openList(hostileAnswers);
       const start = page.url();
       let dialogs = 0;
       page.on('dialog', (dialog) => {
@@ -372,7 +379,9 @@ describe('story reader in the browser', () => {
         const inside = await page.locator('#StoryView').evaluate((view) => ({
           scripts: view.querySelectorAll('script, iframe, object, embed, form, meta, base, style, svg, math').length,
           handlers: [...view.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
-          scriptAddresses: [...view.querySelectorAll('[href], [src], [action]')].filter((el) => /^\s*(javascript|data):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? el.getAttribute('action') ?? '')).length,
+          scriptAddresses: [...view.querySelectorAll('[href], [src], [action], [data-href]')].filter((el) =>
+            ['href', 'src', 'action', 'data-href'].some((name) => /^\s*(javascript|vbscript|data):/i.test(el.getAttribute(name) ?? '')),
+          ).length,
         }));
         expect(inside).toEqual({ scripts: 0, handlers: 0, scriptAddresses: 0 });
         // A tap on every link the reader can see on the story's first page.
@@ -395,6 +404,8 @@ describe('story reader in the browser', () => {
       expect(page.url()).toBe(start);
       // Only the one web address of those links left the app, through the in-app browser.
       await expect(deviceRecord(page, (d) => d.browser)).resolves.toEqual(['https://evil.invalid/']);
+      // Sanitising them wrote no policy report: the console is left for real problems.
+      expect(consoleErrors.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
     }, 90_000);
   });
 

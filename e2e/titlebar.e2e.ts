@@ -62,7 +62,14 @@ describe('the story title bar and the story list in the browser', () => {
 
   async function openRow(page: Page, row: number): Promise<void> {
     const id = stories()[row].id;
-    const target = page.locator(ROWS).nth(row);
+    // The row of the story at that place (its class is its place); only rows near the view are in the DOM.
+    const target = page.locator(`${ROWS}[class~="${row}"]`);
+    await page.locator('#storiesList .x-list-scroller').evaluate(async (el, at) => {
+      for (let i = 0; i < 40 && !el.querySelector(`.news_item[class~="${at}"]`); i += 1) {
+        el.scrollTop += 300;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }
+    }, row);
     await target.scrollIntoViewIfNeeded();
     // A tap while the list still glides only stops it, as on a phone: tap until the story screen comes.
     await expect

@@ -10,6 +10,7 @@
  * application (its members read and write it) and the services that read it.
  */
 import type { DeviceButtonEvent, PhoneBridge } from '../platform/bridge';
+import type { IdleSlices } from '../platform/idle';
 import type { Id, StoreRegistry } from '../platform/data';
 import type { Application } from '../platform/mvc';
 import type { Clock, TimerHandle } from '../platform/runtime';
@@ -74,6 +75,8 @@ export interface AppServices {
   inlineSanitizer: InlineSanitizer;
   /** The page's alert box (the ad debug mode's output). */
   alert: (text: string) => void;
+  /** Work the reader cannot see yet, in idle moments (the story change's later steps). */
+  idle: IdleSlices;
 }
 
 /** The members the launch sequence gives the application object. */

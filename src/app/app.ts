@@ -21,6 +21,7 @@
 import '../platform/ui/toolkit.css';
 import '../../resources/css/app.css';
 import { attempt } from '../platform/attempt';
+import { createIdleSlices, type IdleSlices } from '../platform/idle';
 import { CONNECTION_NONE, getBridge, isAndroid, type OrientationChange, type PhoneBridge } from '../platform/bridge';
 import { StoreRegistry, type RemoteReader } from '../platform/data';
 import { createApplication, type ControllerClass } from '../platform/mvc';
@@ -55,6 +56,7 @@ import { SCREEN_ROOT_ID, Screens } from './helpers/Screens';
 import { StoryData } from './helpers/StoryData';
 import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
+import { STORAGE_NOTICE_TEXT, STORAGE_NOTICE_TITLE, StorageNotice } from './helpers/StorageNotice';
 import { incomingPushCallback, onBackKeyDown, onMenuKeyDown, onResume } from './lifecycle';
 import { firstUseShownBefore } from './model/FirstUse';
 import { initialState, NAMESPACE, type AppServices, type AppState, type LaunchMembers, type PeloraApp } from './Pelora';
@@ -96,24 +98,47 @@ export interface PeloraDeps {
   registry?: ComponentRegistry;
   /** The page the app runs in; this window unless told. */
   page?: Window;
+  /** Where work for idle moments runs; the browser's idle callbacks unless told. */
+  idle?: IdleSlices;
   /** When the page is ready for launch; the document's DOMContentLoaded unless told. */
   whenReady?: (start: () => void) => void;
   /** Starts the page again (the answer yes to the update question). */
   reload?: () => void;
 }
 
-/** The web view's local storage, or memory when the web view refuses it (private modes, some shells). */
+/**
+ * The web view's local storage, or memory when the web view gives none
+ * (private modes, some shells). A storage that is there but refuses reads or
+ * writes for now (a privacy setting, a full storage) is kept: the stores then
+ * keep their changes in memory and never write over what they could not
+ * read, and what is saved stays for a later run. The check reads as well as
+ * writes and names what failed in one console line.
+ */
 export function openStorage(win: Pick<Window, 'localStorage'> = window): KeyValueStorage {
+  let storage: Storage | null;
   try {
-    const storage = win.localStorage;
-    const probe = '__pelora_probe__';
+    storage = win.localStorage;
+  } catch (error) {
+    storage = null;
+    console.warn('app: local storage cannot be used, so nothing is kept after this run:', error);
+  }
+  if (!storage) return new MemoryStorage();
+  const probe = '__pelora_probe__';
+  const refused: string[] = [];
+  const check = (what: string, call: () => unknown) => {
+    try {
+      call();
+    } catch (error) {
+      refused.push(`${what} (${(error as { name?: string } | null)?.name ?? String(error)})`);
+    }
+  };
+  check('reads', () => storage.getItem(probe));
+  check('writes', () => {
     storage.setItem(probe, probe);
     storage.removeItem(probe);
-    return storage;
-  } catch (error) {
-    console.warn('app: local storage cannot be used, so nothing is kept after this run:', error);
-    return new MemoryStorage();
-  }
+  });
+  if (refused.length) console.warn(`app: local storage refuses ${refused.join(' and ')}; changes are kept in memory until it works again`);
+  return storage;
 }
 
 function defaultJsonp(clock: Clock): RemoteReader {
@@ -128,6 +153,7 @@ function defaultJsonp(clock: Clock): RemoteReader {
 
 /** The one-instance services, each made with what it needs; none of them exists twice. */
 interface Outside {
+  idle: IdleSlices;
   bridge: PhoneBridge;
   clock: Clock;
   jsonp: RemoteReader;
@@ -136,7 +162,7 @@ interface Outside {
   page: Window;
 }
 
-function buildServices(state: AppState, { bridge, clock, jsonp, config, components, page }: Outside): AppServices {
+function buildServices(state: AppState, { idle, bridge, clock, jsonp, config, components, page }: Outside): AppServices {
   const edition = config.fetchCurrentMarket();
   const stores = new StoreRegistry();
   const alert = (text: string): void => page.alert(text);
@@ -190,7 +216,7 @@ function buildServices(state: AppState, { bridge, clock, jsonp, config, componen
     polarAdsHelper,
     dfpAds,
   });
-  return { bridge, clock, stores, config, screens, common, userSettings, controllerEvents, favoriteStories, dfpAds, polarAdsHelper, uaAlerts, omniture, sanitizer, inlineSanitizer, alert };
+  return { bridge, clock, stores, config, screens, common, userSettings, controllerEvents, favoriteStories, dfpAds, polarAdsHelper, uaAlerts, omniture, sanitizer, inlineSanitizer, alert, idle };
 }
 
 /** The screens of the screen root after the main viewport, in the order they join it. */
@@ -238,7 +264,7 @@ export function fitScreenRoot(root: Pick<Viewport, 'setSize'>, change: Orientati
 }
 
 /** Steps 1 to 9: everything that needs no screen; the rest waits for the story list's first page. */
-function runLaunch(app: PeloraApp, page: Window, done: () => void): void {
+function runLaunch(app: PeloraApp, page: Window, storageNotice: StorageNotice, done: () => void): void {
   const { bridge, stores, common, dfpAds, polarAdsHelper, uaAlerts, clock, config } = app.services;
   let root: Viewport;
   try {
@@ -264,11 +290,11 @@ function runLaunch(app: PeloraApp, page: Window, done: () => void): void {
   step('reading marks', () => common.pruneReadStories(clock.now()));
   const stories = stores.lookup('Stories');
   const loaded = stories ? stories.load().then((result) => result.success, () => false) : Promise.resolve(false);
-  void loaded.then((success) => finishLaunch(app, root, page, success)).finally(done);
+  void loaded.then((success) => finishLaunch(app, root, page, storageNotice, success)).finally(done);
 }
 
 /** Steps 10 to 19, in one go, once the first page has loaded or failed. */
-function finishLaunch(app: PeloraApp, root: Viewport, page: Window, loaded: boolean): void {
+function finishLaunch(app: PeloraApp, root: Viewport, page: Window, storageNotice: StorageNotice, loaded: boolean): void {
   const { bridge, common, favoriteStories, uaAlerts, clock } = app.services;
   createScreens(app, root, page);
   step('update check', () =>
@@ -280,6 +306,7 @@ function finishLaunch(app: PeloraApp, root: Viewport, page: Window, loaded: bool
   step('splash', () => page.document.getElementById('appLoadingIndicator')?.remove());
   step('offline notice', () => decideOfflineNotice(app, loaded));
   step('following badge', () => favoriteStories.updateFavoriteUpdatedCount());
+  step('storage notice', () => storageNotice.start());
   if (isAndroid(bridge.platform)) {
     step('Android buttons', () => {
       bridge.onBackButton((event) => app.onBackKeyDown(event));
@@ -333,10 +360,13 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApp {
   const jsonp = deps.jsonp ?? defaultJsonp(clock);
   const config = deps.config ?? Config;
   const state = initialState();
-  const services = buildServices(state, { bridge, clock, jsonp, config, components: registry, page });
+  const services = buildServices(state, { idle: deps.idle ?? createIdleSlices(), bridge, clock, jsonp, config, components: registry, page });
   const { stores } = services;
   // The lists of the screens name their stores by id.
   registry.storeResolver = (id) => stores.lookup(id) ?? null;
+  // Says once that follows and reading marks cannot be saved; shown once the screens are in place.
+  const storageNotice = new StorageNotice(() => MessageBox.alert(STORAGE_NOTICE_TITLE, STORAGE_NOTICE_TEXT, undefined, { registry }));
+  storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => stores.lookup(id)));
   createStores({ registry: stores, storage: deps.storage ?? openStorage(page), clock, jsonp, endpoint: config.fetchCurrentMarket().endpoint });
   let launched: () => void = () => {};
   // The members below run only once the application exists: launch and the phone call them, never its making.
@@ -361,7 +391,7 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApp {
     state: Object.assign(state, members),
     controllers: CONTROLLERS,
     whenReady: deps.whenReady,
-    launch: () => runLaunch(app, page, launched),
+    launch: () => runLaunch(app, page, storageNotice, launched),
   });
   return app;
 }

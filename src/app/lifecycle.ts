@@ -31,6 +31,9 @@ function guarded(name: string, run: () => void): void {
   attempt('app', name, run);
 }
 
+/** The stores kept in local storage. */
+const SAVED_STORES = ['CentralStories', 'ReadStory', 'FavoriteStories', 'FirstUse', 'UserSettings'] as const;
+
 export function onResume(app: PeloraApp): void {
   if (!app.launchEnded) return;
   guarded('resume', () => {
@@ -43,6 +46,8 @@ export function onResume(app: PeloraApp): void {
         if (result.success) common.requestNativeAd((result.records[0] as StoryRecord | undefined) ?? null, true);
       });
     app.services.screens.byId('storiesList')?.refresh();
+    // A save the storage refused (or that waited for a read it refused) is tried again.
+    for (const id of SAVED_STORES) store(app, id)?.save();
     favoriteStories.updateFavoriteUpdatedCount();
     uaAlerts.getIncomingPush((notification) => app.incomingPushCallback(notification, 'onresume'), 'onresume');
     void store(app, 'topics')?.load();

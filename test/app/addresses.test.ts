@@ -13,19 +13,27 @@ import { byId, launchedPelora, stories, useAppTestHooks, type PeloraWorld } from
 
 useAppTestHooks();
 
-const ADDRESSES: Array<[string, boolean]> = [
-  ['http:example.com', false],
-  [' https://a.example/x', false],
-  ['mailto:', false],
-  ['tel:', false],
-  ['https:/a.example', false],
-  ['https:///a.example', false],
-  ['javascript:alert(1)', false],
-  ['/relative/path', false],
-  ['https://a.example/x?y=1', true],
-  ['http://a.example', true],
-  ['mailto:desk@a.example', true],
-  ['tel:+4412345', true],
+/** Each address, and what leaves the app for it: the address as the browser parses it, or nothing. */
+const ADDRESSES: Array<[string, string | null]> = [
+  ['http:example.com', null],
+  [' https://a.example/x', null],
+  ['mailto:', null],
+  ['tel:', null],
+  ['https:/a.example', null],
+  ['https:///a.example', null],
+  ['javascript:alert(1)', null],
+  ['/relative/path', null],
+  ['https://user:pass@a.example/', null],
+  ['https://user@a.example/', null],
+  ['https://a.example/\njavascript:alert(1)', null],
+  ['https://a.example/\tx', null],
+  ['https://a.example/x\u0000y', null],
+  ['https://a.example/x\u0085y', null],
+  ['https://a.example/x?y=1', 'https://a.example/x?y=1'],
+  ['http://a.example', 'http://a.example/'],
+  ['HTTPS://A.EXAMPLE/X', 'https://a.example/X'],
+  ['mailto:desk@a.example', 'mailto:desk@a.example'],
+  ['tel:+4412345', 'tel:+4412345'],
 ];
 
 const opened = (world: PeloraWorld): string[] => world.bridge.opened.map(([url]) => url);
@@ -83,14 +91,14 @@ const CALLERS: Record<string, (address: string) => Promise<string[]>> = {
 describe('addresses that leave the app', () => {
   const cases = Object.keys(CALLERS).flatMap((caller) => ADDRESSES.map(([address, leaves]) => [caller, address, leaves] as const));
 
-  it.each(cases)('%s: %j leaves the app: %s', async (caller, address, leaves) => {
+  it.each(cases)('%s: %j leaves the app as %j', async (caller, address, leaves) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await CALLERS[caller](address)).toEqual(leaves ? [address] : []);
+    expect(await CALLERS[caller](address)).toEqual(leaves === null ? [] : [leaves]);
   });
 
   // The privacy page's address is a build setting with the path put after it;
   // the build refuses a site that is not an absolute https address.
-  it.each(ADDRESSES.filter(([address]) => !address.startsWith('https://')))('the privacy site %j is refused when the build starts', (address) => {
+  it.each(ADDRESSES.filter(([address]) => !/^https:\/\//i.test(address)))('the privacy site %j is refused when the build starts', (address) => {
     expect(checks.httpsBase(address)).toBe(false);
   });
 });

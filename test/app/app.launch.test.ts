@@ -299,7 +299,7 @@ describe('the application object', () => {
 });
 
 describe('what launch wires', () => {
-  it('falls back to memory, with one console line, when the web view refuses local storage', () => {
+  it('falls back to memory, with one console line, only when the web view gives no local storage', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const refusing = Object.defineProperty({}, 'localStorage', {
       get: () => {
@@ -310,8 +310,44 @@ describe('what launch wires', () => {
     storage.setItem('a', '1');
     expect(storage.getItem('a')).toBe('1');
     expect(warn).toHaveBeenCalledOnce();
-    const full = { localStorage: { setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => {} } } as unknown as Window;
-    expect(openStorage(full).getItem('x')).toBeNull();
+    warn.mockRestore();
+  });
+
+  /** A web view storage holding one saved value, with reads or writes refused. */
+  function faultyStorage(fault: 'reads' | 'writes' | 'full' | 'none'): Storage {
+    const backing = new MemoryStorage();
+    backing.setItem('favorite-stories', '[7]');
+    const refuse = (name: string) => () => {
+      throw new DOMException('refused', name);
+    };
+    return {
+      getItem: fault === 'reads' ? refuse('SecurityError') : (key: string) => backing.getItem(key),
+      setItem: fault === 'writes' ? refuse('SecurityError') : fault === 'full' ? refuse('QuotaExceededError') : (key: string, value: string) => backing.setItem(key, value),
+      removeItem: (key: string) => backing.removeItem(key),
+      key: (index: number) => backing.key(index),
+      get length() {
+        return backing.length;
+      },
+      clear: () => {},
+    } as Storage;
+  }
+
+  it.each([
+    ['reads refused', 'reads', /refuses reads \(SecurityError\)/],
+    ['writes refused', 'writes', /refuses writes \(SecurityError\)/],
+    ['storage full', 'full', /refuses writes \(QuotaExceededError\)/],
+    ['nothing refused', 'none', null],
+  ] as const)('keeps a web view storage that is there, %s, so what is saved stays reachable', (_case, fault, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const given = faultyStorage(fault);
+    expect(openStorage({ localStorage: given } as Window)).toBe(given);
+    if (line) {
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0][0]).toMatch(line);
+    } else {
+      expect(warn).not.toHaveBeenCalled();
+    }
+    warn.mockRestore();
   });
 
   it('lets the update check redraw the story list in place while another screen is in front, drawn when it comes back', async () => {

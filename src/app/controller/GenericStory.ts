@@ -76,7 +76,8 @@ export class GenericStory extends Controller<PeloraApp> {
   private built = 0;
 
   /** HTML of pages whose body is not filled yet. */
-  private readonly unfilled = new WeakMap<Component, unknown>();
+  /** The body of each further page not drawn yet, with the story's address its pictures are resolved against. */
+  private readonly unfilled = new WeakMap<Component, { html: unknown; base: unknown }>();
 
   /** Pages a hidden screen let go of; destroyed at its next opening unless placed again. */
   private detachedPages: Component[] = [];
@@ -97,7 +98,7 @@ export class GenericStory extends Controller<PeloraApp> {
     this.addContentPanelsToCarousel(story, firstPage, textBlock, pages);
     this.applyImageRule(story, firstPage, textBlock);
     carousel.add(firstPage);
-    this.addStoryContentPanelsToCarousel(carousel, pages);
+    this.addStoryContentPanelsToCarousel(carousel, pages, story.get('permalink'));
     this.fillWhenPaged(carousel);
     carousel.on(PAGE_CHANGE, (_c: unknown, item: Component | null) => {
       if (item) this.app.services.controllerEvents.pageChanged(carousel);
@@ -146,7 +147,7 @@ export class GenericStory extends Controller<PeloraApp> {
     const row = new Container({ cls: 'timestamp-wrappper' }, registry);
     row.add([this.timestamp(story), this.innerFollowButton(story.id), new Component({ cls: 'clear' }, registry)]);
     const body = new Component({ cls: 'story-content story-body' }, registry);
-    this.app.services.sanitizer.fill(body.el, pages[0]);
+    this.app.services.sanitizer.fill(body.el, pages[0], { base: story.get('permalink') });
     return new Container({ cls: 'story-text story-text-fixed', items: [headline, row, body] }, registry);
   }
 
@@ -170,11 +171,11 @@ export class GenericStory extends Controller<PeloraApp> {
   }
 
   /** Page i+1 of the story; its body is filled once it comes near the shown page. */
-  generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false): Container {
+  generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false, base?: unknown): Container {
     const registry = this.app.registry;
     const body = new Component({ cls: `story-content-page2 story-body ${SCROLLER_CLS}` }, registry);
     const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper', items: [body, this.pager(index + 1, pages.length)] }, registry);
-    this.unfilled.set(page, pages[index]);
+    this.unfilled.set(page, { html: pages[index], base });
     page.on('painted', () => {
       this.fillPage(page);
       this.redrawEmbeds(page);
@@ -182,8 +183,8 @@ export class GenericStory extends Controller<PeloraApp> {
     return page;
   }
 
-  addStoryContentPanelsToCarousel(carousel: CustomCarousel, pages: readonly unknown[]): void {
-    for (let i = 1; i < pages.length; i++) carousel.add(this.generateStoryContentPanel(pages, i, i === pages.length - 1));
+  addStoryContentPanelsToCarousel(carousel: CustomCarousel, pages: readonly unknown[], base?: unknown): void {
+    for (let i = 1; i < pages.length; i++) carousel.add(this.generateStoryContentPanel(pages, i, i === pages.length - 1, base));
   }
 
   setCarouselProperties(carousel: CustomCarousel, story: StoryInput): void {
@@ -294,10 +295,10 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Gives a page its body HTML if it has not got it yet. */
   fillPage(page: Component): void {
     if (!this.unfilled.has(page)) return;
-    const html = this.unfilled.get(page);
+    const { html, base } = this.unfilled.get(page) as { html: unknown; base: unknown };
     this.unfilled.delete(page);
     const body = (page as Container).down?.('.story-body');
-    if (body) this.app.services.sanitizer.fill(body.el, html);
+    if (body) this.app.services.sanitizer.fill(body.el, html, { base });
   }
 
   /**

@@ -23,7 +23,7 @@
  */
 import type { LoadResult, Store } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
-import { encodeComponent, isOpenableAddress } from '../../platform/net';
+import { encodeComponent, openableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
@@ -43,15 +43,20 @@ export const FAILED_TEXT = 'The search could not be completed. Check your connec
  * A hit's web address as the in-app browser gets it: characters an address
  * may not hold are percent-encoded, reserved characters and escapes already
  * there stay as they are (so an encoded address is not encoded twice).
- * Null for an address that may not leave the app (the opener's own check).
+ * Null for an address that may not leave the app (the opener's own check,
+ * applied to what is handed on; a control character is refused before it
+ * could be encoded into something that passes).
  */
 export function hitAddress(permalink: unknown): string | null {
-  if (typeof permalink !== 'string' || !isOpenableAddress(permalink)) return null;
+  // eslint-disable-next-line no-control-regex
+  if (typeof permalink !== 'string' || /[\u0000-\u001f\u007f-\u009f]/.test(permalink)) return null;
   const wellFormed = permalink.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return wellFormed
-    .split(/(%[0-9A-Fa-f]{2})/)
-    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
-    .join('');
+  return openableAddress(
+    wellFormed
+      .split(/(%[0-9A-Fa-f]{2})/)
+      .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+      .join(''),
+  );
 }
 
 export class Search extends Controller<PeloraApp> {

@@ -11,6 +11,10 @@
  *   sends "Navigation - Swipe" and stamps the reading mark (never for the
  *   changes an opening makes), counts towards the interstitial panels and
  *   adds at most one story ahead or behind.
+ * - After a swipe the frame shows only what the reader sees at once (the
+ *   follow star reset, the title bar); the other change steps run in idle
+ *   slices, in their usual order, and are all done before the next change,
+ *   the next drag or the screen's leaving (each runs what waits first).
  * - Next pages go through the store's own `loadNextPage`, so one request is
  *   in flight whoever asks.
  * - A long read costs what a short one does: after each swipe the pages more
@@ -85,6 +89,8 @@ export class Story extends GenericStory {
       painted: 'onEnter',
       erased: 'onLeave',
       activeitemchange: 'onActiveItemChange',
+      // The reader could reach the page a waiting step adds.
+      dragstart: 'finishChangeSteps',
       'story.link.tap': 'onLinkTap',
     },
   };
@@ -102,6 +108,7 @@ export class Story extends GenericStory {
   onEnter(): void {
     const view = this.getStoryView();
     if (!view) return;
+    this.finishChangeSteps();
     // Back in front before its last leave let go of its pages: it starts empty all the same.
     this.detachPages(view);
     this.releaseDetachedPages();
@@ -123,6 +130,7 @@ export class Story extends GenericStory {
 
   /** Emptying: the pages leave without being destroyed and without change steps. */
   onLeave(): void {
+    this.finishChangeSteps();
     const view = this.getStoryView();
     if (view) this.detachPagesOffScreen(view);
   }
@@ -131,18 +139,49 @@ export class Story extends GenericStory {
   onActiveItemChange(carousel: unknown, item: Component | null, old: Component | null, change?: ActiveItemChange): void {
     const view = this.getStoryView();
     if (!view || carousel !== view || !item || change?.cause === 'empty' || view.isEmptying()) return;
+    const idle = this.app.services.idle;
+    // The steps of a change before this one that have not run yet come first.
+    idle.flush();
+    const steps = this.changeSteps(view, item, old);
+    // Only a swipe leaves steps for later: an opening's changes and its reading mark keep their order.
+    const swiped = change?.cause === 'drag';
+    for (const { name, seen, run } of steps) {
+      if (seen || !swiped) run();
+      else idle.queue(`story change: ${name}`, run);
+    }
+  }
+
+  /** Runs the change steps that are still waiting (a drag begins, the screen goes). */
+  finishChangeSteps(): void {
+    this.app.services.idle.flush();
+  }
+
+  /** The change steps in their order; `seen` marks those the reader sees at once. */
+  private changeSteps(view: CustomCarousel, item: Component, old: Component | null): Array<{ name: string; seen: boolean; run: () => void }> {
     const storyId = item.get<Id>('internalId') ?? null;
     const store = this.getCurrentStore();
     const record = store && !isEmptyId(storyId) ? store.getById(storyId) : undefined;
-    this.resetFollowStar();
-    this.trackUserMetrics(storyId, record);
-    if (isInterstitialPanel(item)) this.showPanel(view, store);
-    else this.showStory(view, item, storyId, record);
-    if (store && this.isAtBeginningOfCarousel(storyId, store)) this.resetSwipeCount();
-    this.followSwipe(view, store, storyId, record);
-    if (this.isGoingForwardThroughCarousel(view.animationDirection) !== null) this.releaseDistantPages(view);
-    if (isAndroid(this.app.services.bridge.platform)) this.forceFrameReloadForAndroid(old);
-    this.firstView = false;
+    const panel = isInterstitialPanel(item);
+    const direction = this.isGoingForwardThroughCarousel(view.animationDirection);
+    return [
+      { name: 'follow star', seen: true, run: () => this.resetFollowStar() },
+      { name: 'page view', seen: false, run: () => !isEmptyId(storyId) && this.trackUserInteractions(record) },
+      { name: 'swipe action and reading mark', seen: false, run: () => !isEmptyId(storyId) && this.trackUserNavigationIfFirstView(this.firstView, record) },
+      { name: 'title bar', seen: true, run: () => (panel ? this.hideToolbar(this.getTitleBar()) : this.showStoryTitleBar(view, item, storyId)) },
+      { name: 'ad', seen: false, run: () => (panel ? this.requestPanelAd(view, store) : this.requestBanner(record)) },
+      {
+        name: 'swipe count and panels',
+        seen: false,
+        run: () => {
+          if (store && this.isAtBeginningOfCarousel(storyId, store)) this.resetSwipeCount();
+          this.followSwipe(view, store, storyId, record, direction);
+        },
+      },
+      { name: 'neighbour page', seen: false, run: () => this.addNeighbour(view, store, storyId, record, direction) },
+      { name: 'far pages', seen: false, run: () => direction !== null && this.releaseDistantPages(view) },
+      { name: 'media reload', seen: false, run: () => isAndroid(this.app.services.bridge.platform) && this.forceFrameReloadForAndroid(old) },
+      { name: 'first view', seen: false, run: () => (this.firstView = false) },
+    ];
   }
 
   onLinkTap(tap: StoryLinkTap): void {
@@ -352,30 +391,37 @@ export class Story extends GenericStory {
     return neighbour ? neighbour.id : storyId;
   }
 
-  private followSwipe(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined): void {
-    const forward = this.isGoingForwardThroughCarousel(view.animationDirection);
+  /** The swipe count, the next page when near the store's end, and the panel rules. */
+  private followSwipe(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
     if (forward === null) return;
     this.numberOfSwipes += 1;
     if (forward) {
       if (store && record && store.indexOf(record) > store.getCount() - PAGING_AHEAD) this.loadNextPageOfDataIntoStore(store);
       this.insertInterstitialAdIntoStoryCarousel(view, store, storyId, 'forward');
-      if (store && record) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);
     } else {
       this.insertInterstitialAdIntoStoryCarousel(view, store, storyId, 'back');
-      if (store && record) this.insertStoryIntoCarouselAt(0, this.getPrevStoryId(storyId, store), view, store);
     }
   }
 
-  private showPanel(view: CustomCarousel, store: StoryStore | undefined): void {
-    this.hideToolbar(this.getTitleBar());
+  /** The story after (forward) or before (back) in the direction of the swipe. */
+  private addNeighbour(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
+    if (forward === null || !store || !record) return;
+    if (forward) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);
+    else this.insertStoryIntoCarouselAt(0, this.getPrevStoryId(storyId, store), view, store);
+  }
+
+  private requestPanelAd(view: CustomCarousel, store: StoryStore | undefined): void {
     const ads = this.app.services.dfpAds;
     const target = this.getStoryDataForInterstitialAd(view, store);
     this.quietly('big-box ad', () => ads.createDfpAd(generateOptionsForInterstitial(target, ads.adUnitContext, ads.getTestAds()), true));
   }
 
-  private showStory(view: CustomCarousel, page: Component, storyId: Id | null, record: DataRecord | undefined): void {
+  private showStoryTitleBar(view: CustomCarousel, page: Component, storyId: Id | null): void {
     view.fire('toggleFollowButton', storyId, STORY_TITLE_BAR_ID, page.itemId ?? page.id);
     this.showToolbar(this.getTitleBar());
+  }
+
+  private requestBanner(record: DataRecord | undefined): void {
     if (record) this.quietly('banner', () => this.app.services.dfpAds.renderBannerAd(record, BANNER_BACKGROUND, true, false));
   }
 

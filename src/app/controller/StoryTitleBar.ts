@@ -20,7 +20,7 @@
 import type { Id } from '../../platform/data';
 import type { PhoneBridge, SocialSharingPlugin } from '../../platform/bridge';
 import { attempt } from '../../platform/attempt';
-import { isOpenableAddress } from '../../platform/net';
+import { openableAddress } from '../../platform/net';
 import { Controller, type ControlMap } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
@@ -130,7 +130,7 @@ export class StoryTitleBar extends Controller<PeloraApp> {
     const link = shown.page.get('shareLink');
     try {
       // Only an address that may leave the app goes out as the link; the title goes out whatever the story's address.
-      sharing.share(title, title, typeof link === 'string' && isOpenableAddress(link) ? link : null);
+      sharing.share(title, title, openableAddress(link));
     } catch (error) {
       console.warn('StoryTitleBar: the share sheet did not open:', error);
       return;

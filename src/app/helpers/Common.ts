@@ -18,7 +18,7 @@
 
 import type { Id, LoadResult, Store, StoreRegistry } from '../../platform/data';
 import { attempt } from '../../platform/attempt';
-import { isOpenableAddress } from '../../platform/net';
+import { openableAddress } from '../../platform/net';
 import { linkAddress } from '../../platform/ui/links';
 import type { PhoneBridge } from '../../platform/bridge';
 import { Component } from '../../platform/ui/Component';
@@ -28,7 +28,7 @@ import type { FavoriteStories } from './FavoriteStories';
 import type { Omniture } from './Omniture';
 import { nativeAdRequest, type PolarAdsHelper } from './PolarAdsHelper';
 import type { Screens, SwitchOptions, ViewTarget } from './Screens';
-import type { RemoteStoriesCallback, StoryData } from './StoryData';
+import type { RemoteStoriesCallback, RemoteStoriesOutcome, StoryData } from './StoryData';
 import type { Market } from '../Config';
 
 export interface CommonDeps {
@@ -110,6 +110,11 @@ export class Common {
     return this.deps.storyData.getRemoteStories(storyIdList, callback);
   }
 
+  /** "/updates" for any number of ids, in requests the service takes; says which ids went unanswered. */
+  fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
+    return this.deps.storyData.fetchRemoteStories(storyIdList);
+  }
+
   getStory(id: unknown, callback?: (story: StoryRecord) => void): void {
     this.deps.storyData.getStory(id, callback);
   }
@@ -170,11 +175,12 @@ export class Common {
    */
   openInBrowser(url: unknown): void {
     if (url === null || url === undefined) return;
-    if (typeof url !== 'string' || !isOpenableAddress(url)) {
+    const address = openableAddress(url);
+    if (address === null) {
       console.warn(`common: the address ${JSON.stringify(String(url).slice(0, 80))} is not opened (only absolute http, https, mailto and tel addresses are)`);
       return;
     }
-    attempt('common', 'the in-app browser', () => this.deps.bridge.openBrowser(url, BROWSER_TARGET, BROWSER_OPTIONS));
+    attempt('common', 'the in-app browser', () => this.deps.bridge.openBrowser(address, BROWSER_TARGET, BROWSER_OPTIONS));
   }
 
   // ---- links

@@ -11,8 +11,10 @@
  * - Ids compare by value: 42 and "42" are one story everywhere here.
  * - A gathering of the followed stories calls back before it returns when
  *   every followed story is local; otherwise after one fetch of the missing
- *   ones, with what it then finds (it never fetches twice); never when the
- *   fetch fails or answers nothing.
+ *   ones (in as many "/updates" requests as the service needs), with what it
+ *   then finds and how many followed stories it could not load (it never
+ *   fetches twice). A request that fails leaves its stories followed; the
+ *   popup then says that some could not be loaded.
  * - The badge counts the followed stories that are `updated` and whose
  *   updates the reader has not acknowledged since their time stamp; it is
  *   written into the main title bar's badge and into every story title bar
@@ -40,9 +42,12 @@ export const POPUP_ID = 'FavoriteView';
 export const POPUP_COUNT_ID = 'followingCount';
 export const POPUP_LIST_ID = 'FavoriteList';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
+/** The popup's line for followed stories that could not be loaded. */
+export const POPUP_MISSING_ID = 'followingMissing';
 
 export type ToggleAnswer = 1 | -1 | 0;
-export type FavoriteStoriesCallback = (stories: StoryRecord[]) => void;
+/** The followed stories found, and how many more are followed but could not be loaded. */
+export type FavoriteStoriesCallback = (stories: StoryRecord[], unloaded: number) => void;
 /** What `awareOfUpdateToFavoriteStory` reads of a story. */
 export type StoryDataLike = { id?: unknown; date_utc?: unknown } | null | undefined;
 
@@ -59,7 +64,7 @@ export interface FavoriteStoriesDeps {
   pushPlugin: () => unknown;
   /** The fetch of followed stories that no store holds ("/updates"). */
   storyData: {
-    getRemoteStories(ids: readonly unknown[], callback?: (stories: StoryRecord[]) => void): Promise<void> | void;
+    fetchRemoteStories(ids: readonly unknown[]): Promise<unknown>;
   };
   /** The screen components: the badges and the popup are found here. */
   components: ComponentRegistry;
@@ -170,7 +175,7 @@ export class FavoriteStories {
   }
 
   private showPopup(popup: Container): void {
-    this.quietly('the popup fill', () => this.getFavoriteStories((stories) => this.fillPopup(popup, stories)));
+    this.quietly('the popup fill', () => this.getFavoriteStories((stories, unloaded) => this.fillPopup(popup, stories, unloaded)));
     if (popup.isHidden()) this.quietly('the popup', () => showAtOnce(popup));
   }
 
@@ -250,12 +255,14 @@ export class FavoriteStories {
   private gather(callback: FavoriteStoriesCallback, fetched: boolean): void {
     const { found, missing } = this.collect();
     if (!missing.length || fetched) {
-      callback(found);
+      callback(found, missing.length);
       return;
     }
     // One fetch per gathering: an answer that leaves a story out must not make it ask again and again.
-    const asked = this.deps.storyData.getRemoteStories(missing, () => this.gather(callback, true));
-    void Promise.resolve(asked).catch((error: unknown) => console.warn('following: the followed stories could not be gathered:', error));
+    void this.deps.storyData
+      .fetchRemoteStories(missing)
+      .catch((error: unknown) => console.warn('following: the followed stories could not be gathered:', error))
+      .then(() => this.gather(callback, true));
   }
 
   private collect(): { found: StoryRecord[]; missing: Id[] } {
@@ -293,11 +300,15 @@ export class FavoriteStories {
     }
   }
 
-  private fillPopup(popup: Container, stories: StoryRecord[]): void {
+  private fillPopup(popup: Container, stories: StoryRecord[], unloaded: number): void {
     for (const story of stories) this.acknowledgeFavoriteStoryUpdate(story.id);
     this.updateFavoriteList(stories, popup);
-    if (stories.length) popup.removeCls(NO_STORIES_CLS);
+    // The how-to picture is for a reader who follows nothing, not for one whose stories did not load.
+    if (stories.length || unloaded) popup.removeCls(NO_STORIES_CLS);
     else popup.addCls(NO_STORIES_CLS);
+    const note = popup.down(`#${POPUP_MISSING_ID}`);
+    if (unloaded) note?.show();
+    else note?.hide();
     popup.down(`#${POPUP_COUNT_ID}`)?.setText(String(stories.length));
     this.updateFavoriteUpdatedCount();
   }

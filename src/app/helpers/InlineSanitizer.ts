@@ -10,10 +10,13 @@
  * give up their tags and keep their words, and those that hold no words a
  * reader should see (scripts, styles, frames, plug-ins, form fields,
  * templates) go whole. Entities are read as the browser reads them. Markup
- * is parsed in a document of its own that runs nothing and loads nothing.
+ * is parsed in a document of its own that runs nothing and loads nothing,
+ * without the attributes the page's policy would report on at parsing.
  * Text without "<" or "&" is a text node at once.
  * Never: throws on any input (a non-text value gives an empty fragment).
  */
+
+import { withoutReportedMarkup } from './inertMarkup';
 
 /** Made anew under their own name, without attributes. */
 const KEPT = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'small', 'mark', 'span', 'br', 'abbr', 'cite', 'q', 'del', 'ins', 'code']);
@@ -62,7 +65,8 @@ export class InlineSanitizer {
     const win = this.doc.defaultView;
     this.parser ??= win ? new win.DOMParser() : new DOMParser();
     // A parsed document has no browsing context: its scripts never run and its images never load.
-    return this.parser.parseFromString(`<!doctype html><body>${text}`, 'text/html').body;
+    // What the page's policy would report on at parsing is taken out first (all of it is dropped here anyway).
+    return this.parser.parseFromString(`<!doctype html><body>${withoutReportedMarkup(text)}`, 'text/html').body;
   }
 
   private copyChildren(from: Node, to: Node, depth: number): void {

@@ -10,9 +10,10 @@
  * queue in order; after any fill the store holds exactly one native-ad record,
  * dated one second after the story at the slot (the last story when the list
  * is that short), and the list is redrawn where it stands.
- * Never: runs a script that fails its check, puts an ad into a story that
- * shares its id, shows anything but the debug alert, or lets a malformed fill
- * reach its caller (it is logged and skipped).
+ * Never: runs a script that fails its check, lets an ad and a story share a
+ * record (the ad's record id lies in a space of its own), shows anything but
+ * the debug alert, or lets a malformed fill reach its caller (it is logged
+ * and skipped).
  */
 import { describeValue, isPlainRecord, type DataRecord, type Store, type StoreRegistry } from '../../platform/data';
 import { Story, type StoryRecord, type StoryValues } from '../model/Story';
@@ -33,6 +34,15 @@ export const NATIVE_ADS_QUEUE = 'NATIVEADS_QUEUE';
 export const MAIN_LIST_LABEL = 'Main List';
 /** The native-ad record is dated this long after its reference story, so it stands right before it. */
 export const SORT_DATE_STEP = 1000;
+
+/**
+ * The native-ad record's id: the ad's own id in a space of its own (no story
+ * id has letters), so a story with the ad's id never merges into the ad's
+ * record, nor the ad into the story's.
+ */
+export function nativeAdRecordId(adId: string): string {
+  return `native-ad-${adId}`;
+}
 
 /** One command of the queue: its name, then its argument when it has one. */
 export type NativeAdCommand = [string] | [string, unknown];
@@ -225,11 +235,6 @@ export class PolarAdsHelper {
   }
 
   private place(fill: NativeAdFill, slot: number, store: Store<StoryValues>): void {
-    const existing = this.deps.stores.records.get(Story, fill.id);
-    if (existing && !isNativeAdRecord(existing)) {
-      this.log.warn(`native ads: the ad's id ${JSON.stringify(fill.id)} is a story's; the ad is not shown`);
-      return;
-    }
     // Taken while the earlier native-ad record is still there: it may be the reference itself.
     const referenceDate = this.getDateRangeFromIndex(slot, store)?.get('date_sort');
     if (!(referenceDate instanceof Date)) {
@@ -240,7 +245,7 @@ export class PolarAdsHelper {
     // Made after the earlier one has gone, so an ad filled again gets a fresh record.
     const record: StoryRecord = this.deps.stores.create(Story, {
       ...adFields(fill),
-      id: fill.id,
+      id: nativeAdRecordId(fill.id),
       index: slot,
       date_sort: this.setDateBasedOnIndexInsert(referenceDate),
     });

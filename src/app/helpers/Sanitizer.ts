@@ -11,13 +11,21 @@
  * is https on the default port and its host is exactly one of the embed
  * hosts, and then keeps only its size, border and full-screen attributes.
  * Links keep `href`, `data-storyline` and `data-href`, which the link
- * handler reads. Text always survives, whatever the markup around it.
+ * handler reads; a `data-href` stays only when it is empty or an address the
+ * app's one opener would open (so the document holds no script address there). An image or media address that is relative is resolved
+ * against the page's own address when the caller gives one (a story's
+ * permalink), else dropped: the app's own origin serves no story pictures.
+ * Text always survives, whatever the markup around it.
  * Answers DOM fragments, so callers append nodes and never parse HTML again.
- * Never: throws on any input (a non-text value gives an empty fragment), or
- * touches the live document while it works.
+ * Never: throws on any input (a non-text value gives an empty fragment),
+ * touches the live document while it works, or lets the parser meet an event
+ * attribute or inline style (the page's policy writes a console error for
+ * each, even in a document that runs nothing).
  */
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
+import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
+import { withoutReportedMarkup } from './inertMarkup';
 
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
@@ -46,6 +54,52 @@ const LOADABLE_SCHEME = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
 
 const FRAME_ATTRS = new Set(['src', 'width', 'height', 'frameborder', 'allowfullscreen', 'class', 'title']);
+
+/** Attributes whose address the browser loads at once (a picture, a poster frame). */
+const LOADED_ATTRS = new Set(['src', 'poster']);
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+export interface FragmentOptions {
+  /** The address relative picture addresses are resolved against (a story's permalink); without one they are dropped. */
+  base?: unknown;
+}
+
+/** An absolute http(s) address to resolve against, or null. */
+function baseAddress(base: unknown): URL | null {
+  if (typeof base !== 'string' || base.trim() === '') return null;
+  try {
+    const url = new URL(base.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A loaded address as it may stay: absolute ones as they are, relative ones resolved against `base`, else null. */
+function loadedAddress(value: string, base: URL | null): string | null {
+  const address = value.trim();
+  if (address === '') return '';
+  if (SCHEME.test(squeezed(address))) return value;
+  if (!base) return null;
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return null;
+  }
+}
+
+/** A `srcset` with each relative candidate resolved; null when one cannot be. */
+function loadedSrcset(value: string, base: URL | null): string | null {
+  const candidates: string[] = [];
+  for (const candidate of value.split(',')) {
+    const [address = '', ...descriptors] = candidate.trim().split(/\s+/);
+    if (address === '') continue;
+    const loaded = loadedAddress(address, base);
+    if (loaded === null) return null;
+    candidates.push([loaded, ...descriptors].join(' '));
+  }
+  return candidates.join(', ');
+}
 
 /** True when the address is https, on the default port, at exactly one of the hosts. */
 export function isEmbedAddress(src: unknown, hosts: readonly string[]): boolean {
@@ -93,6 +147,8 @@ export class Sanitizer {
    * fragment is far cheaper than a second pass of the sanitiser.
    */
   private readonly cache = new Map<string, DocumentFragment>();
+  /** The base of the piece being sanitised (the hooks run inside one synchronous call). */
+  private base: URL | null = null;
 
   constructor(options: SanitizerOptions) {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
@@ -125,7 +181,7 @@ export class Sanitizer {
   }
 
   /** The markup as a fragment, ready to append to the document. */
-  fragment(html: unknown): DocumentFragment {
+  fragment(html: unknown, options: FragmentOptions = {}): DocumentFragment {
     const text = toText(html);
     if (text === '') return this.doc.createDocumentFragment();
     if (!/[<&]/.test(text)) {
@@ -134,24 +190,30 @@ export class Sanitizer {
       words.appendChild(this.doc.createTextNode(text));
       return words;
     }
-    const known = this.cache.get(text);
+    const base = baseAddress(options.base);
+    const key = base ? `${base.href}\u0000${text}` : text;
+    const known = this.cache.get(key);
     if (known) return known.cloneNode(true) as DocumentFragment;
-    const clean = this.sanitize(text);
+    const clean = this.sanitize(text, base);
     if (text.length <= CACHED_LENGTH) {
       if (this.cache.size >= CACHED_PIECES) this.cache.delete(this.cache.keys().next().value as string);
-      this.cache.set(text, clean.cloneNode(true) as DocumentFragment);
+      this.cache.set(key, clean.cloneNode(true) as DocumentFragment);
     }
     return clean;
   }
 
-  private sanitize(text: string): DocumentFragment {
+  private sanitize(text: string, base: URL | null): DocumentFragment {
     // Without a usable parser the library hands its input back untouched: keep the words only.
     if (!this.purify.isSupported) return textOnly(this.doc, text);
+    this.base = base;
     try {
-      return this.purify.sanitize(text, this.config) ?? textOnly(this.doc, text);
+      // What the page's policy would report on as it is parsed goes first; the sanitiser would drop it all.
+      return this.purify.sanitize(withoutReportedMarkup(text), this.config) ?? textOnly(this.doc, text);
     } catch (error) {
       console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
       return textOnly(this.doc, text);
+    } finally {
+      this.base = null;
     }
   }
 
@@ -163,17 +225,25 @@ export class Sanitizer {
   }
 
   /** Puts sanitised markup into an element in place of its children. */
-  fill(el: Element, html: unknown): void {
-    el.replaceChildren(this.fragment(html));
+  fill(el: Element, html: unknown, options: FragmentOptions = {}): void {
+    el.replaceChildren(this.fragment(html, options));
   }
 
   private checkAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
     const name = data.attrName;
     const value = data.attrValue;
     if (/^on/i.test(name)) data.keepAttr = false;
-    else if (name === 'srcset') data.keepAttr = isLoadableSrcset(value);
+    // The address a link opens instead of its href: only one the opener would open stays (an empty one ends the link's search for an address).
+    else if (name === 'data-href') data.keepAttr = value === '' || openableAddress(value) !== null;
+    else if (name === 'srcset') this.keepLoaded(data, isLoadableSrcset(value) ? loadedSrcset(value, this.base) : null);
+    else if (LOADED_ATTRS.has(name) && ALLOWED_ADDRESS.test(squeezed(value))) this.keepLoaded(data, loadedAddress(value, this.base));
     else if (ADDRESS_ATTRS.has(name)) data.keepAttr = ALLOWED_ADDRESS.test(squeezed(value));
     if (node.nodeName === 'IFRAME' && !FRAME_ATTRS.has(name)) data.keepAttr = false;
+  }
+
+  private keepLoaded(data: UponSanitizeAttributeHookEvent, address: string | null): void {
+    if (address === null) data.keepAttr = false;
+    else data.attrValue = address;
   }
 
   private checkFrame(node: Element): void {

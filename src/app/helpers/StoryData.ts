@@ -44,7 +44,19 @@ export interface StoryDataDeps {
 
 export type RemoteStoriesCallback = (stories: StoryRecord[], newStories?: StoryRecord[]) => void;
 
+/** What one ask of "/updates" (in as many requests as it takes) brought. */
+export interface RemoteStoriesOutcome {
+  stories: StoryRecord[];
+  newStories: StoryRecord[];
+  /** Ids of the requests that failed or answered no entry; their stories are neither changed nor deleted. */
+  unanswered: string[];
+  /** At least one request answered with a list of entries. */
+  answered: boolean;
+}
+
 export const UPDATES_TIMEOUT = 30000;
+/** The most ids the story service takes in one "/updates" request. */
+export const UPDATES_MAX_IDS = 100;
 const MARKS_ASKED = 10;
 const FOLLOWS_ASKED = 10;
 const PRUNE_DAYS = 90;
@@ -66,8 +78,9 @@ export class StoryData {
 
   /**
    * Asks "/updates" for the ids and merges what comes back. Calls back at
-   * once with [] for no ids; after a non-empty list answer with the stories
-   * and those new to the app; never after a failure or an empty answer.
+   * once with [] for no ids; after an answer that held something with the
+   * stories and those new to the app; never when every request failed or
+   * answered nothing.
    */
   async getRemoteStories(storyIdList: readonly unknown[], callback?: RemoteStoriesCallback): Promise<void> {
     const ids = this.idTexts(storyIdList ?? []);
@@ -75,22 +88,51 @@ export class StoryData {
       callback?.([]);
       return;
     }
+    const outcome = await this.fetchRemoteStories(ids);
+    if (outcome.answered) callback?.(outcome.stories, outcome.newStories);
+  }
+
+  /**
+   * Asks "/updates" for the ids, at most 100 to a request (the service's
+   * limit), one request after another in the ids' order, and merges each
+   * answer as it comes. A request that fails changes nothing for its ids and
+   * the rest still go out.
+   */
+  async fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
+    const ids = this.idTexts(storyIdList ?? []);
+    const outcome: RemoteStoriesOutcome = { stories: [], newStories: [], unanswered: [], answered: false };
+    for (let start = 0; start < ids.length; start += UPDATES_MAX_IDS) {
+      const chunk = ids.slice(start, start + UPDATES_MAX_IDS);
+      const answer = await this.askUpdates(chunk);
+      if (!answer) {
+        outcome.unanswered.push(...chunk);
+        continue;
+      }
+      outcome.answered = true;
+      outcome.stories.push(...answer.stories.filter((story) => !outcome.stories.includes(story)));
+      outcome.newStories.push(...answer.newStories.filter((story) => !outcome.newStories.includes(story)));
+    }
+    return outcome;
+  }
+
+  /** One "/updates" request; null when it failed or did not answer with a list that holds anything. */
+  private async askUpdates(ids: string[]): Promise<{ stories: StoryRecord[]; newStories: StoryRecord[] } | null> {
     const answer = await this.jsonp.request(
       `${this.endpoint}/updates`,
       [['id', ids.map((id) => `${id},`).join('')], ['callback', ''], ['_dc', this.clock.now()]],
       { timeout: UPDATES_TIMEOUT },
     );
     // A failed request has its console line from the JSONP client.
-    if (!answer.ok) return;
+    if (!answer.ok) return null;
     if (!Array.isArray(answer.data)) {
       console.warn(`common: /updates: the answer is not a list (${describeValue(answer.data)}); nothing changed`);
-      return;
+      return null;
     }
-    if (!answer.data.length) return;
+    if (!answer.data.length) return null;
     const problems = new Problems();
-    const { stories, newStories } = this.takeAnswer(answer.data, ids, problems);
-    problems.report('common: /updates', `took ${stories.length} of ${answer.data.length} entries`);
-    callback?.(stories, newStories);
+    const taken = this.takeAnswer(answer.data, ids, problems);
+    problems.report('common: /updates', `took ${taken.stories.length} of ${answer.data.length} entries`);
+    return taken;
   }
 
   /** The story with that id: from `Stories`, else `CentralStories` (at once), else fetched (later, or never). */

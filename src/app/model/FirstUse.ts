@@ -15,7 +15,9 @@ export const FIRST_USE_STORE = 'FirstUse';
 /**
  * True when the stored flag says the tutorial has been shown. A flag that
  * cannot be read counts as missing, so the tutorial shows and the flag is
- * written afresh.
+ * written afresh; but a storage that refuses to be read says nothing about
+ * the flag, and a returning reader must not get the tutorial for it, so that
+ * counts as shown.
  */
 export function firstUseShownBefore(stores: Pick<StoreRegistry, 'lookup'>): boolean {
   const store = stores.lookup<FirstUseValues>(FIRST_USE_STORE);
@@ -23,6 +25,7 @@ export function firstUseShownBefore(stores: Pick<StoreRegistry, 'lookup'>): bool
   try {
     // Local storage answers at once, so the records are there when load returns.
     void store.load().catch((error: unknown) => console.warn('first use: the flag could not be read:', error));
+    if (store.isUnread()) return true;
     return store.getRange().some((record) => record.get('isFirstTime') === false);
   } catch (error) {
     console.warn('first use: the flag could not be read; the tutorial shows:', error);

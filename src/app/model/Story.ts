@@ -73,15 +73,26 @@ export interface NativeAdProperties {
 export type StoryRecord = DataRecord<StoryValues> & NativeAdProperties;
 
 /**
- * A story id from outside (a link, a push, a caller): a whole number from 1,
- * or text of decimal digits with the blanks around it removed (the text form
- * is kept, as ids keep the form they arrive in). Anything else is no id.
+ * A story id from outside (a link, a push, an answer, storage, a caller): a
+ * positive safe whole number, or text of decimal digits that reads as one,
+ * with the blanks around it removed (the text form is kept, as ids keep the
+ * form they arrive in). Anything else is no id: beyond the safe range two
+ * different ids would read as one number.
  */
 export function storyIdFromOutside(value: unknown): Id | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'number') return isStoryNumber(value) ? value : null;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  return /^\d+$/.test(text) && /[1-9]/.test(text) ? text : null;
+  return /^\d+$/.test(text) && isStoryNumber(Number(text)) ? text : null;
+}
+
+/** Whether a story store takes a row with this id (from the story service or from storage). */
+export function isStoryId(id: unknown): boolean {
+  return storyIdFromOutside(id) !== null;
+}
+
+function isStoryNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value > 0;
 }
 
 /** The fields a "/updates" answer gives a story; every other key of the answer is dropped. */

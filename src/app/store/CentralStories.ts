@@ -7,7 +7,7 @@
  * without id; a story added with its id is written by the next save.
  */
 
-import { Story, type StoryValues } from '../model/Story';
+import { Story, isStoryId, type StoryValues } from '../model/Story';
 import type { StoreDeps } from './deps';
 import { LocalStore } from './LocalStore';
 
@@ -16,6 +16,6 @@ export class CentralStories extends LocalStore<StoryValues> {
   static readonly storageName = 'central-stories';
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: CentralStories.storeId, model: Story, storageName: CentralStories.storageName, autoLoad: true, autoSave: true });
+    super(deps, { id: CentralStories.storeId, model: Story, storageName: CentralStories.storageName, autoLoad: true, autoSave: true, acceptId: isStoryId });
   }
 }

@@ -5,6 +5,7 @@
  */
 
 import { FavoriteStory, type FavoriteStoryValues } from '../model/FavoriteStory';
+import { isStoryId } from '../model/Story';
 import type { StoreDeps } from './deps';
 import { LocalStore } from './LocalStore';
 
@@ -13,6 +14,8 @@ export class FavoriteStories extends LocalStore<FavoriteStoryValues> {
   static readonly storageName = 'favorite-stories';
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, autoLoad: true, autoSave: true });
+    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, autoLoad: true, autoSave: true,
+      // The story id is what the reader would lose; the rest of an unreadable record is kept aside.
+      keepListedIds: true, acceptId: isStoryId });
   }
 }

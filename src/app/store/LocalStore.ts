@@ -5,16 +5,19 @@ import type { StoreDeps } from './deps';
 
 export interface LocalStoreConfig<V extends Values> extends Omit<StoreConfig<V>, 'proxy' | 'registry'> {
   storageName: string;
+  /** A saved record that cannot be read is kept by its id alone (follows, reading marks). */
+  keepListedIds?: boolean;
 }
 
 export class LocalStore<V extends Values> extends Store<V> {
   readonly storageName: string;
 
   constructor(deps: Pick<StoreDeps, 'registry' | 'storage' | 'clock'>, config: LocalStoreConfig<V>) {
+    const { keepListedIds, ...storeConfig } = config;
     super({
-      ...config,
+      ...storeConfig,
       registry: deps.registry,
-      proxy: new LocalStorageProxy({ name: config.storageName, storage: deps.storage, now: () => deps.clock.now() }),
+      proxy: new LocalStorageProxy({ name: config.storageName, storage: deps.storage, now: () => deps.clock.now(), keepListedIds }),
     });
     this.storageName = config.storageName;
   }

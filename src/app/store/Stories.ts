@@ -15,7 +15,7 @@
 
 import { format } from '../../platform/date';
 import { type DataRecord, type Id } from '../../platform/data';
-import { Story, type StoryValues } from '../model/Story';
+import { Story, isStoryId, type StoryValues } from '../model/Story';
 import type { StoreDeps } from './deps';
 import { ServiceStore } from './ServiceStore';
 
@@ -78,7 +78,7 @@ export class Stories extends ServiceStore<StoryValues> {
   isIndexing = false;
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: Stories.storeId, model: Story, path: '/stories', sorter: byDateSortNewestFirst, grouper: dayGroup });
+    super(deps, { id: Stories.storeId, model: Story, path: '/stories', sorter: byDateSortNewestFirst, grouper: dayGroup, acceptId: isStoryId });
     // Added first, so the pass has run before any widget hears of the change.
     const reindex = (): void => setStoryStoreRecordIndexes(this);
     this.on('add', reindex);

@@ -14,9 +14,8 @@
  *   measured (the header offsets are measured again only after a redraw, an
  *   image in a row finishing loading, or a resize);
  * - an empty list shows no empty text;
- * - its rows are lazy (see the toolkit's `lazyRows`): rows away from the
- *   view skip style, layout and paint, and their images load when they come
- *   near it.
+ * - it is windowed (see the toolkit's `windowed`): only the rows near the
+ *   view are in the DOM, and their images load when they come in.
  */
 import type { HeaderPlacement } from '../../platform/ui/list/PinnedHeader';
 import { List, type ListConfig, type ScrollPosition } from '../../platform/ui/list/List';
@@ -35,8 +34,8 @@ export class CustomList<R = unknown> extends List<R> {
   static override typeNames = ['customlist', 'list', 'container', 'component'];
 
   constructor(config: ListConfig<R> = {}, registry?: ComponentRegistry) {
-    // Every row is drawn at each redraw: those away from the view should cost as little as the browser allows.
-    super({ lazyRows: true, ...config }, registry);
+    // Hundreds of rows: only those near the view are built, at a redraw as while scrolling.
+    super({ windowed: true, ...config }, registry);
   }
 
   protected override placePinnedHeader(el: HTMLElement): void {

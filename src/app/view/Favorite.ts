@@ -15,7 +15,8 @@
  *
  * Promises: headlines go in only through the sanitiser; every other text is
  * text. While no story is followed the popup carries
- * `breaking-news-no-stories` and shows its how-to picture instead.
+ * `breaking-news-no-stories` and shows its how-to picture instead; while
+ * some followed stories could not be loaded it says so above the list.
  */
 import '../../../resources/css/screens.css';
 import type { Id } from '../../platform/data';
@@ -34,6 +35,9 @@ import type { StoryRecord } from '../model/Story';
 export const FAVORITE_VIEW_ID = 'FavoriteView';
 export const FAVORITE_LIST_ID = 'FavoriteList';
 export const FOLLOWING_COUNT_ID = 'followingCount';
+/** Shown while some followed stories could not be loaded (the story service did not answer for them). */
+export const FOLLOWING_MISSING_ID = 'followingMissing';
+export const FOLLOWING_MISSING_TEXT = 'Some followed stories could not be loaded. Try again later.';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
 export const REVEALED_CLS = 'follow-story-item-left';
 export const CONCEALED_CLS = 'follow-story-item-right';
@@ -132,7 +136,11 @@ export function favoriteViewConfig(): Record<string, unknown> {
     showAnimation: null,
     hideAnimation: HIDE_ANIMATION,
     layout: 'vbox',
-    items: [header(), { type: 'image', cls: 'favorite-how-to', src: HOW_TO_IMAGE, mode: 'img', alt: 'Tap the star to follow a story' }],
+    items: [
+      header(),
+      { type: 'image', cls: 'favorite-how-to', src: HOW_TO_IMAGE, mode: 'img', alt: 'Tap the star to follow a story' },
+      { type: 'label', id: FOLLOWING_MISSING_ID, cls: 'favorite-missing', hidden: true, text: FOLLOWING_MISSING_TEXT },
+    ],
   };
 }
 

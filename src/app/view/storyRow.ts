@@ -17,7 +17,7 @@
  * addresses the toolkit lets an image load. A record with missing or odd
  * fields still gives a row.
  */
-import { LAZY_SRC, type TplHelpers } from '../../platform/ui/list';
+import type { TplHelpers } from '../../platform/ui/list';
 import { safeImageUrl } from '../../platform/ui/url';
 import type { Id } from '../../platform/data';
 
@@ -170,13 +170,9 @@ function thumbnailOf(p: Prepared, picture: Picture): HTMLImageElement {
   return clone(proto);
 }
 
-/**
- * The address passed the toolkit's image check when the picture was picked.
- * A row drawn away from the view leaves it waiting for the list (setting an
- * image address is the dearest write of a row).
- */
-function setAddress(img: HTMLImageElement, picture: Picture, nearView: boolean): void {
-  img.setAttribute(nearView ? 'src' : LAZY_SRC, picture.src);
+/** The address passed the toolkit's image check when the picture was picked. */
+function setAddress(img: HTMLImageElement, picture: Picture): void {
+  img.setAttribute('src', picture.src);
 }
 
 // ---- the row ---------------------------------------------------------------
@@ -185,11 +181,11 @@ function featureBlock(record: StoryRowRecord, ctx: StoryRowContext, p: Prepared)
   const picture = featurePicture(record, ctx);
   if (!picture) return clone(p.noFeature);
   const block = clone(p.feature);
-  setAddress(sized(block.firstChild as HTMLImageElement, picture), picture, true);
+  setAddress(sized(block.firstChild as HTMLImageElement, picture), picture);
   return block;
 }
 
-function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, p: Prepared, nearView: boolean): HTMLImageElement | null {
+function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, p: Prepared): HTMLImageElement | null {
   // In the unfiltered list the first row's feature image stands in for its thumbnail.
   if (index === 0 && !ctx.filterActive()) return null;
   const picture = thumbnailPicture(record, ctx);
@@ -197,7 +193,7 @@ function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, 
   const img = thumbnailOf(p, picture);
   // Odd rows carry "even" and stand right, the rest "odd" and stand left: the names are the app's own.
   img.className = index % 2 === 1 ? 'thumbnail even' : 'thumbnail odd';
-  setAddress(img, picture, nearView);
+  setAddress(img, picture);
   return img;
 }
 
@@ -236,7 +232,7 @@ function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void
 }
 
 /** The row of one story record. */
-export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext, helpers?: Pick<TplHelpers, 'nearView'>): HTMLElement {
+export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext): HTMLElement {
   const p = nodes(ctx.doc);
   const index = indexOf(record, position);
   const block = clone(p.frame);
@@ -246,7 +242,7 @@ export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRow
   const body = headlines.firstChild as HTMLElement;
   fillHeadline(body.firstChild as Element, record, ctx, p);
   fillTimestamp(body.lastChild as Element, record, p);
-  const thumb = thumbnail(record, index, ctx, p, helpers?.nearView !== false);
+  const thumb = thumbnail(record, index, ctx, p);
   if (thumb) headlines.insertBefore(thumb, body);
   if (index === 0) block.insertBefore(featureBlock(record, ctx, p), headlines);
   return block;
@@ -254,7 +250,7 @@ export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRow
 
 /** The row template of the story list, bound to what rows read besides their record. */
 export function storyRowTemplate(ctx: StoryRowContext) {
-  return (record: StoryRowRecord, position: number, helpers: TplHelpers): HTMLElement => storyRow(record, position, ctx, helpers);
+  return (record: StoryRowRecord, position: number): HTMLElement => storyRow(record, position, ctx);
 }
 
 /** The day header: a heading of the list with the group's day text and a small arrow mark; the style sheet sets it in capitals. */

@@ -26,6 +26,7 @@ export type StoreEvents<V extends Values = Values> = {
   clear: [store: RecordCollection<V>, records: DataRecord<V>[]];
   beforeload: [store: RecordCollection<V>, operation: LoadOperation];
   load: [store: RecordCollection<V>, records: DataRecord<V>[], success: boolean, operation: LoadOperation];
+  unsaved: [store: RecordCollection<V>, count: number];
 };
 
 export type Item<V extends Values> = DataRecord<V> | (Partial<V> & Record<string, unknown>);

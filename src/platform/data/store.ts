@@ -18,6 +18,8 @@
  * - `load` (store, records, success, operation): a load ended; fired after the
  *   `add` or `refresh` of a success, and on failure with no records. A load
  *   overtaken by a newer one of the same store fires nothing.
+ * - `unsaved` (store, count): a save left records or removals unsaved (the
+ *   storage refused or is full, or what is saved could not be read yet).
  * Listeners run in the order they were added: the store's own listeners
  * (added at creation) run before a widget's.
  *
@@ -32,7 +34,11 @@
  * Saving (stores with a persistent proxy): `save()` writes new and unsaved
  * records and the removals since the last save; with `autoSave` the store
  * saves after any field set on its records, after removing a saved record and
- * after adding a record created without id.
+ * after adding a record created without id. A store whose saved records
+ * could not be read (the storage refused) writes nothing over them: each
+ * save first reads them again, and only once that succeeds merges them with
+ * what was added meanwhile (what was removed meanwhile stays out) and
+ * writes. Unsaved changes stay in memory and go with the next save.
  */
 
 import { idKey, isPlainRecord, isUsableId, type Id } from './fields';
@@ -62,6 +68,8 @@ export interface StoreConfig<V extends Values> extends CollectionConfig<V> {
   /** Read the records back from the proxy during creation. */
   autoLoad?: boolean;
   autoSave?: boolean;
+  /** Which ids a loaded or restored row may carry; a row with any other is skipped as having no usable id. */
+  acceptId?: (id: Id) => boolean;
 }
 
 export class Store<V extends Values = Values> extends RecordCollection<V> {
@@ -73,12 +81,16 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
   private lastPageShort = false;
   private ticket = 0;
   private pending: LoadOperation | null = null;
+  /** The saved records are there but could not be read: nothing is written over them. */
+  private unread = false;
+  private readonly acceptId: (id: Id) => boolean;
 
   constructor(config: StoreConfig<V>) {
     super(config);
     this.proxy = config.proxy;
     this.pageSize = config.pageSize ?? 25;
     this.autoSave = config.autoSave ?? false;
+    this.acceptId = config.acceptId ?? (() => true);
     if (config.autoLoad) void this.load();
     this.registry.register(this as unknown as Store);
   }
@@ -102,6 +114,11 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     return this.proxy;
   }
 
+  /** True while the saved records could not be read back: the store holds only this run's changes. */
+  isUnread(): boolean {
+    return this.unread;
+  }
+
   /** Loads a page (1 unless given); page 1 and every load without `append` replace the records. */
   async load(options: { page?: number; append?: boolean } = {}): Promise<LoadResult<V>> {
     const page = Math.max(1, Math.trunc(options.page ?? 1));
@@ -120,7 +137,11 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     }
     if (ticket !== this.ticket) return { success: false, records: [], operation, superseded: true };
     this.pending = null;
-    if (!answer.ok) return this.failLoad(operation, answer.reason, answer.logged);
+    if (!answer.ok) {
+      if (answer.unread) this.unread = true;
+      return this.failLoad(operation, answer.reason, answer.logged);
+    }
+    this.unread = false;
     return this.applyPage(operation, answer.rows, answer.idsRequired, answer.problems ?? new Problems());
   }
 
@@ -134,12 +155,56 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
   /** Writes the new and unsaved records and the removals since the last save (persistent proxies only). */
   save(): void {
     if (!this.proxy?.write) return;
+    if (this.unread && !this.readBackAgain()) {
+      this.reportUnsaved(this.all.filter((record) => record.phantom || record.isDirty()).length);
+      return;
+    }
     const save = this.all.filter((record) => record.phantom || record.isDirty());
     if (!save.length && !this.removed.length) return;
     const outcome = this.proxy.write({ order: this.all, save, remove: this.removed }, this.model as unknown as Model);
     for (const record of outcome.saved) record.commit();
     const done = new Set(outcome.removed);
     this.removed = this.removed.filter((record) => !done.has(record as unknown as DataRecord));
+    this.reportUnsaved(save.length - outcome.saved.length);
+  }
+
+  private reportUnsaved(records: number): void {
+    const count = records + this.removed.length;
+    if (count) this.fire('unsaved', this, count);
+  }
+
+  /**
+   * Reads the saved records again after a refused read; when that succeeds
+   * they join the store (before this run's, which are newer; those removed
+   * meanwhile stay out) and saving may go on.
+   */
+  private readBackAgain(): boolean {
+    const proxy = this.proxy as Proxy;
+    let answer: ReadAnswer | Promise<ReadAnswer>;
+    try {
+      answer = proxy.read({ page: 1, start: 0, limit: this.pageSize, append: false }, this.model as unknown as Model);
+    } catch {
+      return false;
+    }
+    // Only a proxy that answers at once (local storage) can be read again inside a save.
+    if (answer instanceof Promise) {
+      answer.catch(() => {});
+      return false;
+    }
+    if (!answer.ok) return false;
+    this.unread = false;
+    const problems = answer.problems ?? new Problems();
+    const gone = new Set(this.removed.map((record) => idKey(record.id)));
+    const saved: DataRecord<V>[] = [];
+    answer.rows.forEach((row, position) => {
+      if (!isPlainRecord(row) || !isUsableId(row.id) || !this.acceptId(row.id) || this.getById(row.id) || gone.has(idKey(row.id))) return;
+      problems.at(position);
+      // A record that another store holds already is taken as it is: the saved data is older.
+      saved.push(this.registry.records.get(this.model, row.id) ?? this.registry.records.create(this.model, row, problems));
+    });
+    problems.report(`data: ${this.id}`, `${proxy.describe({ page: 1, start: 0, limit: this.pageSize, append: false })} at last: took ${saved.length} of ${answer.rows.length} entries`);
+    if (saved.length) this.replaceWith([...saved, ...this.all]);
+    return true;
   }
 
   // ---- saving rules
@@ -192,7 +257,8 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
     rows.forEach((row, position) => {
       if (!isPlainRecord(row)) return problems.skip(position, `not an object but ${describeValue(row)}`);
       const id = row.id;
-      if (idsRequired && !isUsableId(id)) return problems.skip(position, `no usable id (${describeValue(id)})`);
+      const usable = isUsableId(id) && this.acceptId(id);
+      if ((idsRequired || isUsableId(id)) && !usable) return problems.skip(position, `no usable id (${describeValue(id)})`);
       if (isUsableId(id)) {
         if (seen.has(idKey(id))) return problems.skip(position, `repeats id ${idKey(id)}`);
         seen.add(idKey(id));

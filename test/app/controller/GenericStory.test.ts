@@ -214,7 +214,7 @@ describe('bad stories', () => {
   it('a title with markup is sanitised into the headline and kept whole for sharing', () => {
     const title = '<em>Fire</em> at <script>window.__pwned=1</script>mill<img src=x onerror="window.__pwned=1">';
     const c = builder.addStory(story({ title }));
-    expect(c.el.querySelector('.story-headline')!.innerHTML).toBe('<em>Fire</em> at mill<img src="x">');
+    expect(c.el.querySelector('.story-headline')!.innerHTML).toBe('<em>Fire</em> at mill<img>');
     expect(c.get('shareMessage')).toBe(title);
   });
 
@@ -232,6 +232,15 @@ describe('bad stories', () => {
     carousel.setActiveItem(150);
     expect(filled()).toEqual([1, 2, 150, 151, 152]);
     expect(bodyOf(carousel.getAt(150)).textContent).toBe('page 151');
+  });
+
+  it.each([
+    ['with a permalink, resolved against it', 'https://paper.test/news/fire/', ['https://paper.test/news/fire/a.png', 'https://paper.test/b.png']],
+    ['without one, dropped', '', [null, null]],
+  ])('relative pictures on the first and a later page: %s', (_name, permalink, srcs) => {
+    const { carousel } = onScreen(story({ permalink, content: ['<p><img src="a.png"></p>', '<p><img src="/b.png"></p>'] }));
+    carousel.setActiveItem(1);
+    expect([...carousel.el.querySelectorAll('.story-body img')].map((img) => img.getAttribute('src'))).toEqual(srcs);
   });
 
   it('a page jumped to is filled before it is drawn', () => {

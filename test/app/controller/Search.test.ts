@@ -440,7 +440,10 @@ describe('pull-to-refresh and paging', () => {
     expect(lastSearchCall(world).url).toBe(`${ENDPOINT}/search?s=Pellaby`);
     expect(lastSearchCall(world).params).toEqual([['page', 2], ['start', 25], ['limit', 25]]);
     await answer(world, hits(3, 0, { title: 'Page two' }).map((hit, i) => ({ ...hit, id: 200000 + i })));
-    expect(list(world).getRowElements()).toHaveLength(28);
+    // Appended below the first page's rows.
+    const store = list(world).getStore() as unknown as Store;
+    expect(store.getCount()).toBe(28);
+    expect([25, 26, 27].map((at) => String(store.getAt(at)?.get('title')))).toEqual(['Page two', 'Page two', 'Page two']);
     expect(countText(world)).toBe('search results 25');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_PAGES, Story } from '../../../src/app/controller/Story';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
 import { testApp } from './testApp';
+import { createIdleSlices, type IdleSlices } from '../../../src/platform/idle';
 import { Story as StoryModel } from '../../../src/app/model/Story';
 import { createStoryView, FOLLOW_IMAGE, type Story as StoryView } from '../../../src/app/view/Story';
 import type { Id } from '../../../src/platform/data';
@@ -29,6 +30,8 @@ export interface WorldOptions {
   platform?: string;
   /** Called with the world before the screens are made (extra records, a common with more operations). */
   prepare?: (world: ReturnType<typeof makeWorld>) => void;
+  /** Where the later change steps of a swipe run; the browser's way (timers in a test) unless told. */
+  idle?: IdleSlices;
 }
 
 export async function storyWorld(rows: Array<Record<string, unknown>>, options: WorldOptions = {}) {
@@ -50,7 +53,7 @@ export async function storyWorld(rows: Array<Record<string, unknown>>, options: 
     registry,
     world,
     platform: options.platform,
-    services: { omniture, dfpAds, bridge },
+    services: { omniture, dfpAds, bridge, idle: options.idle ?? createIdleSlices() },
     controllers: [
       ['StoryTitleBar', StoryTitleBar],
       ['Story', Story],
@@ -553,6 +556,78 @@ describe('drags', () => {
     expect(w.shown()).toBe('4');
     expect(w.swipeActions()).toEqual(['4']);
     expect(w.pages()[0]).toBe('3');
+  });
+});
+
+describe('a swipe by drag', () => {
+  /** Idle moments that come only when the test says so. */
+  function heldIdle() {
+    let waiting: ((deadline: { timeRemaining(): number }) => void) | null = null;
+    const idle = createIdleSlices({
+      host: {
+        requestIdle: (fn) => (waiting = fn),
+        cancelIdle: () => (waiting = null),
+        setTimeout: () => 0,
+        clearTimeout: () => {},
+      },
+    });
+    return {
+      idle,
+      /** One long idle moment: every waiting step runs. */
+      run: () => {
+        while (waiting) {
+          const fn = waiting;
+          waiting = null;
+          fn({ timeRemaining: () => 50 });
+        }
+      },
+    };
+  }
+
+  async function swiped() {
+    const held = heldIdle();
+    const w = await storyWorld(stories(1, 10), { idle: held.idle });
+    w.open(5);
+    // Past the opening panel: the pages are 4, 5, P5, 6.
+    w.swipe('f');
+    w.swipe('f');
+    vi.useFakeTimers();
+    sizeElement(w.view.innerEl, 600, 800);
+    const before = { views: w.pageViews().length, banners: w.dfpAds.renderBannerAd.mock.calls.length };
+    new Finger(w.view.getActiveItem()!.el).drag(slowly(-200));
+    settle();
+    return { w, held, before };
+  }
+
+  it('shows the new story with its title bar at once and leaves the rest for an idle moment, in the usual order', async () => {
+    const { w, held, before } = await swiped();
+    expect(w.shown()).toBe('7');
+    expect(w.view.getTitleBar()?.hasCls('toolbarhide')).toBe(false);
+    expect(w.pageViews().length).toBe(before.views);
+    expect(w.pages()).not.toContain('8');
+    held.run();
+    expect(w.pageViews().slice(before.views)).toEqual(['story:7']);
+    expect(w.swipeActions().at(-1)).toBe('7');
+    expect(w.marks().at(-1)).toBe('7');
+    expect(w.dfpAds.renderBannerAd.mock.calls.length).toBe(before.banners + 1);
+    expect(w.pages().at(-1)).toBe('8');
+    expect(w.controller.firstView).toBe(false);
+  });
+
+  it('runs what waits before the reader can reach it: at the next drag, at the next change, when the screen goes', async () => {
+    const next = await swiped();
+    new Finger(next.w.view.getActiveItem()!.el).down().move(-30).move(-30);
+    expect(next.w.pages().at(-1)).toBe('8');
+
+    const change = await swiped();
+    change.w.swipe('b');
+    // The steps of the swipe before come first.
+    expect(change.w.pageViews().slice(change.before.views)).toEqual(['story:7', 'story:6']);
+
+    const leaving = await swiped();
+    leaving.w.leave();
+    expect(leaving.w.marks().at(-1)).toBe('7');
+    expect(leaving.held.idle.pending()).toBe(0);
   });
 });
 

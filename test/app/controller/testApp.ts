@@ -12,6 +12,7 @@ import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { Screens } from '../../../src/app/helpers/Screens';
 import { initialState, type AppServices, type LaunchMembers, type PeloraApp } from '../../../src/app/Pelora';
 import { createApplication, type ControllerClass } from '../../../src/platform/mvc';
+import { createIdleSlices } from '../../../src/platform/idle';
 import type { ComponentRegistry } from '../../../src/platform/ui';
 import { ENDPOINT, commonWith, type World } from '../store/world';
 
@@ -61,6 +62,7 @@ export function testApp(options: TestAppOptions): PeloraApp {
     sanitizer: new Sanitizer({ window }),
     inlineSanitizer: new InlineSanitizer(document),
     alert: vi.fn(),
+    idle: createIdleSlices(),
     ...given,
   } as unknown as AppServices;
   const members: LaunchMembers = {

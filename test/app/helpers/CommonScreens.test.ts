@@ -109,16 +109,16 @@ describe('switchElement', () => {
 
 describe('openInBrowser', () => {
   it.each([
-    'https://www.pellabypress.example/news/1',
-    'http://www.pellabypress.example/a?b=c#d',
-    'HTTPS://EXAMPLE.COM/',
-    'mailto:news@pellabypress.example',
-    'tel:+15555550100',
-    'https://example.com/a b',
-  ])('opens %s unchanged in the in-app browser', (url) => {
+    ['https://www.pellabypress.example/news/1', 'https://www.pellabypress.example/news/1'],
+    ['http://www.pellabypress.example/a?b=c#d', 'http://www.pellabypress.example/a?b=c#d'],
+    ['HTTPS://EXAMPLE.COM/', 'https://example.com/'],
+    ['https://example.com', 'https://example.com/'],
+    ['mailto:news@pellabypress.example', 'mailto:news@pellabypress.example'],
+    ['tel:+15555550100', 'tel:+15555550100'],
+  ])('opens %s in the in-app browser as it parses: %s', (url, handed) => {
     const { common, opened } = screens();
     common.openInBrowser(url);
-    expect(opened).toEqual([[url, '_blank', IN_APP_BROWSER_OPTIONS]]);
+    expect(opened).toEqual([[handed, '_blank', IN_APP_BROWSER_OPTIONS]]);
   });
 
   it.each([
@@ -132,6 +132,9 @@ describe('openInBrowser', () => {
     ['a web address without slashes', 'http:evil.example'],
     ['a file address', 'file:///etc/passwd'],
     ['an address behind a blank', ' https://example.com'],
+    ['a blank inside it', 'https://example.com/a b'],
+    ['a newline with a script address after it', 'https://example.com/\njavascript:alert(1)'],
+    ['a user and password', 'https://user:pass@example.com/'],
     ['not a text', 42],
   ])('refuses %s with one console line', (_name, url) => {
     const { common, opened } = screens();

@@ -220,16 +220,18 @@ describe('the following badge', () => {
     expect(badgeState(w)).toEqual(['1', '1', '1']);
   });
 
-  it('keeps its last state while a missing followed story cannot be fetched', async () => {
+  it('counts what could be loaded while a missing followed story cannot be fetched', async () => {
     const w = setup();
-    w.mainBadge.setText('3');
-    w.mainBadge.show();
+    mark(w.world, 4, NOON - 20 * HOUR);
+    cache(w.world, 4);
+    followAt(w, 4, NOON - 20 * HOUR);
+    restamp(w.world, 4, NOON);
     w.world.stores.FavoriteStories.add(w.world.registry.create(FavoriteStory, { id: 77, date: new Date(NOON) }));
     w.service.updateFavoriteUpdatedCount();
     w.world.reader.fail();
     await flush();
-    expect(w.mainBadge.isHidden()).toBe(false);
-    expect(w.mainBadge.getText()).toBe('3');
+    expect(badgeState(w)).toEqual(['1', '1', '1']);
+    expect(w.service.isFavoriteStory(77)).toBe(true);
   });
 });
 
@@ -291,14 +293,42 @@ describe('gathering the followed stories', () => {
   it.each([
     ['fails', (w: Setup) => w.world.reader.fail()],
     ['answers nothing', (w: Setup) => w.world.reader.answer([])],
-  ])('never calls back when the fetch %s', async (_name, settle) => {
+    ['answers no list', (w: Setup) => w.world.reader.answer({ error: 'busy' })],
+  ])('when the fetch %s, calls back with the local stories and counts the one it could not load, still followed', async (_name, settle) => {
     const w = setup();
+    const local = cache(w.world, 3);
+    followAt(w, 3, NOON);
     followAt(w, 8, NOON);
     const got = vi.fn();
     w.service.getFavoriteStories(got);
     settle(w);
     await flush();
-    expect(got).not.toHaveBeenCalled();
+    expect(got.mock.calls).toEqual([[[local], 1]]);
+    expect(w.service.isFavoriteStory(8)).toBe(true);
+  });
+
+  it('asks for 250 missing follows in requests of at most 100 ids, in order, and keeps the stories of a failed one followed', async () => {
+    const w = setup();
+    const ids = Array.from({ length: 250 }, (_, i) => 1000 + i);
+    for (const [i, id] of ids.entries()) w.world.stores.FavoriteStories.add(w.world.registry.create(FavoriteStory, { id, date: new Date(NOON - i) }));
+    const asked = w.world.reader.calls.length;
+    const got = vi.fn();
+    w.service.getFavoriteStories(got);
+    const idsOf = () => String((w.world.reader.last().params as Array<[string, unknown]>)[0][1]).split(',').filter(Boolean).map(Number);
+    expect(idsOf()).toEqual(ids.slice(0, 100));
+    w.world.reader.answer(ids.slice(0, 100).map((id) => storyData(id)));
+    await flush();
+    expect(idsOf()).toEqual(ids.slice(100, 200));
+    w.world.reader.fail();
+    await flush();
+    expect(idsOf()).toEqual(ids.slice(200));
+    w.world.reader.answer(ids.slice(200).map((id) => storyData(id)));
+    await flush();
+    expect(w.world.reader.calls).toHaveLength(asked + 3);
+    const [stories, unloaded] = got.mock.calls[0] as [StoryRecord[], number];
+    expect(stories.map((story) => story.id)).toEqual([...ids.slice(0, 100), ...ids.slice(200)]);
+    expect(unloaded).toBe(100);
+    expect(w.world.stores.FavoriteStories.getCount()).toBe(250);
   });
 });
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  nativeAdRecordId,
   NATIVE_ADS_QUEUE,
   NATIVE_ADS_SCRIPT_ID,
   PolarAdsHelper,
   type NativeAdCommand,
   type PolarAdsDeps,
 } from '../../../src/app/helpers/PolarAdsHelper';
-import type { StoryRecord } from '../../../src/app/model/Story';
+import { Story, type StoryRecord } from '../../../src/app/model/Story';
 import type { Store } from '../../../src/platform/data';
 import type { List } from '../../../src/platform/ui/list';
 import { MemoryStorage } from '../../../src/platform/runtime';
@@ -183,8 +184,8 @@ describe('requests', () => {
     s.slot.value = 2;
     const onFill = (s.queue[0][1] as { onFill(r: unknown): void }).onFill;
     onFill(fill('ad-1'));
-    expect(s.stories.indexOf(s.stories.getById('ad-1'))).toBe(2);
-    expect(sortTime(s.stories, 'ad-1')).toBe(sortTime(s.stories, 3) + 1000);
+    expect(s.stories.indexOf(s.stories.getById(nativeAdRecordId('ad-1')))).toBe(2);
+    expect(sortTime(s.stories, nativeAdRecordId('ad-1'))).toBe(sortTime(s.stories, 3) + 1000);
   });
 });
 
@@ -193,8 +194,8 @@ describe('the native-ad record', () => {
     const s = setup();
     const response = fill('ad-7');
     s.ads.onFill(response, 4);
-    const record = s.stories.getById('ad-7') as StoryRecord;
-    expect(record.id).toBe('ad-7');
+    const record = s.stories.getById(nativeAdRecordId('ad-7')) as StoryRecord;
+    expect(record.id).toBe(nativeAdRecordId('ad-7'));
     expect(record.getData()).toMatchObject({
       title: 'Ad ad-7',
       content: ['<p>Sponsored words</p>'],
@@ -225,7 +226,7 @@ describe('the native-ad record', () => {
   ])('%s', (_name, model, field, expected) => {
     const s = setup();
     s.ads.onFill(fill('a', model), 4);
-    expect(s.stories.getById('a')!.get(field as 'title')).toBe(expected);
+    expect(s.stories.getById(nativeAdRecordId('a'))!.get(field as 'title')).toBe(expected);
   });
 
   it.each([
@@ -236,8 +237,8 @@ describe('the native-ad record', () => {
   ])('%s', (_name, count, referenceId, position) => {
     const s = setup(count);
     s.ads.onFill(fill('ad'), 4);
-    expect(sortTime(s.stories, 'ad')).toBe(sortTime(s.stories, referenceId) + 1000);
-    expect(s.stories.indexOf(s.stories.getById('ad'))).toBe(position);
+    expect(sortTime(s.stories, nativeAdRecordId('ad'))).toBe(sortTime(s.stories, referenceId) + 1000);
+    expect(s.stories.indexOf(s.stories.getById(nativeAdRecordId('ad')))).toBe(position);
     expect(s.stories.getRange().map((r) => r.get('index'))).toEqual([...Array(count + 1).keys()]);
     expect(s.refreshList).toHaveBeenCalledOnce();
   });
@@ -246,28 +247,31 @@ describe('the native-ad record', () => {
     const s = setup(10);
     s.ads.onFill(fill('first'), 4);
     s.ads.onFill(fill('second'), 4);
-    expect(adsIn(s.stories).map((r) => r.id)).toEqual(['second']);
-    expect(sortTime(s.stories, 'second')).toBe(sortTime(s.stories, 5) + 2000);
+    expect(adsIn(s.stories).map((r) => r.internalId)).toEqual(['second']);
+    expect(sortTime(s.stories, nativeAdRecordId('second'))).toBe(sortTime(s.stories, 5) + 2000);
     expect(s.stories.getCount()).toBe(11);
   });
 
   it('the same ad filled again gets a fresh record, still the only native ad', () => {
     const s = setup(10);
     s.ads.onFill(fill('same'), 4);
-    const before = s.stories.getById('same');
+    const before = s.stories.getById(nativeAdRecordId('same'));
     s.ads.onFill(fill('same', { title: 'New words' }), 4);
-    const after = s.stories.getById('same') as StoryRecord;
+    const after = s.stories.getById(nativeAdRecordId('same')) as StoryRecord;
     expect(after).not.toBe(before);
     expect([after.isNativeAd, after.get('title'), adsIn(s.stories).length]).toEqual([true, 'New words', 1]);
   });
 
-  it('an ad whose id is a story\'s is not shown, and the story keeps its data', () => {
+  it('an ad whose id is a story\'s gets a record of its own: neither takes the other\'s data, later merges included', () => {
     const s = setup(10);
     s.ads.onFill(fill('3', { title: 'Buy now' }), 4);
     const story = s.stories.getById(3) as StoryRecord;
+    const [ad] = adsIn(s.stories);
     expect([story.get('title'), story.isNativeAd]).toEqual(['Story 3', undefined]);
-    expect(adsIn(s.stories)).toEqual([]);
-    expect(s.warn).toHaveBeenCalledOnce();
+    expect([ad.get('title'), ad.internalId, ad]).toEqual(['Buy now', '3', expect.not.objectContaining({ id: 3 })]);
+    // the story comes again from the service: it stays a story, and the ad keeps its words
+    s.world.registry.create(Story, storyData(3, { title: 'Story 3 again' }));
+    expect([story.get('title'), ad.get('title'), s.stories.getCount()]).toEqual(['Story 3 again', 'Buy now', 11]);
   });
 
   it.each([
@@ -298,7 +302,7 @@ describe('the native-ad record', () => {
     const s = setup(10);
     s.ads.onFill(fill('ad'), 4);
     expect(s.queue).toEqual([['resetAdServer'], ['resetAdServer']]);
-    expect(s.stories.getById('ad')).toBeDefined();
+    expect(s.stories.getById(nativeAdRecordId('ad'))).toBeDefined();
   });
 });
 
@@ -372,8 +376,9 @@ describe('in the app', () => {
     requests()[0].onFill(fill('ad-1'));
     expect(toTop).not.toHaveBeenCalled();
     expect(list.getScrollToTopOnRefresh()).toBe(true);
+    // Ten stories and the ad in the list; the rows on screen show the ad at its slot.
+    expect(list.getStore()?.getCount()).toBe(11);
     const rows = list.getRowElements();
-    expect(rows).toHaveLength(11);
     expect(rows[4].querySelector('.sponsor-line')?.textContent).toBe('Sponsored: Acme');
     expect(rows[5].textContent).toContain('Story 5');
   });

@@ -67,23 +67,53 @@ describe('what stays', () => {
   });
 
   it.each([
-    ['https', 'https://img.test/a.jpg', true],
-    ['http', 'http://img.test/a.jpg', true],
-    ['relative', 'resources/images/a.png', true],
-    ['data', 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['a web address', 'https://paper.test/b', true],
+    ['an empty one', '', true],
+    ['mail', 'mailto:desk@paper.test', true],
     ['javascript', 'javascript:alert(1)', false],
-  ])('an image with a %s address keeps it: %s', (_name, src, kept) => {
-    const img = insert(`<img src="${src}" alt="photo">`).querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe(kept ? src : null);
+    ['vbscript', 'vbscript:msgbox(1)', false],
+    ['javascript behind a tab', 'java\tscript:alert(1)', false],
+    ['a web address with a script address after a newline', 'https://paper.test/\njavascript:alert(1)', false],
+    ['data', 'data:text/html,x', false],
+    ['a relative one', '/stories/12', false],
+    ['one with a user and password', 'https://user:pass@paper.test/', false],
+  ])('a link keeps a data-href that is %s only when the opener would open it', (_name, address, kept) => {
+    const link = insert(`<a href="https://paper.test/a" data-href="${address.replace(/"/g, '&quot;')}">x</a>`).querySelector('a') as HTMLAnchorElement;
+    expect(link.getAttribute('data-href')).toBe(kept ? address : null);
+    expect(link.getAttribute('href')).toBe('https://paper.test/a');
+  });
+
+  const STORY = 'https://paper.test/news/2026/fire-at-mill/';
+  it.each([
+    ['https', 'https://img.test/a.jpg', undefined, 'https://img.test/a.jpg'],
+    ['http', 'http://img.test/a.jpg', STORY, 'http://img.test/a.jpg'],
+    ['relative, resolved against the story', 'images/a.png', STORY, 'https://paper.test/news/2026/fire-at-mill/images/a.png'],
+    ['root-relative, resolved against the story', '/wp/a.png', STORY, 'https://paper.test/wp/a.png'],
+    ['protocol-relative, resolved against the story', '//cdn.test/a.png', STORY, 'https://cdn.test/a.png'],
+    ['relative, with no story address', 'resources/images/a.png', undefined, null],
+    ['relative, with a story address that is no web address', 'a.png', 'javascript:alert(1)', null],
+    ['relative, with a relative story address', 'a.png', '/news/1', null],
+    ['data', 'data:image/png;base64,iVBORw0KGgo=', STORY, null],
+    ['javascript', 'javascript:alert(1)', STORY, null],
+  ])('an image with a %s address: %s keeps %s', (_name, src, base, kept) => {
+    const holder = document.createElement('div');
+    holder.appendChild(clean.fragment(`<img src="${src}" alt="photo">`, { base }));
+    const img = holder.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(kept);
     expect(img.getAttribute('alt')).toBe('photo');
   });
 
-  it('a srcset stays only when every candidate may load', () => {
-    const holder = insert('<img src="a.jpg" srcset="a.jpg 1x, https://img.test/a2.jpg 2x"><img src="b.jpg" srcset="b.jpg 1x, data:image/png;base64,AA 2x">');
+  it('a srcset stays only when every candidate may load, relative ones resolved against the story', () => {
+    const holder = document.createElement('div');
+    holder.appendChild(clean.fragment('<img src="a.jpg" srcset="a.jpg 1x, https://img.test/a2.jpg 2x"><img src="b.jpg" srcset="b.jpg 1x, data:image/png;base64,AA 2x">', { base: STORY }));
     const [good, bad] = [...holder.querySelectorAll('img')];
-    expect(good.getAttribute('srcset')).toBe('a.jpg 1x, https://img.test/a2.jpg 2x');
+    expect(good.getAttribute('srcset')).toBe(`${STORY}a.jpg 1x, https://img.test/a2.jpg 2x`);
     expect(bad.hasAttribute('srcset')).toBe(false);
-    expect(bad.getAttribute('src')).toBe('b.jpg');
+    expect(bad.getAttribute('src')).toBe(`${STORY}b.jpg`);
+    // the same markup of another story resolves against that story, not a copy kept of the first
+    const other = clean.fragment('<img src="a.jpg">', { base: 'https://paper.test/other/' });
+    expect((other.firstChild as HTMLImageElement).getAttribute('src')).toBe('https://paper.test/other/a.jpg');
+    expect((clean.fragment('<img src="a.jpg">').firstChild as HTMLImageElement).hasAttribute('src')).toBe(false);
   });
 
   it('a frame from an embed host keeps its size, border and full screen, and nothing else', () => {

@@ -122,6 +122,12 @@ describe('story ids from outside', () => {
     [Number.NaN, null],
     [null, null],
     [{}, null],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [String(Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER)],
+    [Number.MAX_SAFE_INTEGER + 1, null],
+    ['9007199254740993', null],
+    ['123456789012345678901', null],
+    [1e21, null],
   ])('%j counts as %j', (value, expected) => {
     expect(storyIdFromOutside(value)).toBe(expected);
   });

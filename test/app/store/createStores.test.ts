@@ -117,7 +117,8 @@ describe('local storage the app cannot fully read', () => {
     storage.setItem('central-stories', 'null');
     storage.setItem('user-settings', '{"v":2,"items":[]}');
     const { stores } = makeWorld({ storage });
-    expect(stores.ReadStory.getRange().map((r) => r.id)).toEqual([1, 3]);
+    // the mark whose text is unreadable is kept by the id its list gives it
+    expect(stores.ReadStory.getRange().map((r) => r.id)).toEqual([1, '2', 3]);
     expect(stores.ReadStory.getById(3)!.get('date')).toBeNull();
     expect(stores.FavoriteStories.getById(8)!.get('date')).toEqual(new Date(NOON));
     expect(stores.CentralStories.getCount()).toBe(0);
@@ -136,5 +137,28 @@ describe('local storage the app cannot fully read', () => {
     expect(common.updateReadStory(7)).toBe(true);
     expect(stores.ReadStory.getById(7)).toBeDefined();
     expect(warn).toHaveBeenCalledWith('data: read-stories: local storage is full; 1 record(s) kept in memory only');
+  });
+});
+
+describe('story ids from the story service and from storage', () => {
+  const IDS: unknown[] = [5, '6', '123456789012345678901', 1e21, 'x', -3, 0, 2.5];
+  const KEPT = ['5', '6'];
+
+  it('a page of stories keeps only the rows whose id is a positive safe whole number', async () => {
+    const world = makeWorld();
+    await loadStories(world, IDS.map((id) => storyData(1, { id })));
+    expect(world.stores.Stories.getRange().map((story) => String(story.id)).sort()).toEqual(KEPT);
+  });
+
+  it.each([
+    ['follows', 'favorite-stories', 'FavoriteStories'],
+    ['reading marks', 'read-stories', 'ReadStory'],
+    ['the story cache', 'central-stories', 'CentralStories'],
+  ] as const)('restored %s keep only such ids', (_name, key, storeId) => {
+    const storage = new MemoryStorage();
+    storage.setItem(key, JSON.stringify(IDS.map((id, i) => (typeof id === 'number' || typeof id === 'string' ? id : i))));
+    IDS.forEach((id) => storage.setItem(`${key}-${String(id)}`, JSON.stringify({ id, date: NOON })));
+    const { stores } = makeWorld({ storage });
+    expect(stores[storeId].getRange().map((record) => String(record.id)).sort()).toEqual(KEPT);
   });
 });

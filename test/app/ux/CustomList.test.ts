@@ -22,33 +22,44 @@ function make(store: FakeStore, config: ListConfig<Rec> = {}): CustomList<Rec> {
 const pinnedOf = (list: List<Rec>) => list.el.querySelector('.x-list-pinned') as HTMLElement;
 
 /**
- * Lays the group headers out at the given offsets (by their text) and counts
- * how often any header offset is read: each read is layout work.
+ * Lays the list out: headers 30 px high, rows 110 px unless `rows` says
+ * otherwise (by their text), so with two days of three rows the second day's
+ * header stands at 30 + 3 * 110 = 360. Counts the layout offsets read (the
+ * pinned header's own left out): each read is layout work.
  */
-function layout(tops: Record<string, number>): { reads: () => number; set: (next: Record<string, number>) => void } {
-  let current = tops;
+function layout(rows: Record<string, number> = {}): { reads: () => number; set: (next: Record<string, number>) => void } {
+  let current = rows;
   let reads = 0;
   vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
-    if (!this.classList.contains('x-list-header') || this.classList.contains('x-list-pinned')) return 0;
-    reads++;
-    return current[this.textContent ?? ''] ?? 0;
+    if (!this.classList.contains('x-list-pinned')) reads++;
+    return 0;
   });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(30);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    if (this.classList.contains('x-list-header')) return 30;
+    return this.classList.contains('x-list-item') ? (current[this.textContent ?? ''] ?? 110) : 0;
+  });
   return { reads: () => reads, set: (next) => (current = next) };
+}
+
+/** A list laid out: its rows measured in the frame after the draw. */
+function laidOut(store: FakeStore, config: ListConfig<Rec> = {}): CustomList<Rec> {
+  const list = make(store, config);
+  vi.advanceTimersToNextFrame();
+  return list;
 }
 
 describe('CustomList pinned header', () => {
   it('waits parked, then is placed by the scroll offset of its container, never by a transform', () => {
-    layout({ MONDAY: 0, SUNDAY: 400 });
-    const list = make(twoDays());
+    layout();
+    const list = laidOut(twoDays());
     const pinned = pinnedOf(list);
     expect(pinned.parentElement).toBe(list.getContentEl());
     expect([pinned.style.left, pinned.style.top]).toEqual([`${PARKED.left}px`, `${PARKED.top}px`]);
 
     scrollTo(list.getScrollEl(), 120);
     expect([pinned.style.left, pinned.style.top, pinned.textContent]).toEqual(['0px', '120px', 'MONDAY']);
-    scrollTo(list.getScrollEl(), 385);
-    expect(pinned.style.top).toBe(`${385 - 15}px`);
+    scrollTo(list.getScrollEl(), 345);
+    expect(pinned.style.top).toBe(`${345 - 15}px`);
     scrollTo(list.getScrollEl(), 500);
     expect([pinned.style.top, pinned.textContent]).toEqual(['500px', 'SUNDAY']);
     expect(pinned.style.transform).toBe('');
@@ -57,8 +68,8 @@ describe('CustomList pinned header', () => {
   });
 
   it('updates the header first and then informs the scroll listeners, with nothing to do at rest', () => {
-    const { reads } = layout({ MONDAY: 0, SUNDAY: 400 });
-    const list = make(twoDays());
+    const { reads } = layout();
+    const list = laidOut(twoDays());
     const pinned = pinnedOf(list);
     const seen: string[] = [];
     list.onScroll((_l, pos) => seen.push(`${pos.y}:${pinned.style.top}`));
@@ -66,35 +77,42 @@ describe('CustomList pinned header', () => {
     scrollTo(list.getScrollEl(), 60);
     vi.advanceTimersByTime(2000);
     expect(seen).toEqual(['50:50px', '60:60px']);
-    expect(reads()).toBe(2);
+    // The header offsets are the list's own: only where the rows begin is read, once.
+    expect(reads()).toBe(1);
 
-    // The toolkit's own list measures again once scrolling rests; this one does not.
+    // The toolkit's plain list reads its headers, and again once scrolling rests; this one does not.
     const base = mount(new List<Rec>({ store: twoDays(), grouped: true, itemTpl: ['{title}'] }, registry));
     scrollTo(base.getScrollEl(), 50);
     vi.advanceTimersByTime(2000);
-    expect(reads()).toBe(2 + 4);
+    expect(reads()).toBe(1 + 2 * 3);
   });
 
   it('measures again after a redraw or an image load, not on every step', () => {
-    const { reads, set } = layout({ MONDAY: 0, SUNDAY: 400 });
-    const list = make(twoDays());
+    const { set } = layout();
+    const list = laidOut(twoDays());
     const pinned = pinnedOf(list);
+    const measured = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get');
+    const before = measured.mock.calls.length;
     scrollTo(list.getScrollEl(), 50);
     scrollTo(list.getScrollEl(), 70);
-    expect(reads()).toBe(2);
-    // A feature image arrives: the second day moves down.
-    set({ MONDAY: 0, SUNDAY: 600 });
-    list.getRowElements()[0].dispatchEvent(new Event('load'));
-    scrollTo(list.getScrollEl(), 500);
-    expect([reads(), pinned.textContent]).toEqual([4, 'MONDAY']);
-    set({ MONDAY: 0, SUNDAY: 300 });
-    list.refresh({ scrollToTop: false });
-    // The redraw itself reads no layout: the header is placed in the next frame.
-    expect(reads()).toBe(4);
     vi.advanceTimersToNextFrame();
+    // Scrolling among rows already in measures no row again (the pinned header's height is read once).
+    expect(measured.mock.calls.length - before).toBe(1);
+    // A feature image arrives in the first row: the second day moves down by 200 px.
+    set({ 'Story 1': 310 });
+    list.getRowElements()[0].dispatchEvent(new Event('load'));
+    vi.advanceTimersToNextFrame();
+    scrollTo(list.getScrollEl(), 500);
+    expect(pinned.textContent).toBe('MONDAY');
+    // A redraw measures the rows it builds: the first is short again, and what
+    // the reader looked at stays put (the offset follows the row above it).
+    set({});
+    list.refresh({ scrollToTop: false });
+    // The rows on screen come at once, the first row (above them) a moment later.
+    vi.advanceTimersByTime(100);
+    expect([list.getScrollEl().scrollTop, pinned.textContent]).toEqual([300, 'MONDAY']);
+    scrollTo(list.getScrollEl(), 400);
     expect(pinned.textContent).toBe('SUNDAY');
-    scrollTo(list.getScrollEl(), 510);
-    expect(reads()).toBe(6);
   });
 });
 

@@ -49,7 +49,9 @@ describe('CustomListPaging with autoPaging', () => {
     expect(rows.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     store.answer(recs(25, 26));
-    expect(list.getRowElements().length).toBe(50);
+    // The new page's rows follow the old last row where the reader is.
+    const shown = list.getRowElements().map((r) => r.textContent);
+    expect(shown.slice(shown.indexOf('Story 25'), shown.indexOf('Story 25') + 2)).toEqual(['Story 25', 'Story 26']);
     expect(scroller.scrollTop).toBe(1300);
     expect(row.hidden).toBe(true);
     expect(row.querySelector('.paging-spinner')).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
-import { LAZY_SRC, makeHelpers } from '../../../src/platform/ui/list/template';
+import { makeHelpers } from '../../../src/platform/ui/list/template';
 
 const sanitizer = new Sanitizer({ embedHosts: [], window });
 
@@ -26,7 +26,7 @@ function render(fields: Record<string, unknown>, ctx: Partial<{ retina: boolean;
     doc: document,
   };
   const rec = record(fields);
-  return storyRow(rec, Number(fields.index ?? 3), context, makeHelpers(rec));
+  return storyRow(rec, Number(fields.index ?? 3), context);
 }
 
 /** What a reader sees of a row: its classes and its pictures. */
@@ -87,7 +87,7 @@ describe('story row', () => {
     const sanitize = vi.fn((html: unknown) => sanitizer.fragment(html));
     const title = 'Win <b>a car</b> &amp; more<img src=x onerror="window.__ran = 1">';
     const ad = { ...record({ index: 4, title }), isNativeAd: true };
-    const row = storyRow(ad, 4, { isRetina: () => false, filterActive: () => false, isFavoriteStory: () => false, sanitize, doc: document }, makeHelpers(ad));
+    const row = storyRow(ad, 4, { isRetina: () => false, filterActive: () => false, isFavoriteStory: () => false, sanitize, doc: document });
     const headline = row.querySelector('.list-headline-3')!;
     expect(headline.textContent).toBe(title);
     expect(headline.querySelector('b, img')).toBeNull();
@@ -116,22 +116,13 @@ describe('story row', () => {
   });
 });
 
-describe('story row away from the view', () => {
+describe('story row headlines with markup', () => {
   const context = (sanitize: StoryRowContext['sanitize']): StoryRowContext => ({
     isRetina: () => false,
     filterActive: () => false,
     isFavoriteStory: () => false,
     sanitize,
     doc: document,
-  });
-
-  it('leaves the thumbnail address waiting for the list, but never the feature image', () => {
-    const ctx = context((html) => sanitizer.fragment(html));
-    const far = storyRow(record({ index: 4, ...IMAGES }), 4, ctx, { nearView: false });
-    const thumb = far.querySelector('.thumbnail')!;
-    expect([thumb.getAttribute('src'), thumb.getAttribute(LAZY_SRC), thumb.getAttribute('width')]).toEqual([null, 'https://img.test/t.jpg', '95']);
-    const lead = storyRow(record({ index: 0, ...IMAGES }), 0, ctx, { nearView: false });
-    expect(lead.querySelector('.feature-image img')!.getAttribute('src')).toBe('https://img.test/f.jpg');
   });
 
   it('makes a headline with markup safe once and gives every row nodes of its own', () => {

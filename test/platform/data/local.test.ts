@@ -29,12 +29,12 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
-function open(options: { autoSave?: boolean; autoLoad?: boolean; on?: MemoryStorage; model?: typeof Item } = {}) {
+function open(options: { autoSave?: boolean; autoLoad?: boolean; on?: MemoryStorage; model?: typeof Item; keepListedIds?: boolean } = {}) {
   return new Store({
     id: 'items',
     model: options.model ?? Item,
     registry: new StoreRegistry(),
-    proxy: new LocalStorageProxy({ name: 'saved-items', storage: options.on ?? storage, now: () => 1234 }),
+    proxy: new LocalStorageProxy({ name: 'saved-items', storage: options.on ?? storage, now: () => 1234, keepListedIds: options.keepListedIds }),
     autoLoad: options.autoLoad ?? true,
     autoSave: options.autoSave ?? true,
   });
@@ -144,6 +144,29 @@ describe('saved data that cannot be read', () => {
     expect(open().getRange().map((r) => r.id)).toEqual([1]);
   });
 
+  it.each([
+    ['no usable id at all', '[{"x":1},[2]]', [5, 6]],
+    ['some ids unusable', '[5,{"x":1}]', [5, 6]],
+    ['no list but an object', '{"ids":[5]}', [5, 6]],
+  ])('treats a list with %s as unreadable: records found key by key, the list kept aside', (_case, list, ids) => {
+    seed({ 'saved-items': list, 'saved-items-5': '{"id":5}', 'saved-items-6': '{"id":6}' });
+    const store = open();
+    expect(store.getRange().map((r) => r.id)).toEqual(ids);
+    expect(JSON.parse(storage.getItem('saved-items-unreadable-1234')!)).toEqual({ 'saved-items': list });
+    store.getById(5)!.set('count', 1);
+    expect(JSON.parse(storage.getItem('saved-items')!)).toEqual(ids);
+  });
+
+  it('keeps a listed record whose text is unreadable by its id when asked to, its text aside', () => {
+    seed({ 'saved-items': '[1,2]', 'saved-items-1': '{"id":1,"title":"a"}', 'saved-items-2': '{not json' });
+    expect(open({ keepListedIds: true }).getRange().map((r) => String(r.id))).toEqual(['1', '2']);
+    expect(JSON.parse(storage.getItem('saved-items-unreadable-1234')!)).toEqual({ 'saved-items-2': '{not json' });
+    // stored again in a readable form, so the next start finds it without a second copy aside
+    storage.removeItem('saved-items-unreadable-1234');
+    expect(open({ keepListedIds: true }).getRange().map((r) => String(r.id))).toEqual(['1', '2']);
+    expect(storage.getItem('saved-items-unreadable-1234')).toBeNull();
+  });
+
   it('starts empty when the storage cannot be read at all', () => {
     const locked = new MemoryStorage();
     locked.getItem = () => {
@@ -153,6 +176,69 @@ describe('saved data that cannot be read', () => {
     expect(store.getCount()).toBe(0);
     expect(warn).toHaveBeenCalledOnce();
     expect(warn.mock.calls[0][0]).toMatch(/local storage cannot be read \(SecurityError\)/);
+  });
+});
+
+describe('a storage that refuses reads', () => {
+  /** A storage whose reads throw while `refusing` is set; writes go through. */
+  function refusingStorage(): MemoryStorage & { refusing: boolean } {
+    const backing = new MemoryStorage() as MemoryStorage & { refusing: boolean };
+    backing.refusing = true;
+    const read = backing.getItem.bind(backing);
+    backing.getItem = (key: string) => {
+      if (backing.refusing) throw new DOMException('denied', 'SecurityError');
+      return read(key);
+    };
+    return backing;
+  }
+
+  it('writes nothing over what it could not read, then merges saved and added once a read succeeds', () => {
+    const locked = refusingStorage();
+    locked.refusing = false;
+    const first = open({ on: locked });
+    first.add([{ id: 1, title: 'one' }, { id: 2, title: 'two' }, { id: 3, title: 'three' }]);
+    first.each((record) => record.markWhollyChanged());
+    first.save();
+    locked.refusing = true;
+
+    const store = open({ on: locked });
+    const unsaved: number[] = [];
+    store.on('unsaved', (_store, count) => unsaved.push(count));
+    expect(store.getCount()).toBe(0);
+    expect(store.isUnread()).toBe(true);
+    store.add({ id: 4, title: 'four' });
+    store.getById(4)!.set('count', 4);
+    store.add({ id: 5, title: 'five' });
+    store.getById(5)!.set('count', 5);
+    store.remove(store.getById(5)!);
+    // the removal of a record that never reached storage waits with the rest
+    expect(unsaved).toEqual([1, 2, 2]);
+    locked.refusing = false;
+    expect(open({ on: locked }).getRange().map((r) => r.id)).toEqual([1, 2, 3]);
+
+    // the next save reads first: the saved records join, the new one is written beside them
+    store.save();
+    expect(store.isUnread()).toBe(false);
+    expect(store.getRange().map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    expect(store.getById(1)!.get('title')).toBe('one');
+    expect(open({ on: locked }).getRange().map((r) => [r.id, r.get('count')])).toEqual([[1, 0], [2, 0], [3, 0], [4, 4]]);
+  });
+
+  it('keeps a record removed while reads were refused out of the merge and out of storage', () => {
+    const locked = refusingStorage();
+    locked.refusing = false;
+    const first = open({ on: locked });
+    first.add([{ title: 'a' }, { title: 'b' }]);
+    const [a] = first.getRange();
+    locked.refusing = true;
+    const store = open({ on: locked });
+    // the reader's own store still knows the record (another screen kept it); it goes while reads are refused
+    store.add(a);
+    store.remove(a);
+    locked.refusing = false;
+    store.save();
+    expect(store.getRange().map((r) => r.get('title'))).toEqual(['b']);
+    expect(open({ on: locked }).getRange().map((r) => r.get('title'))).toEqual(['b']);
   });
 });
 
@@ -166,6 +252,7 @@ describe('a full storage', () => {
     store.getById(2)!.set('count', 2);
     expect(warn).toHaveBeenCalledOnce();
     expect(warn.mock.calls[0][0]).toBe('data: saved-items: local storage is full; 1 record(s) kept in memory only');
+    expect(store.isUnread()).toBe(false);
     expect(store.getById(2)!.isDirty()).toBe(true);
     expect(open({ on: small }).getRange().map((r) => r.id)).toEqual([1]);
     small.room = 10_000;

@@ -99,6 +99,21 @@ describe('confirm box', () => {
   });
 });
 
+describe('alert box', () => {
+  it('shows its text with one OK button, calls back once and goes away first', () => {
+    const calls: string[] = [];
+    const box = MessageBox.alert('Following', 'Cannot <i>save</i>', () => calls.push(document.querySelector('.x-msgbox') ? 'box still there' : 'gone'));
+    expect(box.el.querySelector('.x-msgbox-text')?.textContent).toBe('Cannot <i>save</i>');
+    expect([...box.el.querySelectorAll('.x-msgbox-buttons .x-button')].map((el) => el.textContent)).toEqual(['OK']);
+    tapOn(document.querySelector('.x-mask') as HTMLElement);
+    expect(calls).toEqual([]);
+    const ok = box.down('#ok') as Component;
+    tapOn(ok.el);
+    tapOn(ok.el);
+    expect(calls).toEqual(['gone']);
+  });
+});
+
 describe('dialogs', () => {
   const key = (target: Element, name: string, shiftKey = false) =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));

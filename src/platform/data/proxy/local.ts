@@ -6,13 +6,18 @@
  * "<name>-<id>" holds one record's fields as JSON, dates as milliseconds,
  * fields without value left out. The list is written before the records, so
  * no record is stored outside it; records are looked for key by key only
- * when the list is unreadable or names a record that is not there.
+ * when the list is unreadable (not JSON, or naming no usable id) or names a
+ * record that is not there.
  * Promises: every field survives a restart, dates included; a save writes
  * only new and changed records and removes the removed ones; a record that
- * cannot be read is skipped and the rest kept; unreadable text is kept aside
- * under "<name>-unreadable-<time>" (never overwritten), with one console line;
- * a full storage logs one line and leaves the records unsaved in memory, so a
- * later save tries again.
+ * cannot be read is skipped and the rest kept (or, with `keepListedIds`,
+ * kept by the id the list gives it); unreadable text is kept aside under
+ * "<name>-unreadable-<time>" before anything is written over it, with one
+ * console line; a full storage logs one line and leaves the records unsaved
+ * in memory, so a later save tries again.
+ * A storage that refuses to be read answers `unread`: nothing is written
+ * under the name until a later read succeeds, so what could not be read is
+ * never written over.
  * Never: throws to the store, or loses a readable record because another
  * one (or the list of ids) is unreadable.
  */
@@ -30,6 +35,12 @@ export interface LocalStorageProxyConfig {
   storage: KeyValueStorage;
   /** Time stamps for the keys of unreadable text kept aside. */
   now?: () => number;
+  /**
+   * A record the list names but whose text is unreadable is kept with its id
+   * alone (its text aside), for records whose id is what matters most: a
+   * follow, a reading mark.
+   */
+  keepListedIds?: boolean;
 }
 
 const UNREADABLE = 'unreadable-';
@@ -47,16 +58,31 @@ function isQuotaError(error: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }
 
-/** The saved ids: a JSON list, or the comma-separated text of an older layout; null when unreadable. */
-function parseIndex(text: string): string[] | null {
+interface SavedIndex {
+  ids: string[];
+  /** Something in the list is no usable id (or it is no list at all): the records are looked for key by key. */
+  damaged: boolean;
+}
+
+/** The saved ids: a JSON list, or the comma-separated text of an older layout. */
+function parseIndex(text: string): SavedIndex {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.filter(isUsableId).map(idKey);
-    if (isUsableId(parsed)) return [idKey(parsed)];
-    return null;
+    if (Array.isArray(parsed)) {
+      const ids = parsed.filter(isUsableId).map(idKey);
+      return { ids, damaged: ids.length < parsed.length };
+    }
+    if (isUsableId(parsed)) return { ids: [idKey(parsed)], damaged: false };
+    return { ids: [], damaged: true };
   } catch {
-    return OLD_INDEX.test(text) ? text.split(',').map((part) => part.trim()).filter(Boolean) : null;
+    if (!OLD_INDEX.test(text)) return { ids: [], damaged: true };
+    return { ids: text.split(',').map((part) => part.trim()).filter(Boolean), damaged: false };
   }
+}
+
+/** Raised inside a read when the storage refuses a call. */
+class Refused {
+  constructor(readonly error: unknown) {}
 }
 
 export class LocalStorageProxy implements Proxy {
@@ -67,11 +93,15 @@ export class LocalStorageProxy implements Proxy {
   private written = new Set<string>();
   /** Set when unreadable saved ids could not be kept aside: they are then never overwritten. */
   private keepIndex = false;
+  /** Set by a read the storage refused, until a read succeeds. */
+  private refused = false;
+  private readonly keepListedIds: boolean;
 
   constructor(config: LocalStorageProxyConfig) {
     this.name = config.name;
     this.storage = config.storage;
     this.now = config.now ?? (() => Date.now());
+    this.keepListedIds = config.keepListedIds ?? false;
   }
 
   describe(): string {
@@ -80,34 +110,43 @@ export class LocalStorageProxy implements Proxy {
 
   read(_op: unknown, model: Model): ReadAnswer {
     const problems = new Problems();
-    let indexText: string | null;
     try {
-      indexText = this.storage.getItem(this.name);
+      const rows = this.readAll(model, problems);
+      this.refused = false;
+      return { ok: true, rows, idsRequired: false, problems };
     } catch (error) {
-      problems.note(`local storage cannot be read (${errorName(error)}); starting empty`);
-      return { ok: true, rows: [], idsRequired: false, problems };
+      this.refused = true;
+      const why = errorName(error instanceof Refused ? error.error : error);
+      return { ok: false, reason: `local storage cannot be read (${why}); changes are kept in memory until it can`, unread: true };
     }
+  }
+
+  private readAll(model: Model, problems: Problems): Record<string, unknown>[] {
+    const indexText = this.readItem(this.name);
     const aside: Record<string, string> = {};
-    const listed = indexText === null ? [] : parseIndex(indexText);
-    if (listed === null) {
+    const rewrite: Record<string, string> = {};
+    const index = indexText === null ? { ids: [], damaged: false } : parseIndex(indexText);
+    if (index.damaged) {
       aside[this.name] = indexText as string;
-      problems.note('the list of saved records is unreadable; records found one by one');
+      problems.note(`the list of saved records is unreadable${index.ids.length ? ' in part' : ''}; records found one by one`);
     }
-    const ids = [...new Set(listed ?? [])];
-    const { rows, missing } = this.readRows(ids, model, aside, problems);
+    const ids = [...new Set(index.ids)];
+    const { rows, missing } = this.readRows(ids, model, { aside, rewrite: this.keepListedIds ? rewrite : null }, problems);
     // Without a trustworthy list the records are looked for key by key, after the listed ones. (No list
     // at all means nothing was ever saved: the list is written before any record.)
-    if (listed === null || missing) {
+    if (index.damaged || missing) {
       const known = new Set(ids);
-      rows.push(...this.readRows(this.scanIds().filter((id) => !known.has(id)), model, aside, problems).rows);
+      rows.push(...this.readRows(this.scanIds().filter((id) => !known.has(id)), model, { aside, rewrite: null }, problems).rows);
     }
-    if (Object.keys(aside).length) this.keepAside(aside, problems);
+    if (Object.keys(aside).length) this.keepAside(aside, rewrite, problems);
     this.written = new Set(rows.map((row) => idKey(row.id as Id)));
-    return { ok: true, rows, idsRequired: false, problems };
+    return rows;
   }
 
   write(batch: WriteBatch): WriteOutcome {
     const outcome: WriteOutcome = { saved: [], removed: [] };
+    // What is saved could not be read: writing now would put this run's records in its place.
+    if (this.refused) return outcome;
     // Removals first: they free room, and a removed record must not come back
     // because a later write of this save failed.
     for (const record of batch.remove) {
@@ -173,13 +212,23 @@ export class LocalStorageProxy implements Proxy {
         const key = this.storage.key(i);
         if (key?.startsWith(prefix) && !key.startsWith(prefix + UNREADABLE)) ids.push(key.slice(prefix.length));
       }
-    } catch {
-      // A storage that cannot list its keys has nothing more to give.
+    } catch (error) {
+      throw new Refused(error);
     }
     return ids;
   }
 
-  private readRows(ids: string[], model: Model, aside: Record<string, string>, problems: Problems): { rows: Record<string, unknown>[]; missing: number } {
+  /**
+   * The records of the ids; unreadable texts go into `aside`, and with
+   * `rewrite` given each is kept by its id alone (what replaces its text
+   * once that is kept aside).
+   */
+  private readRows(
+    ids: string[],
+    model: Model,
+    kept: { aside: Record<string, string>; rewrite: Record<string, string> | null },
+    problems: Problems,
+  ): { rows: Record<string, unknown>[]; missing: number } {
     const rows: Record<string, unknown>[] = [];
     let missing = 0;
     ids.forEach((key, position) => {
@@ -189,13 +238,19 @@ export class LocalStorageProxy implements Proxy {
         return;
       }
       const row = parseRow(text, model);
-      if (!row) {
-        aside[this.keyOf(key)] = text;
+      if (row) {
+        if (!isUsableId(row.id)) row.id = key;
+        rows.push(row);
+        return;
+      }
+      kept.aside[this.keyOf(key)] = text;
+      if (!kept.rewrite) {
         problems.skip(position, 'unreadable');
         return;
       }
-      if (!isUsableId(row.id)) row.id = key;
-      rows.push(row);
+      kept.rewrite[this.keyOf(key)] = JSON.stringify({ id: key });
+      rows.push({ id: key });
+      problems.note(`entry ${position + 1} unreadable, kept by its id`);
     });
     return { rows, missing };
   }
@@ -203,12 +258,12 @@ export class LocalStorageProxy implements Proxy {
   private readItem(key: string): string | null {
     try {
       return this.storage.getItem(key);
-    } catch {
-      return null;
+    } catch (error) {
+      throw new Refused(error);
     }
   }
 
-  private keepAside(aside: Record<string, string>, problems: Problems): void {
+  private keepAside(aside: Record<string, string>, rewrite: Record<string, string>, problems: Problems): void {
     const key = `${this.name}-${UNREADABLE}${this.now()}`;
     const kept = this.attempt(() => this.storage.setItem(key, JSON.stringify(aside)));
     if (kept !== true) {
@@ -217,7 +272,10 @@ export class LocalStorageProxy implements Proxy {
       problems.note(`the unreadable text could not be kept aside (${errorName(kept)}) and stays in place`);
       return;
     }
-    for (const original of Object.keys(aside)) this.attempt(() => this.storage.removeItem(original));
+    for (const original of Object.keys(aside)) {
+      const replacement = rewrite[original];
+      this.attempt(() => (replacement === undefined ? this.storage.removeItem(original) : this.storage.setItem(original, replacement)));
+    }
     problems.note(`unreadable text kept under "${key}"`);
   }
 }

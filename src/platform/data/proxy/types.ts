@@ -31,6 +31,12 @@ export type ReadAnswer =
       reason: string;
       /** The reader already wrote the console line for this failure. */
       logged?: boolean;
+      /**
+       * The saved records are there but could not be read (the storage
+       * refused): the store must not write over them until a later read
+       * succeeds.
+       */
+      unread?: boolean;
     };
 
 export interface WriteBatch {

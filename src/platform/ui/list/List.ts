@@ -1,8 +1,11 @@
 /**
- * The record list (type name `list`): every record of a store drawn as a
- * row, all at once, from an item template; optional group headers with a
- * pinned header; taps and swipes on rows; plug-ins (pull-to-refresh,
- * paging) that follow its scrolling.
+ * The record list (type name `list`): the records of a store drawn as rows
+ * from an item template; optional group headers with a pinned header; taps
+ * and swipes on rows; plug-ins (pull-to-refresh, paging) that follow its
+ * scrolling. A plain list draws every row at once; a windowed one
+ * (`windowed: true`) keeps only the rows near the view in the DOM and
+ * brings rows in and out as the reader scrolls (see rowWindow.ts), so a
+ * redraw or a long list costs what a few screens of rows cost.
  *
  * Scrolling is the web view's own: the scroller has `overflow-y: auto`,
  * `-webkit-overflow-scrolling: touch` (momentum on older iOS web views) and
@@ -37,8 +40,8 @@ import { PinnedHeader, type HeaderPlacement } from './PinnedHeader';
 import type { GestureEvent } from '../gestures';
 import { RowGestures, type SwipeDirection } from './rowGestures';
 import { buildListParts, type ListParts } from './listDom';
-import { buildRows } from './rowBuilder';
-import { nearViewRange, supportsLazyRows, wakeImages } from './lazyRows';
+import { buildRows, headerNodes, listEntries, type RowBuildOptions } from './rowBuilder';
+import { RowWindow } from './rowWindow';
 import type { GroupHeaderTpl, ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition } from './listTypes';
 import { StoreBinding } from './storeBinding';
 import './list.css';
@@ -47,8 +50,6 @@ export type { ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosit
 
 
 const SCROLL_REST_MS = 150;
-/** Lazy rows start above this many rows (a first page stays an ordinary list). */
-const LAZY_ROWS_FROM = 40;
 
 export class List<R = unknown> extends Container {
   static override typeNames = ['list', 'container', 'component'];
@@ -72,14 +73,26 @@ export class List<R = unknown> extends Container {
   private readonly scrollListeners: Array<ScrollListener<R>> = [];
   private readonly binding: StoreBinding<R>;
   private readonly gestures: RowGestures;
-  private readonly lazyRows: boolean;
+  /** The shown rows of a windowed list; null for a plain list. */
+  private readonly window: RowWindow<R> | null;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
     this.el.classList.add('x-list');
     this.clock = config.clock ?? systemClock;
     this.scrollToTopFlag = config.scrollToTopOnRefresh !== false;
-    this.lazyRows = config.lazyRows === true && supportsLazyRows();
+    this.window = config.windowed
+      ? new RowWindow<R>({
+          rowsEl: this.parts.rows,
+          scroller: this.parts.scroller,
+          options: () => this.buildOptions(),
+          heightsChanged: (y) => {
+            this.pinned.invalidate();
+            this.updatePinnedHeader(y);
+          },
+        })
+      : null;
+    this.el.classList.toggle('x-list-windowed', !!this.window);
     this.binding = new StoreBinding<R>({
       redraw: (toTopAllowed) => this.draw(toTopAllowed && this.scrollToTopFlag),
       loadingChanged: () => this.updateOverlay(),
@@ -90,9 +103,7 @@ export class List<R = unknown> extends Container {
     this.parts.maskText.textContent = config.loadingText === false ? '' : (config.loadingText ?? 'Loading...');
     const scroller = this.parts.scroller;
     scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
-    this.parts.rows.addEventListener('load', this.onContentLoaded, true);
-    // A row drawn for the first time (one that skips its layout while off screen) may change its height.
-    this.parts.rows.addEventListener('contentvisibilityautostatechange', this.onRowShown, true);
+    this.parts.rows.addEventListener('load', this.onImageLoaded, true);
     window.addEventListener('resize', this.onContentLoaded);
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
@@ -101,6 +112,8 @@ export class List<R = unknown> extends Container {
     }, config.gestures);
     this.on('painted', () => {
       if (this.deferred) this.draw(this.deferred.scrollToTop);
+      // Rows built while the list was off screen could not be measured.
+      else this.window?.remeasure();
       this.updateOverlay();
     });
     this.on('erased', () => this.updateOverlay());
@@ -197,23 +210,9 @@ export class List<R = unknown> extends Container {
     const keep = firstDraw ? 0 : scroller.scrollTop;
     const atStart = firstDraw || (keep === 0 && scroller.scrollLeft === 0);
     const records = this.getStore()?.getRange() ?? [];
-    const config = this.config;
-    // A short list gains nothing from skipping rows, and its first frame would pay the browser's extra visibility pass.
-    const lazy = this.lazyRows && records.length > LAZY_ROWS_FROM;
-    this.el.classList.toggle('x-list-lazy', lazy);
-    const built = buildRows(records, {
-      listId: this.id,
-      itemTpl: config.itemTpl,
-      itemCls: config.itemCls,
-      groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
-      groupHeaderTpl: config.groupHeaderTpl,
-      selected: this.selected,
-      nearView: lazy ? nearViewRange(this.rowEls, scrollToTop ? 0 : keep) : undefined,
-    });
     this.drawn = records;
-    this.rowEls = built.rows;
-    this.parts.rows.replaceChildren(built.fragment);
-    this.pinned.reset(config.pinHeaders === false ? [] : built.headers);
+    if (this.window) this.drawWindow(records, scrollToTop ? 0 : keep);
+    else this.drawAll(records);
     this.showEmptyText(records.length === 0);
     // A scroller at its start stays there when its rows are replaced (the
     // browser anchors no scroll position at offset zero), so writing the
@@ -224,6 +223,38 @@ export class List<R = unknown> extends Container {
     this.placePinnedAfterDraw(scrollToTop ? 0 : keep);
     this.binding.noteDrawn();
     this.fire('refresh', this);
+  }
+
+  private buildOptions(): RowBuildOptions<R> {
+    const config = this.config;
+    return {
+      listId: this.id,
+      itemTpl: config.itemTpl,
+      itemCls: config.itemCls,
+      groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
+      groupHeaderTpl: config.groupHeaderTpl,
+      selected: this.selected,
+    };
+  }
+
+  /** A plain list: every row built and put in at once. */
+  private drawAll(records: R[]): void {
+    const built = buildRows(records, this.buildOptions());
+    this.rowEls = built.rows;
+    this.parts.rows.replaceChildren(built.fragment);
+    this.pinned.reset(this.config.pinHeaders === false ? [] : built.headers);
+  }
+
+  /** A windowed list: only the rows around offset `y` are built. */
+  private drawWindow(records: R[], y: number): void {
+    const shown = this.window as RowWindow<R>;
+    const options = this.buildOptions();
+    shown.reset(listEntries(records, options.groupOf), y);
+    const headers = this.config.pinHeaders === false ? [] : shown.headers();
+    this.pinned.reset(
+      headers.map(({ entry }) => ({ build: () => headerNodes(entry.group ?? '', entry.record, options) })),
+      () => shown.headers().map((header) => header.top),
+    );
   }
 
   /**
@@ -261,8 +292,9 @@ export class List<R = unknown> extends Container {
     this.parts.empty.hidden = !(empty && text);
   }
 
-  /** The row elements of the last draw, in order. */
+  /** The row elements of the last draw, in order (of a windowed list, those in the DOM now). */
   getRowElements(): HTMLElement[] {
+    if (this.window) return this.window.shownRows().map((shown) => shown.el);
     return [...this.rowEls];
   }
 
@@ -288,6 +320,8 @@ export class List<R = unknown> extends Container {
   }
 
   scrollToTop(): void {
+    // The rows at the top go in first, so the frame that shows the top has them.
+    this.window?.showAt(0);
     this.parts.scroller.scrollTop = 0;
     this.parts.scroller.scrollLeft = 0;
     this.notifyScrolledToTop();
@@ -319,6 +353,7 @@ export class List<R = unknown> extends Container {
   private onNativeScroll = (event: Event): void => {
     this.lastScrollAt = event.timeStamp;
     this.scrollStep(this.getScrollPosition());
+    this.window?.scrolled();
   };
 
   /** One scroll step: the pinned header, the listeners, then rest detection. */
@@ -350,13 +385,15 @@ export class List<R = unknown> extends Container {
     }
   }
 
-  private onContentLoaded = (): void => this.pinned.invalidate();
-
-  private onRowShown = (event: Event): void => {
-    // A row that goes off screen keeps its height; one drawn anew may not have it yet.
-    if ((event as Event & { skipped?: boolean }).skipped) return;
+  private onContentLoaded = (): void => {
     this.pinned.invalidate();
-    if (this.lazyRows && event.target instanceof Element) wakeImages(event.target);
+    this.window?.remeasure();
+  };
+
+  /** An image in a row loaded: that row may have changed its height (of a windowed list, only that row is measured again). */
+  private onImageLoaded = (event: Event): void => {
+    if (!this.window) return this.onContentLoaded();
+    if (event.target instanceof Node) this.window.remeasureAround(event.target);
   };
 
   /** Forgets the row press under way (a plug-in took the gesture over). */
@@ -369,6 +406,10 @@ export class List<R = unknown> extends Container {
   private rowAt(el: Element): { row: HTMLElement; record: R } | null {
     const row = el as HTMLElement;
     if (row.parentNode !== this.parts.rows) return null;
+    if (this.window) {
+      const entry = this.window.entryOf(row);
+      return entry?.kind === 'row' ? { row, record: entry.record } : null;
+    }
     // Only taps and swipes ask: a search costs less than a position stored on every row at each draw.
     const position = this.rowEls.indexOf(row);
     return position >= 0 && position < this.drawn.length ? { row, record: this.drawn[position] } : null;
@@ -406,13 +447,18 @@ export class List<R = unknown> extends Container {
   select(record: R): void {
     if (this.config.disableSelection || record === this.selected) return;
     this.selected = record;
-    this.rowEls.forEach((row, i) => row.classList.toggle('x-item-selected', this.drawn[i] === record));
+    for (const { el, record: shown } of this.rowsWithRecords()) el.classList.toggle('x-item-selected', shown === record);
     this.fire('select', this, record);
   }
 
   deselectAll(): void {
     this.selected = null;
-    for (const row of this.rowEls) row.classList.remove('x-item-selected');
+    for (const { el } of this.rowsWithRecords()) el.classList.remove('x-item-selected');
+  }
+
+  private rowsWithRecords(): Array<{ el: HTMLElement; record: R }> {
+    if (this.window) return this.window.shownRows().map(({ el, entry }) => ({ el, record: entry.record }));
+    return this.rowEls.map((el, i) => ({ el, record: this.drawn[i] }));
   }
 
   // ---- overlay, plug-ins, teardown --------------------------------------
@@ -445,6 +491,7 @@ export class List<R = unknown> extends Container {
     this.clock.clearTimeout(this.restTimer);
     if (this.pinFrame !== null) cancelAnimationFrame(this.pinFrame);
     this.gestures.destroy();
+    this.window?.destroy();
     window.removeEventListener('resize', this.onContentLoaded);
     super.destroy();
   }

@@ -12,7 +12,8 @@
  */
 
 export interface DrawnHeader {
-  el: HTMLElement;
+  /** The header drawn in the rows (a windowed list gives the offsets instead, see `reset`). */
+  el?: HTMLElement;
   /** Builds the pinned copy of this header. */
   build(): Node[];
 }
@@ -26,6 +27,7 @@ export interface HeaderPlacement {
 
 export class PinnedHeader {
   private headers: DrawnHeader[] = [];
+  private offsetsOf: (() => number[]) | null = null;
   private tops: number[] | null = null;
   private height = 0;
   private shownGroup = -1;
@@ -36,9 +38,10 @@ export class PinnedHeader {
     private readonly originOf: () => number,
   ) {}
 
-  /** The headers of a fresh draw, in list order. */
-  reset(headers: DrawnHeader[]): void {
+  /** The headers of a fresh draw, in list order; `offsetsOf` answers their offsets in the rows when they are not all drawn. */
+  reset(headers: DrawnHeader[], offsetsOf: (() => number[]) | null = null): void {
     this.headers = headers;
+    this.offsetsOf = offsetsOf;
     this.tops = null;
     this.shownGroup = -1;
     this.el.replaceChildren();
@@ -80,7 +83,7 @@ export class PinnedHeader {
   private measure(): number[] {
     if (this.tops) return this.tops;
     const origin = this.originOf();
-    this.tops = this.headers.map((header) => origin + header.el.offsetTop);
+    this.tops = this.offsetsOf ? this.offsetsOf().map((top) => origin + top) : this.headers.map((header) => origin + (header.el?.offsetTop ?? 0));
     return this.tops;
   }
 }

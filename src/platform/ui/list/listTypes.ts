@@ -63,11 +63,11 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
    */
   deferWhileHidden?: boolean;
   /**
-   * Rows away from the view skip their style, layout and paint until they
-   * come near it (where the browser can do so), and their images (given as
-   * `data-src` by the template, see `TplHelpers.nearView`) load then.
+   * Only the rows near the view are in the DOM (a few view heights either
+   * side); rows come in, and leave, as the reader scrolls, and their images
+   * load when they come in. A redraw rebuilds only those rows.
    */
-  lazyRows?: boolean;
+  windowed?: boolean;
   /** The overlay text while page 1 loads; false for no overlay. */
   loadingText?: string | false;
   emptyText?: string;

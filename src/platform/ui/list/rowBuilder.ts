@@ -1,7 +1,12 @@
 /**
- * Builds the rows and group headers of one draw of a list, in store order:
- * a header goes above the first record of each group, and a record whose
- * group already had its header higher up gets none of its own.
+ * Builds the rows and group headers of a list, in store order: a header
+ * goes above the first record of each group, and a record whose group
+ * already had its header higher up gets none of its own.
+ *
+ * `listEntries` lays the records and headers out as one sequence (what a
+ * windowed list positions); `buildRows` builds all of them at once (what a
+ * plain list draws); `fillRow` and `fillHeader` fill one element, new or
+ * reused.
  *
  * A record whose template fails gets an empty row (and one console line), so
  * one bad record never costs the reader the whole list.
@@ -20,8 +25,6 @@ export interface RowBuildOptions<R> {
   groupOf: ((record: R) => string) | null;
   groupHeaderTpl?: GroupHeaderTpl<R>;
   selected: R | null;
-  /** The positions drawn near the view (from, to inclusive); rows outside are told they are away from it. */
-  nearView?: { from: number; to: number };
 }
 
 export interface BuiltRows {
@@ -30,36 +33,60 @@ export interface BuiltRows {
   headers: DrawnHeader[];
 }
 
+/** One line of a list: a record's row, or the header above the first record of a group. */
+export interface ListEntry<R> {
+  kind: 'row' | 'header';
+  record: R;
+  /** The record's position in the store's order. */
+  position: number;
+  /** The group (headers only). */
+  group?: string;
+}
+
+/** The rows and headers of the records, in the order they are shown. */
+export function listEntries<R>(records: R[], groupOf: ((record: R) => string) | null): Array<ListEntry<R>> {
+  const entries: Array<ListEntry<R>> = [];
+  const seen = new Set<string>();
+  records.forEach((record, position) => {
+    const group = groupOf ? groupOf(record) : null;
+    if (group !== null && !seen.has(group)) {
+      seen.add(group);
+      entries.push({ kind: 'header', record, position, group });
+    }
+    entries.push({ kind: 'row', record, position });
+  });
+  return entries;
+}
+
 export function buildRows<R>(records: R[], options: RowBuildOptions<R>): BuiltRows {
   const fragment = document.createDocumentFragment();
   const headers: DrawnHeader[] = [];
-  const seen = new Set<string>();
-  const blank = blankRow(options.itemCls);
-  const rows = records.map((record, position) => {
-    const group = options.groupOf ? options.groupOf(record) : null;
-    if (group !== null && !seen.has(group)) {
-      seen.add(group);
-      const header = buildHeader(group, record, options);
-      fragment.appendChild(header.el);
-      headers.push(header);
+  const rows: HTMLElement[] = [];
+  for (const entry of listEntries(records, options.groupOf)) {
+    if (entry.kind === 'header') {
+      const el = fillHeader(document.createElement('div'), entry.group ?? '', entry.record, options);
+      fragment.appendChild(el);
+      headers.push({ el, build: () => headerNodes(entry.group ?? '', entry.record, options) });
+    } else {
+      const row = fillRow(document.createElement('div'), entry.record, entry.position, options);
+      fragment.appendChild(row);
+      rows.push(row);
     }
-    const row = buildRow(blank, record, position, options);
-    fragment.appendChild(row);
-    return row;
-  });
+  }
   return { fragment, rows, headers };
 }
 
-function buildHeader<R>(group: string, record: R, options: RowBuildOptions<R>): DrawnHeader {
-  const el = document.createElement('div');
+/** Makes `el` the header of `group` (its old content goes). */
+export function fillHeader<R>(el: HTMLElement, group: string, record: R, options: RowBuildOptions<R>): HTMLElement {
   el.className = 'x-list-header';
   el.setAttribute('role', 'listitem');
-  const build = () => headerNodes(group, record, options);
-  el.append(...build());
-  return { el, build };
+  // An element that was a row before is no Tab stop as a header.
+  el.removeAttribute('tabindex');
+  el.replaceChildren(...headerNodes(group, record, options));
+  return el;
 }
 
-function headerNodes<R>(group: string, record: R, options: RowBuildOptions<R>): Node[] {
+export function headerNodes<R>(group: string, record: R, options: RowBuildOptions<R>): Node[] {
   const tpl = options.groupHeaderTpl;
   if (!tpl) return [document.createTextNode(group)];
   try {
@@ -71,31 +98,19 @@ function headerNodes<R>(group: string, record: R, options: RowBuildOptions<R>): 
   }
 }
 
-/** The empty row element of one draw, copied for every row (a copy is cheaper than building and classing anew). */
-function blankRow(itemCls: string | undefined): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'x-list-item';
+/** Makes `row` the row of `record` (its old content goes). */
+export function fillRow<R>(row: HTMLElement, record: R, position: number, options: RowBuildOptions<R>): HTMLElement {
+  row.className = options.itemCls ? `x-list-item ${options.itemCls.trim()}` : 'x-list-item';
   // A Tab stop that opens with Enter (see rowGestures.ts).
   row.setAttribute('role', 'listitem');
   row.tabIndex = 0;
-  if (itemCls) row.classList.add(...itemCls.split(/\s+/).filter(Boolean));
-  return row;
-}
-
-function buildRow<R>(blank: HTMLElement, record: R, position: number, options: RowBuildOptions<R>): HTMLElement {
-  const row = blank.cloneNode(false) as HTMLElement;
   if (record === options.selected) row.classList.add('x-item-selected');
-  const near = !options.nearView || (position >= options.nearView.from && position <= options.nearView.to);
+  row.replaceChildren();
   try {
-    if (options.itemTpl) appendAll(row, renderTemplate(options.itemTpl, record, position, near));
+    if (options.itemTpl) row.append(...renderTemplate(options.itemTpl, record, position));
     else row.textContent = String(readField(record, 'text') ?? '');
   } catch (error) {
     console.error(`list: row ${position} of "${options.listId}" could not be built:`, error);
   }
   return row;
-}
-
-function appendAll(parent: HTMLElement, nodes: Node[]): void {
-  if (nodes.length === 1) parent.appendChild(nodes[0]);
-  else parent.append(...nodes);
 }

@@ -63,16 +63,7 @@ export interface TplHelpers {
   h(tag: string, props?: ElementProps | null, ...children: Child[]): HTMLElement;
   text(value: unknown): Text;
   field(name: string): unknown;
-  /**
-   * False when the row is drawn away from the view in a list with lazy rows:
-   * its images may then carry their address in `data-src` instead of `src`,
-   * and the list loads them when the row first comes near the view.
-   */
-  nearView: boolean;
 }
-
-/** Where an image of a row away from the view keeps its address until the row comes near the view. */
-export const LAZY_SRC = 'data-src';
 
 export type ItemFn<R> = (record: R, index: number, helpers: TplHelpers) => Node | Node[] | null | undefined;
 export type ItemTpl<R> = ItemFn<R> | TplNode<R> | Array<TplNode<R>>;
@@ -112,12 +103,11 @@ export function setSafeAttribute(el: Element, name: string, value: unknown): voi
   el.setAttribute(name, text);
 }
 
-export function makeHelpers<R>(record: R, nearView = true): TplHelpers {
+export function makeHelpers<R>(record: R): TplHelpers {
   return {
     h: buildElement,
     text: (value) => document.createTextNode(value == null ? '' : String(value)),
     field: (name) => readField(record, name),
-    nearView,
   };
 }
 
@@ -142,8 +132,8 @@ function appendChildren(parent: Node, children: Child[]): void {
 }
 
 /** Builds the nodes of one row from either template form. */
-export function renderTemplate<R>(tpl: ItemTpl<R>, record: R, index: number, nearView = true): Node[] {
-  if (typeof tpl === 'function') return toNodes(tpl(record, index, makeHelpers(record, nearView)));
+export function renderTemplate<R>(tpl: ItemTpl<R>, record: R, index: number): Node[] {
+  if (typeof tpl === 'function') return toNodes(tpl(record, index, makeHelpers(record)));
   const ctx: TplContext<R> = { record, index, field: (name) => readField(record, name) };
   return renderNodes(Array.isArray(tpl) ? tpl : [tpl], ctx);
 }

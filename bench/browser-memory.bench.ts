@@ -1,0 +1,141 @@
+/**
+ * Memory while reading, in Chromium: whether the JS heap settles when a
+ * reader swipes back and forth over the same stories for a long time.
+ *
+ * Each run is a fresh browser context: the start page opens, a story row is
+ * tapped, and the reader flicks forward and back again, 300 times in all
+ * (one flick is three 93 px moves). The heap is read after a full garbage
+ * collection after flick 30 and after flick 300; the figure is their ratio.
+ * Before each reading the device stand-in's records (its log of every
+ * plug-in call, which a phone does not have) and the bench's own
+ * performance marks are emptied, so what is left is the app's.
+ * The CPU is not slowed here: this figure is about what stays, not how fast.
+ * BENCH_HEAP_SNAPSHOTS=<folder> also writes a heap snapshot at both points
+ * (for finding what grows), named by run and flick.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { benchBuild, chromiumOrSkip, closeInterstitial, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
+import { touchDrag } from './browser-cdp';
+import { openStory } from './browser-story-open';
+import { settle, slideEnds, storyMarks, swipeLine } from './browser-story-page';
+
+const EARLY = 30;
+const LATE = 300;
+const IDLE_WAIT = 100;
+const FALLBACK_Y = 660;
+const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
+
+interface RunFigures {
+  early?: number;
+  late?: number;
+  nodes?: [number, number];
+  problem?: string;
+}
+
+async function swipe(bench: BenchPage, fromX: number, toX: number): Promise<boolean> {
+  const before = await bench.page.evaluate(slideEnds);
+  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
+  await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, 3);
+  const slid = await bench.page
+    // A function, not a string: the page's security policy forbids eval.
+    .waitForFunction((ends) => (window as unknown as { __storyBench: { slideEnds: number } }).__storyBench.slideEnds > ends, before, { timeout: 2_000 })
+    .then(() => true, () => false);
+  await bench.page.evaluate(settle, IDLE_WAIT);
+  return slid;
+}
+
+/** Forward on odd flicks, back on even ones; a flick that moves nothing is tried once more after closing an interstitial. */
+async function flick(bench: BenchPage, n: number): Promise<boolean> {
+  const [from, to] = n % 2 === 1 ? [340, 60] : [60, 340];
+  if (await swipe(bench, from, to)) return true;
+  await closeInterstitial(bench);
+  return swipe(bench, from, to);
+}
+
+function forgetBenchRecords(): void {
+  (window as unknown as { __device?: { clear(): void } }).__device?.clear();
+  performance.clearMarks();
+  performance.clearMeasures();
+  performance.clearResourceTimings();
+}
+
+async function snapshot(bench: BenchPage, name: string): Promise<void> {
+  if (!SNAPSHOTS) return;
+  const chunks: string[] = [];
+  const listener = (event: { chunk: string }): void => {
+    chunks.push(event.chunk);
+  };
+  bench.cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
+  await bench.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  bench.cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
+  mkdirSync(SNAPSHOTS, { recursive: true });
+  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
+}
+
+async function oneRun(browser: Browser, build: BenchBuild, appUrl: string, run: number): Promise<RunFigures> {
+  const bench = await newBenchPage(browser, build, storyMarks);
+  const figures: RunFigures = {};
+  try {
+    await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    figures.problem = await openStory(bench, appUrl);
+    if (figures.problem) return figures;
+    let earlyNodes = 0;
+    for (let n = 1; n <= LATE; n += 1) {
+      if (!(await flick(bench, n))) {
+        figures.problem = `flick ${n} moved no story`;
+        return figures;
+      }
+      if (n === EARLY || n === LATE) {
+        await bench.page.evaluate(forgetBenchRecords);
+        const memory = await memoryAfterGc(bench.cdp);
+        await snapshot(bench, `run${run}-flick${n}`);
+        if (n === EARLY) {
+          figures.early = memory.heapBytes;
+          earlyNodes = memory.nodes;
+        } else {
+          figures.late = memory.heapBytes;
+          figures.nodes = [earlyNodes, memory.nodes];
+        }
+      }
+    }
+    if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
+    return figures;
+  } finally {
+    await bench.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (!chromiumOrSkip('browser-memory')) return;
+  const build = await benchBuild('memory');
+  const app = await startBenchApp(build);
+  const browser = await openBrowser();
+  try {
+    note('Memory while reading', `${RUNS} fresh page loads, ${LATE} flicks back and forth over the same stories each; CPU not slowed; 390 x 844 at 2x, touch`);
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const figures = await oneRun(browser, build, app.appUrl, i + 1);
+      runs.push(figures);
+      if (figures.problem) {
+        note('Memory figures', `not all measured: ${figures.problem}`);
+        break;
+      }
+    }
+    const full = runs.filter((r): r is Required<RunFigures> => r.early !== undefined && r.late !== undefined);
+    if (full.length) {
+      figure(`JS heap after ${LATE} flicks back and forth vs after ${EARLY} (after GC)`, full.map((r) => r.late / r.early), { below: 1.1, orEqual: true, unit: 'x' });
+      const kb = (bytes: number): string => (bytes / 1024).toFixed(0);
+      note(`  heap KB at ${EARLY} / ${LATE}`, full.map((r) => `${kb(r.early)} / ${kb(r.late)}`).join(', '));
+      note(`  growth per flick from ${EARLY} to ${LATE}`, full.map((r) => `${((r.late - r.early) / (LATE - EARLY)).toFixed(0)} B`).join(', '));
+      note(`  DOM nodes at ${EARLY} / ${LATE}`, full.map((r) => `${r.nodes[0]} / ${r.nodes[1]}`).join(', '));
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  finish();
+}
+
+await main();

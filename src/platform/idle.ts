@@ -1,0 +1,123 @@
+/**
+ * Idle slices: work the reader cannot see yet, run in small steps when the
+ * page has nothing else to do, so the frame it was set off in stays free.
+ *
+ * - Steps run in the order they were queued, one or more per idle moment
+ *   (as many as fit in what the moment has left, at least one, and none
+ *   begun after 8 ms of it).
+ * - None waits longer than `timeout` ms: a busy page still gets it done soon.
+ * - `flush()` runs every queued step at once, in order: for the moment the
+ *   reader could reach what a step prepares (a new swipe begins) or the work
+ *   must be over (the screen goes).
+ * - A step that throws is logged; the steps after it still run.
+ * Where the browser has no idle callbacks (older iOS web views), each step
+ * runs in a task of its own after the next frame.
+ */
+
+export interface IdleSlices {
+  /** Queues `step` behind the steps queued before it. */
+  queue(name: string, step: () => void): void;
+  /** Runs every queued step now, in order. */
+  flush(): void;
+  /** How many steps wait. */
+  pending(): number;
+}
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+export interface IdleHost {
+  requestIdle?(fn: (deadline: IdleDeadlineLike) => void, options: { timeout: number }): unknown;
+  cancelIdle?(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A step is begun only while the idle moment has at least this much left (ms), unless none ran yet in it. */
+const MIN_LEFT = 4;
+const DEFAULT_TIMEOUT = 250;
+/** The longest one idle moment goes on beginning steps (ms). */
+const SLICE_MS = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+function browserHost(): IdleHost {
+  const w = typeof window === 'undefined' ? undefined : window;
+  const idle = w && typeof w.requestIdleCallback === 'function' ? w : undefined;
+  return {
+    requestIdle: idle ? (fn, options) => idle.requestIdleCallback(fn, options) : undefined,
+    cancelIdle: idle ? (handle) => idle.cancelIdleCallback(handle as number) : undefined,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+export function createIdleSlices(options: { host?: IdleHost; timeout?: number } = {}): IdleSlices {
+  const host = options.host ?? browserHost();
+  const timeout = options.timeout ?? DEFAULT_TIMEOUT;
+  const steps: Array<{ name: string; step: () => void }> = [];
+  let handle: unknown = null;
+  let viaIdle = false;
+  let flushing = false;
+
+  const runOne = (): void => {
+    const next = steps.shift();
+    if (!next) return;
+    try {
+      next.step();
+    } catch (error) {
+      console.error(`idle: the step "${next.name}" failed:`, error);
+    }
+  };
+
+  const cancel = (): void => {
+    if (handle === null) return;
+    if (viaIdle) host.cancelIdle?.(handle);
+    else host.clearTimeout(handle);
+    handle = null;
+  };
+
+  const schedule = (): void => {
+    if (flushing || handle !== null || steps.length === 0) return;
+    if (host.requestIdle) {
+      viaIdle = true;
+      handle = host.requestIdle((deadline) => {
+        handle = null;
+        let ran = 0;
+        // A long idle moment is still one task: it ends in time for a touch or a frame that comes.
+        const until = now() + SLICE_MS;
+        while (steps.length && (ran === 0 || (deadline.timeRemaining() >= MIN_LEFT && now() < until))) {
+          runOne();
+          ran += 1;
+        }
+        schedule();
+      }, { timeout });
+      return;
+    }
+    viaIdle = false;
+    // A frame's worth later: after the frame the work was set off in.
+    handle = host.setTimeout(() => {
+      handle = null;
+      runOne();
+      schedule();
+    }, 16);
+  };
+
+  return {
+    queue(name, step) {
+      steps.push({ name, step });
+      schedule();
+    },
+    flush() {
+      cancel();
+      flushing = true;
+      try {
+        while (steps.length) runOne();
+      } finally {
+        flushing = false;
+      }
+    },
+    pending: () => steps.length,
+  };
+}

@@ -1,0 +1,422 @@
+/**
+ * The rows of a windowed list: of all its entries (rows and group headers,
+ * see `listEntries`) only those near the visible part are in the DOM, a few
+ * view heights either side; the rest exist only as a height.
+ *
+ * - Each shown entry is absolutely placed at its offset (`top`), so placing
+ *   one lays out nothing else; the rows element gets the height of all
+ *   entries, so the scroller scrolls as if every row were there.
+ * - Entries come in once a frame, after the scroll listeners have read the
+ *   layout (so nothing new is laid out in between): those on screen at
+ *   once, those around them in idle moments.
+ * - An entry's height is measured when its element is filled and kept (by
+ *   record for rows, by group for headers), so an entry met again, or kept
+ *   through a redraw, is not guessed anew. Unmeasured entries count with the
+ *   mean height of those measured (a guess before any is).
+ * - Measuring waits for the next animation frame, the layout that frame does
+ *   anyway; there the new heights move the entries below them, and when an
+ *   entry above the visible part changed its height the scroll offset
+ *   follows, so what the reader looks at stays put.
+ * - Entries enter in DOM order (headers and rows in list order): elements
+ *   leaving at one end are emptied, their images let go, and reused at the
+ *   other end.
+ */
+import { fillHeader, fillRow, type ListEntry, type RowBuildOptions } from './rowBuilder';
+
+/** Entries are built from this many view heights above the visible part to this many below it. */
+const BUILD_ABOVE = 1;
+const BUILD_BELOW = 2;
+/** Built entries stay until they are this many view heights away. */
+const KEEP = 3;
+const ROW_GUESS = 80;
+const HEADER_GUESS = 30;
+/** Emptied elements kept for reuse, of each kind. */
+const POOL_MAX = 40;
+/** An idle moment builds entries while it has more than this left (ms), this many at a time. */
+const IDLE_LEFT_MS = 3;
+const IDLE_BATCH = 3;
+/** Entries built beyond the screen in a frame (the rest wait for idle moments). */
+const FRAME_AHEAD = 2;
+/** The longest an idle moment builds for (ms). */
+const IDLE_SLICE_MS = 6;
+/** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
+const TASK_BUDGET_MS = 4;
+
+export interface RowWindowHost<R> {
+  rowsEl: HTMLElement;
+  scroller: HTMLElement;
+  options(): RowBuildOptions<R>;
+  /** Entry heights changed (the pinned header's offsets with them); the list is at offset `y`. */
+  heightsChanged(y: number): void;
+}
+
+type Frames = { request(fn: () => void): number; cancel(id: number): void };
+
+const never = (): boolean => false;
+
+/** Idle moments, or where the browser has none (older iOS web views) a short task a frame later. */
+const idleCallbacks = {
+  request(fn: (timeLeft: () => number) => void): unknown {
+    if (typeof requestIdleCallback === 'function') return requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: 500 });
+    return setTimeout(() => {
+      const until = now() + TASK_BUDGET_MS;
+      fn(() => until - now());
+    }, 16);
+  },
+  cancel(handle: unknown): void {
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle as number);
+    else clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+const frames: Frames = {
+  request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (fn(), 0)),
+  cancel: (id) => {
+    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+  },
+};
+
+export class RowWindow<R> {
+  private entries: Array<ListEntry<R>> = [];
+  private heights: number[] = [];
+  private measured: boolean[] = [];
+  /** tops[i] is the offset of entry i; tops[length] the height of them all. */
+  private tops: number[] = [0];
+  /** The shown entries are first .. first + els.length - 1. */
+  private first = 0;
+  private els: HTMLElement[] = [];
+  private readonly pools = { row: [] as HTMLElement[], header: [] as HTMLElement[] };
+  private readonly rowHeights = new WeakMap<object, number>();
+  private readonly headerHeights = new Map<string, number>();
+  private sums = { row: 0, rows: 0, header: 0, headers: 0 };
+  private frame: number | null = null;
+  private idle: unknown = null;
+  private view: number | null = null;
+  private toMeasure = new Set<HTMLElement>();
+
+  constructor(private readonly host: RowWindowHost<R>) {}
+
+  /**
+   * New entries (a redraw): every element shown is let go and the entries
+   * on screen at `y` are built at once; those around them follow frame by
+   * frame.
+   */
+  reset(entries: Array<ListEntry<R>>, y: number): void {
+    const old = this.els;
+    this.els = [];
+    this.first = 0;
+    this.toMeasure.clear();
+    this.entries = entries;
+    this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
+    this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
+    this.recomputeFrom(0);
+    if (entries.length === 0) {
+      for (const el of old) this.release(el);
+      return;
+    }
+    // The entries on screen are filled into the elements already in the DOM, in order; the rest let go.
+    const view = this.viewHeight();
+    const from = this.entryAt(y);
+    const to = this.entryAt(y + view);
+    this.first = from;
+    for (let i = from; i <= to; i += 1) {
+      const reused = old[i - from];
+      const el = this.build(i, reused);
+      if (!reused) this.host.rowsEl.appendChild(el);
+      this.els.push(el);
+    }
+    for (const el of old.slice(to - from + 1)) this.release(el);
+    this.scheduleFrame();
+  }
+
+  /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
+  showAt(y: number): void {
+    this.fill(y, never);
+    this.scheduleFrame();
+  }
+
+  /** The list scrolled: the next frame brings entries in and lets far ones go (after the scroll listeners have read the layout). */
+  scrolled(): void {
+    this.scheduleFrame();
+  }
+
+  /**
+   * Builds the entries on screen at `y`, then those around them while
+   * `more()` says so; `tidy` also lets the entries beyond the kept range go
+   * (work that can wait for an idle moment). Answers whether the entries
+   * around `y` are just what is wanted: all built, none too far.
+   */
+  private fill(y: number, more: () => boolean, tidy = false): boolean {
+    const count = this.entries.length;
+    if (count === 0) return true;
+    const view = this.viewHeight();
+    const seenFrom = this.entryAt(y);
+    const seenTo = this.entryAt(y + view);
+    const from = this.entryAt(y - BUILD_ABOVE * view);
+    const to = this.entryAt(y + (1 + BUILD_BELOW) * view);
+    const keepFrom = this.entryAt(y - KEEP * view);
+    const keepTo = this.entryAt(y + (1 + KEEP) * view);
+    while (tidy && this.els.length && this.first < keepFrom) {
+      this.release(this.els.shift() as HTMLElement);
+      this.first += 1;
+    }
+    while (tidy && this.els.length && this.last() > keepTo) this.release(this.els.pop() as HTMLElement);
+    if (this.els.length === 0 || this.last() < seenFrom - 1 || this.first > seenTo + 1) {
+      // Nothing shown near what the reader will see (a jump): start there afresh.
+      for (const el of this.els) this.release(el);
+      this.els = [];
+      this.first = seenFrom;
+      const fragment = document.createDocumentFragment();
+      for (let i = seenFrom; i <= seenTo; i += 1) {
+        const el = this.build(i);
+        this.els.push(el);
+        fragment.appendChild(el);
+      }
+      this.host.rowsEl.replaceChildren(fragment);
+    }
+    while (this.first > seenFrom) this.prepend();
+    while (this.last() < seenTo) this.append();
+    // Then further out, below first (where the reader mostly goes), while there is time.
+    while ((this.last() < to || this.first > from) && more()) {
+      if (this.last() < to) this.append();
+      if (this.first > from && more()) this.prepend();
+    }
+    return this.last() >= to && this.first <= from && this.first >= keepFrom && this.last() <= keepTo;
+  }
+
+  private last(): number {
+    return this.first + this.els.length - 1;
+  }
+
+  private append(): void {
+    const el = this.build(this.last() + 1);
+    this.host.rowsEl.appendChild(el);
+    this.els.push(el);
+  }
+
+  private prepend(): void {
+    const el = this.build(this.first - 1);
+    this.host.rowsEl.insertBefore(el, this.els[0] ?? null);
+    this.els.unshift(el);
+    this.first -= 1;
+  }
+
+  /** Measures every shown entry again at the next frame (a resize, an image that loaded). */
+  remeasure(): void {
+    this.view = null;
+    for (const el of this.els) this.toMeasure.add(el);
+    this.scheduleFrame();
+  }
+
+  /** Measures the shown entry that holds `node` again at the next frame (an image in it loaded). */
+  remeasureAround(node: Node): void {
+    const el = this.els.find((shown) => shown.contains(node));
+    if (!el) return;
+    this.toMeasure.add(el);
+    this.scheduleFrame();
+  }
+
+  /** The shown row elements (headers left out), in order, with their entries. */
+  shownRows(): Array<{ el: HTMLElement; entry: ListEntry<R> }> {
+    return this.els.map((el, i) => ({ el, entry: this.entries[this.first + i] })).filter((shown) => shown.entry.kind === 'row');
+  }
+
+  /** The entry shown by `el`, if it is one of the shown elements. */
+  entryOf(el: Element): ListEntry<R> | null {
+    const at = this.els.indexOf(el as HTMLElement);
+    return at < 0 ? null : this.entries[this.first + at];
+  }
+
+  /** The group headers in order, with their offsets from the top of the rows. */
+  headers(): Array<{ entry: ListEntry<R>; top: number }> {
+    const found: Array<{ entry: ListEntry<R>; top: number }> = [];
+    this.entries.forEach((entry, i) => {
+      if (entry.kind === 'header') found.push({ entry, top: this.tops[i] });
+    });
+    return found;
+  }
+
+  /** The height of all entries. */
+  totalHeight(): number {
+    return this.tops[this.entries.length];
+  }
+
+  destroy(): void {
+    if (this.frame !== null) frames.cancel(this.frame);
+    if (this.idle !== null) idleCallbacks.cancel(this.idle);
+    this.frame = null;
+    this.idle = null;
+  }
+
+  // ---- elements --------------------------------------------------------
+
+  /** Fills `reuse`, else an element from the pool or a new one, with entry `index` and places it. */
+  private build(index: number, reuse?: HTMLElement): HTMLElement {
+    const entry = this.entries[index];
+    const el = reuse ?? this.pools[entry.kind].pop() ?? document.createElement('div');
+    const options = this.host.options();
+    if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
+    else fillRow(el, entry.record, entry.position, options);
+    el.style.top = `${this.tops[index]}px`;
+    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
+    el.setAttribute('aria-posinset', String(index + 1));
+    el.setAttribute('aria-setsize', String(this.entries.length));
+    this.toMeasure.add(el);
+    return el;
+  }
+
+  /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
+  private release(el: HTMLElement): void {
+    this.toMeasure.delete(el);
+    for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
+    el.remove();
+    el.replaceChildren();
+    const pool = el.classList.contains('x-list-header') ? this.pools.header : this.pools.row;
+    if (pool.length < POOL_MAX) pool.push(el);
+  }
+
+  // ---- heights -----------------------------------------------------------
+
+  private knownHeight(entry: ListEntry<R>): number | undefined {
+    if (entry.kind === 'header') return this.headerHeights.get(entry.group ?? '');
+    return typeof entry.record === 'object' && entry.record !== null ? this.rowHeights.get(entry.record) : undefined;
+  }
+
+  private guess(kind: ListEntry<R>['kind']): number {
+    if (kind === 'header') return this.sums.headers ? this.sums.header / this.sums.headers : HEADER_GUESS;
+    return this.sums.rows ? this.sums.row / this.sums.rows : ROW_GUESS;
+  }
+
+  private scheduleFrame(): void {
+    if (this.frame !== null) return;
+    this.frame = frames.request(() => {
+      this.frame = null;
+      this.onFrame();
+    });
+  }
+
+  /**
+   * Once a frame: the entries on screen in, the far ones out, and the new
+   * heights (the layout the frame does anyway). The entries around the
+   * screen come in idle moments, laid out there too, so the frame that
+   * first shows one has only its paint left.
+   */
+  private onFrame(): void {
+    if (!this.onPage()) return;
+    // A couple beyond the screen as well: while the reader flings, idle moments may be too short to keep ahead.
+    let ahead = FRAME_AHEAD;
+    const complete = this.fill(this.host.scroller.scrollTop, () => ahead-- > 0);
+    this.measure();
+    if (!complete) this.scheduleIdle();
+  }
+
+  /**
+   * In an idle moment: a few entries at a time built and measured (their
+   * layout done here), while the moment lasts; the far ones let go. The
+   * layout is left clean, so the next scroll step's reads cost nothing.
+   */
+  private scheduleIdle(): void {
+    if (this.idle !== null) return;
+    this.idle = idleCallbacks.request((timeLeft) => {
+      this.idle = null;
+      if (!this.onPage()) return;
+      let complete = false;
+      // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
+      const until = now() + IDLE_SLICE_MS;
+      while (!complete && timeLeft() > IDLE_LEFT_MS && now() < until) {
+        let batch = IDLE_BATCH;
+        complete = this.fill(this.host.scroller.scrollTop, () => batch-- > 0, true);
+        this.measure();
+      }
+      void this.host.rowsEl.offsetHeight;
+      if (!complete) this.scheduleIdle();
+    });
+  }
+
+  /** A list taken off the page builds nothing (it is measured and filled again when it is drawn on screen). */
+  private onPage(): boolean {
+    return typeof document !== 'undefined' && this.host.rowsEl.isConnected;
+  }
+
+  /** The view's height: the list is never taller than the window (read once, and again after a resize). */
+  private viewHeight(): number {
+    this.view ??= (typeof window !== 'undefined' && window.innerHeight) || 800;
+    return this.view;
+  }
+
+  /** Reads the heights of the entries built since the last frame and moves what they push. */
+  private measure(): void {
+    const y = this.host.scroller.scrollTop;
+    const anchor = this.entryAt(y);
+    const anchorGap = this.tops[anchor] - y;
+    let changedFrom = Infinity;
+    const guesses = { row: this.guess('row'), header: this.guess('header') };
+    // All reads first: one layout for them all.
+    const read = [...this.toMeasure].map((el) => ({ el, height: el.offsetHeight }));
+    this.toMeasure.clear();
+    for (const { el, height } of read) {
+      const at = this.els.indexOf(el);
+      // A list off screen measures nothing: its guesses stay until it is measured on screen.
+      if (at < 0 || height <= 0) continue;
+      const index = this.first + at;
+      const entry = this.entries[index];
+      if (!this.measured[index]) {
+        this.sums[entry.kind] += height;
+        this.sums[entry.kind === 'row' ? 'rows' : 'headers'] += 1;
+        this.measured[index] = true;
+      }
+      if (entry.kind === 'header') this.headerHeights.set(entry.group ?? '', height);
+      else if (typeof entry.record === 'object' && entry.record !== null) this.rowHeights.set(entry.record, height);
+      if (this.heights[index] !== height) {
+        this.heights[index] = height;
+        changedFrom = Math.min(changedFrom, index);
+      }
+    }
+    // A new mean height moves every entry not measured yet.
+    if (guesses.row !== this.guess('row') || guesses.header !== this.guess('header')) changedFrom = 0;
+    if (changedFrom === Infinity) return;
+    this.recomputeFrom(changedFrom);
+    // What the reader sees stays where it is when something above it changed height.
+    let at = y;
+    if (changedFrom < anchor && y > 0) {
+      const moved = this.tops[anchor] - anchorGap;
+      if (Math.abs(moved - y) >= 1) this.host.scroller.scrollTop = at = moved;
+    }
+    this.host.heightsChanged(at);
+    // Rows shorter than guessed may leave a gap on screen: fill it now.
+    this.fill(at, never);
+  }
+
+  private recomputeFrom(index: number): void {
+    const tops = this.tops;
+    tops.length = this.entries.length + 1;
+    if (index === 0) tops[0] = 0;
+    const guesses = { row: this.guess('row'), header: this.guess('header') };
+    for (let i = index; i < this.entries.length; i += 1) {
+      if (!this.measured[i]) this.heights[i] = guesses[this.entries[i].kind];
+      tops[i + 1] = tops[i] + this.heights[i];
+    }
+    for (let at = Math.max(0, index - this.first); at < this.els.length; at += 1) {
+      this.els[at].style.top = `${tops[this.first + at]}px`;
+    }
+    this.host.rowsEl.style.height = `${tops[this.entries.length]}px`;
+  }
+
+  /** The entry at offset `y` (clamped to the first and the last). */
+  private entryAt(y: number): number {
+    const tops = this.tops;
+    let lo = 0;
+    let hi = this.entries.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (tops[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return Math.max(0, lo);
+  }
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
