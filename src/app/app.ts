@@ -366,7 +366,6 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApp {
   registry.storeResolver = (id) => stores.lookup(id) ?? null;
   // Says once that follows and reading marks cannot be saved; shown once the screens are in place.
   const storageNotice = new StorageNotice(() => MessageBox.alert(STORAGE_NOTICE_TITLE, STORAGE_NOTICE_TEXT, undefined, { registry }));
-  storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => stores.lookup(id)));
   createStores({ registry: stores, storage: deps.storage ?? openStorage(page), clock, jsonp, endpoint: config.fetchCurrentMarket().endpoint });
   let launched: () => void = () => {};
   // The members below run only once the application exists: launch and the phone call them, never its making.
@@ -393,6 +392,8 @@ export function createPelora(deps: PeloraDeps = {}): PeloraApp {
     whenReady: deps.whenReady,
     launch: () => runLaunch(app, page, storageNotice, launched),
   });
+  // Watched once the controllers exist: a store whose saved records could not be read knows it only once it has been read.
+  storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => stores.lookup(id)));
   return app;
 }
 
