@@ -29,6 +29,7 @@ const ADDRESSES: Array<[string, string | null]> = [
   ['https://a.example/\tx', null],
   ['https://a.example/x\u0000y', null],
   ['https://a.example/x\u0085y', null],
+  ['mailto:desk@a.example\njavascript:alert(1)', null],
   ['https://a.example/x?y=1', 'https://a.example/x?y=1'],
   ['http://a.example', 'http://a.example/'],
   ['HTTPS://A.EXAMPLE/X', 'https://a.example/X'],

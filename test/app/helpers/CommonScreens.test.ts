@@ -115,6 +115,8 @@ describe('openInBrowser', () => {
     ['https://example.com', 'https://example.com/'],
     ['mailto:news@pellabypress.example', 'mailto:news@pellabypress.example'],
     ['tel:+15555550100', 'tel:+15555550100'],
+    ['tel:+44 20 1234 5678', 'tel:+44 20 1234 5678'],
+    ['mailto:desk@a.example?subject=Fire at the mill', 'mailto:desk@a.example?subject=Fire%20at%20the%20mill'],
   ])('opens %s in the in-app browser as it parses: %s', (url, handed) => {
     const { common, opened } = screens();
     common.openInBrowser(url);
@@ -135,6 +137,8 @@ describe('openInBrowser', () => {
     ['a blank inside it', 'https://example.com/a b'],
     ['a newline with a script address after it', 'https://example.com/\njavascript:alert(1)'],
     ['a user and password', 'https://user:pass@example.com/'],
+    ['a mail address with a newline and a script address after it', 'mailto:desk@a.example\njavascript:alert(1)'],
+    ['a phone number with a line separator', 'tel:+44\u2028javascript:alert(1)'],
     ['not a text', 42],
   ])('refuses %s with one console line', (_name, url) => {
     const { common, opened } = screens();
