@@ -3,7 +3,7 @@
  * merge, lookups by id, and the story cache in local storage.
  */
 
-import { Common } from '../src/app/helpers/Common';
+import { StoryData } from '../src/app/helpers/StoryData';
 import { FavoriteStory } from '../src/app/model/FavoriteStory';
 import { ReadStory } from '../src/app/model/ReadStory';
 import { Story } from '../src/app/model/Story';
@@ -66,8 +66,8 @@ function makeWorld(storage: KeyValueStorage = new MemoryStorage()) {
   const reader = new InstantReader();
   const clock = { now: () => NOON };
   const { registry, stores } = createStores({ storage, clock, jsonp: reader, endpoint: 'https://svc.test/e' });
-  const common = new Common({ registry, jsonp: reader, endpoint: 'https://svc.test/e', clock });
-  return { reader, registry, stores, common, storage };
+  const storyData = new StoryData({ registry, jsonp: reader, endpoint: 'https://svc.test/e', clock, uaAlerts: { removeTag: () => undefined } });
+  return { reader, registry, stores, storyData, storage };
 }
 
 type World = ReturnType<typeof makeWorld>;
@@ -133,7 +133,7 @@ async function updateCheck(): Promise<void> {
     world.reader.next = () => JSON.parse(JSON.stringify(answer));
     return world;
   };
-  report('update check: 20 stories answered and merged', await sample(30, prepare, (world) => world.common.autoRefreshApp()), { below: 2 });
+  report('update check: 20 stories answered and merged', await sample(30, prepare, (world) => world.storyData.getRemoteStories(world.storyData.idsToCheck())), { below: 2 });
 }
 
 async function lookups(): Promise<void> {

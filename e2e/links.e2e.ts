@@ -20,8 +20,8 @@ async function shownStoryPage(page: Page, storyId: number): Promise<string> {
   const handle = await page.waitForFunction(
     (id) => {
       type Cmp = { id: string; get(name: string): unknown; getActiveItem?(): Cmp | null };
-      const app = (window as unknown as { Pelora: { app: { getViewport(): Cmp | null } } }).Pelora.app;
-      const shown = app.getViewport()?.getActiveItem?.()?.getActiveItem?.();
+      const app = (window as unknown as { Pelora: { app: { services: { screens: { activeScreen(): Cmp | null } } } } }).Pelora.app;
+      const shown = app.services.screens.activeScreen()?.getActiveItem?.();
       return shown && shown.get('internalId') === id ? shown.id : null;
     },
     storyId,

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, type PhonePage, type RunningApp } from './harness';
-import { appErrors, appState, centre, closeInterstitial, phoneSuite, shownText, touchDrag } from './phone';
+import { appErrors, appState, centre, closeInterstitial, phoneSuite, settled, shownText, touchDrag } from './phone';
 
 const ROWS = '#storiesList .news_item';
 const OFFLINE_TEXT = 'An Internet connection is needed to access the Pellaby Press app. Please try again.';
@@ -93,7 +93,7 @@ describe('main screen in the browser', () => {
       return el.scrollTop;
     });
     await page.waitForFunction((title) => [...document.querySelectorAll('#storiesList .list-headline-3')].some((el) => el.textContent === title), titleOf(25), { timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(storiesRequests(suite.app).filter((q) => q.page === '2')).toHaveLength(pageTwoAsked + 1);
     const after = await scroller.evaluate((el) => el.scrollTop);
     expect(Math.abs(after - top)).toBeLessThan(2);
@@ -124,13 +124,13 @@ describe('main screen in the browser', () => {
     const { page, cdp, consoleErrors } = await openList();
     await page.locator('#nav_btn').tap();
     expect(await menuClasses(page)).toEqual(['out']);
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(page.locator('#menuItems .menu-topic').first().isVisible()).resolves.toBe(true);
     await page.locator(ROWS).nth(2).tap({ position: { x: 20, y: 20 } });
     expect(await menuClasses(page)).toEqual(['in']);
     await expect(appState(page).then((s) => s.active)).resolves.toBe('mainViewport');
 
-    await page.waitForTimeout(600);
+    await settled(page);
     const row = await centre(page, `${ROWS} >> nth=2`);
     await touchDrag(cdp, { x: 60, y: row.y }, { x: 320, y: row.y }, 4);
     await expect.poll(() => menuClasses(page)).toEqual(['out']);
@@ -142,7 +142,7 @@ describe('main screen in the browser', () => {
     const third = suite.app.service.data('pellaby').stories[2] as { id: number };
     await page.locator(ROWS).nth(2).tap();
     await expect.poll(() => appState(page)).toEqual({ currentStoryId: third.id, currentStoryStore: 'Stories', active: 'StoryView' });
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 
@@ -194,7 +194,7 @@ describe('main screen in the browser', () => {
       await expect(page.locator(ROWS).count()).resolves.toBe(0);
       await expect(page.locator('#offline').isVisible()).resolves.toBe(false);
       await expect(page.evaluate(() => (globalThis as { __storyServiceCodeRan?: number }).__storyServiceCodeRan ?? 0)).resolves.toBe(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(appErrors(consoleErrors)).toEqual([]);
     },
   );
@@ -202,7 +202,8 @@ describe('main screen in the browser', () => {
   it('with a slow first page keeps the splash up until the page arrives', async () => {
     suite.app.service.setFaults({ name: 'delay', ms: 1500, paths: ['stories'], times: 1 });
     const { page, consoleErrors } = await open();
-    await page.waitForTimeout(800);
+    // The first page has been asked for and is held back by the service.
+    await expect.poll(() => suite.app.service.requests.some((request) => request.kind === 'stories')).toBe(true);
     await expect(page.locator('#appLoadingIndicator').isVisible()).resolves.toBe(true);
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expect(page.locator('#appLoadingIndicator').count()).resolves.toBe(0);

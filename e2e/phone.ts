@@ -73,8 +73,8 @@ export interface AppState {
 /** The app's own state, read through the namespace the app exposes. */
 export function appState(page: Page): Promise<AppState> {
   return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id };
+    const app = (window as unknown as { Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; services: { screens: { activeScreen(): { id: string } | null } } } } }).Pelora.app;
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.services.screens.activeScreen()?.id };
   });
 }
 
@@ -105,4 +105,37 @@ export async function closeInterstitial(page: Page): Promise<void> {
   const close = page.locator('#device-ad-interstitial-close');
   await close.waitFor({ state: 'visible', timeout: 5_000 }).catch(() => {});
   if (await close.isVisible()) await close.click();
+}
+
+/**
+ * Waits until nothing on the page moves: no animation or transition runs,
+ * and no scroller offset or inline transform (the carousels' glide) changes
+ * across two frames. What a test checks after a slide, a fling or a glide is
+ * then the state the reader would see come to rest.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const positions = (): string =>
+          [...document.querySelectorAll<HTMLElement>('*')]
+            .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0 || el.style.transform !== '')
+            .map((el) => `${el.scrollTop},${el.scrollLeft},${el.style.transform}`)
+            .join('|');
+        // A card still sliding out carries its leaving class until its slide has ended.
+        const moving = (): boolean =>
+          document.querySelector('.x-card-leaving') !== null || document.getAnimations().some((animation) => animation.playState === 'running');
+        // Still across four frames: a slide that starts a frame after its tap is seen moving.
+        const before = positions();
+        let frames = 0;
+        const check = (): void => {
+          if (moving() || positions() !== before) return resolve(false);
+          if (++frames === 4) return resolve(true);
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    undefined,
+    { timeout },
+  );
 }

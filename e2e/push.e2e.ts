@@ -31,11 +31,11 @@ interface AppSeen {
 function appSeen(page: Page): Promise<AppSeen> {
   return page.evaluate(() => {
     const w = window as unknown as {
-      Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; getViewport(): { getActiveItem(): { id: string } | null } | null } };
+      Pelora: { app: { currentStoryId: unknown; currentStoryStore: string; services: { screens: { activeScreen(): { id: string } | null } } } };
       __device: { browser: string[] };
     };
     const app = w.Pelora.app;
-    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.getViewport()?.getActiveItem()?.id, opened: [...w.__device.browser] };
+    return { currentStoryId: app.currentStoryId, currentStoryStore: app.currentStoryStore, active: app.services.screens.activeScreen()?.id, opened: [...w.__device.browser] };
   });
 }
 
@@ -96,8 +96,7 @@ describe('a push that launches the app', () => {
     const page = await launchWith(String(story.id), false);
     const start = page.locator('#FirstUseView .firstuse-start');
     await page.locator('#FirstUseView').waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForTimeout(500);
-    expect(await appSeen(page)).toMatchObject({ currentStoryStore: 'BreakingNews', active: 'FirstUseView' });
+    await expect.poll(() => appSeen(page)).toMatchObject({ currentStoryStore: 'BreakingNews', active: 'FirstUseView' });
     await start.tap();
     expect(await headlineOf(page)).toBe(await visibleText(page, story.title));
     expect((await appSeen(page)).active).toBe('AlertStoryView');
@@ -122,8 +121,10 @@ describe('a push that launches the app', () => {
     ['an id with letters', '12a'],
   ])('with %s opens nothing and runs nothing', async (_name, push) => {
     const page = await launchWith(push, true);
+    // The app's guarded opener turns the address down a moment after launch, and says so.
+    const refused = page.waitForEvent('console', { predicate: (message) => message.text().includes('is not opened'), timeout: 15_000 });
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
-    await page.waitForTimeout(2_000);
+    await refused;
     expect(await appSeen(page)).toMatchObject({ opened: [], active: 'mainViewport', currentStoryStore: 'Stories' });
     expect(await page.locator('#device-browser').count()).toBe(0);
     expect(suite.phone!.consoleErrors.filter((line) => line.startsWith('dialog:') || line.startsWith('page error'))).toEqual([]);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ROOT, newPhonePage, type PhonePage } from './harness';
-import { appErrors, closeInterstitial, phoneSuite, shownText, touchDrag } from './phone';
+import { appErrors, closeInterstitial, phoneSuite, settled, shownText, touchDrag } from './phone';
 
 /** Screenshots of these screens, for a person to look at (not committed). */
 const SHOTS = join(ROOT, 'node_modules/.cache/pelora-e2e/screenshots');
@@ -11,8 +11,8 @@ const ROWS = '#storiesList .news_item';
 
 function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const app = (window as unknown as { Pelora: { app: { getViewport(): { getActiveItem(): { id: string } | null } | null } } }).Pelora.app;
-    return app.getViewport()?.getActiveItem()?.id;
+    const app = (window as unknown as { Pelora: { app: { services: { screens: { activeScreen(): { id: string } | null } } } } }).Pelora.app;
+    return app.services.screens.activeScreen()?.id;
   });
 }
 
@@ -61,7 +61,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     for (const [page2, name] of [['#secondView', 'tutorial-2'], ['#thirdView', 'tutorial-3']] as const) {
       await touchDrag(cdp, { x: 330, y: 420 }, { x: 60, y: 424 }, 5);
       await page.locator(page2).waitFor({ state: 'visible' });
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, name);
     }
     expect((await device(page)).statusBar.visible).toBe(false);
@@ -78,7 +78,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await page.reload({ waitUntil: 'load' });
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 15_000 });
     await closeInterstitial(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(activeScreen(page)).resolves.toBe('mainViewport');
     await expect(page.locator('#FirstUseView').count()).resolves.toBe(0);
     expect((await device(page)).conversions).toEqual([]);
@@ -88,10 +88,10 @@ describe('the tutorial, the About screen and the following popup in the browser'
   it('opens the About screen from the menu with the app version; Done brings back the open menu', async () => {
     const { page, consoleErrors } = await openMain();
     await page.locator('#nav_btn').tap();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.locator('#aboutLabel').tap();
     await expect.poll(() => activeScreen(page)).toBe('AboutThisApp');
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('#aboutVersion').textContent()).resolves.toBe('App v.1.1.8');
     await expect(page.locator('#aboutText').textContent()).resolves.toContain('Pellaby Press is your live, local news service');
     await expect(page.locator('#aboutText').textContent()).resolves.toContain('visit www.pellabypress.example.');
@@ -101,7 +101,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await page.locator('#btn_close').tap();
     await expect.poll(() => activeScreen(page)).toBe('mainViewport');
     await expect(page.locator('#MainView').evaluate((el) => el.classList.contains('out-no-animation'))).resolves.toBe(true);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('#menuItems').isVisible()).resolves.toBe(true);
     expect(appErrors(consoleErrors)).toEqual([]);
   });
@@ -139,7 +139,9 @@ describe('the tutorial, the About screen and the following popup in the browser'
         const pelora = (window as unknown as { Pelora: { app: { services: { favoriteStories: { toggleFavoriteStory(id: number): number } } } } }).Pelora;
         pelora.app.services.favoriteStories.toggleFavoriteStory(storyId);
       }, id);
-      await page.waitForTimeout(20);
+      // The next follow gets a later follow date.
+      const followedAt = await page.evaluate(() => Date.now());
+      await page.waitForFunction((at) => Date.now() > at, followedAt);
     }
     await page.locator('.main-titlebar .alerts-active').tap();
     await page.locator('#FavoriteView').waitFor({ state: 'visible' });
@@ -156,7 +158,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
     const y = first.y + first.height / 2;
     await touchDrag(cdp, { x: first.x + first.width - 30, y }, { x: first.x + 40, y }, 5);
     await page.locator('#FavoriteList .follow-story-item-left .unfollow-button').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot(page, 'following-unfollow');
     await page.locator('#FavoriteList .follow-story-item-left .unfollow-button').tap();
     await expect.poll(() => page.locator('#followingCount').textContent()).toBe('1');

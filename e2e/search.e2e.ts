@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EditionCatalogue } from '../dev/story-service/catalogue';
 import type { SearchHit } from '../dev/story-service/records';
 import { newPhonePage, type PhonePage, type RunningApp } from './harness';
-import { closeInterstitial, phoneSuite, shownText } from './phone';
+import { closeInterstitial, phoneSuite, settled, shownText } from './phone';
 
 const ROWS = '#searchResult .search_results';
 const FAILED_TEXT = 'The search could not be completed. Check your connection and try again.';
@@ -23,10 +23,10 @@ function appState(page: Page): Promise<Shown> {
   return page.evaluate(() => {
     type Cmp = { get(name: string): unknown };
     const app = (window as unknown as {
-      Pelora: { app: { currentStoryStore: string; registry: { byId(id: string): Cmp | null }; getViewport(): { getActiveItem(): { id: string } | null } | null } };
+      Pelora: { app: { currentStoryStore: string; registry: { byId(id: string): Cmp | null }; services: { screens: { activeScreen(): { id: string } | null } } } };
     }).Pelora.app;
     const screen = app.registry.byId('SearchStoryView');
-    return { active: app.getViewport()?.getActiveItem()?.id, currentStoryStore: app.currentStoryStore, storyId: screen?.get('storyId'), storeId: screen?.get('storeId') };
+    return { active: app.services.screens.activeScreen()?.id, currentStoryStore: app.currentStoryStore, storyId: screen?.get('storyId'), storeId: screen?.get('storeId') };
   });
 }
 
@@ -64,7 +64,7 @@ function emptyResultTerms(page: Page): Promise<unknown[]> {
 /** Opens the menu, taps its search field (which brings the keyboard up) and sends the term. */
 async function searchFromMenu(page: Page, term: string): Promise<void> {
   await page.locator('#nav_btn').tap();
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.locator('#searchbox').tap();
   await page.locator('#searchbox input').fill(term);
   await page.locator('#searchbox input').press('Enter');
@@ -95,7 +95,7 @@ describe('search in the browser', () => {
     await expect(page.locator(ROWS).nth(web).locator('.via').textContent()).resolves.toMatch(/^\/ via \S+/);
     await expect(page.locator(ROWS).first().locator('.via').count()).resolves.toBe(0);
     expect(searchRequests(suite.app).at(-1)).toMatchObject({ s: term, page: '1', start: '0', limit: '25' });
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: SCREENSHOT });
 
     // A storyline: the search story screen, told which hit and from which store.
@@ -115,7 +115,7 @@ describe('search in the browser', () => {
     // A page of the paper's site: the device's in-app browser gets its address; the app stays.
     // A tap right after the list scrolled only stops the scroll, as on a phone; let it rest first.
     await page.locator(ROWS).nth(web).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.locator(ROWS).nth(web).tap();
     await page.locator('#device-browser').waitFor({ state: 'visible', timeout: 5_000 });
     const opened = await page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser);

@@ -32,6 +32,30 @@ describe('start page', () => {
     expect(phone.consoleErrors).toEqual([]);
   });
 
+  it('has every screen on the screen root at the moment the splash goes', async () => {
+    const fresh = await newPhonePage(browser);
+    try {
+      // Runs before the app: notes, as the splash is taken out, which screens the screen root holds.
+      await fresh.page.addInitScript(() => {
+        const remove = Element.prototype.remove;
+        Element.prototype.remove = function (this: Element) {
+          if (this.id === 'appLoadingIndicator') {
+            const root = document.getElementById('screenRoot');
+            const ids = ['mainViewport', 'StoryView', 'SearchView', 'FavoriteView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'DebugSettings'];
+            (window as unknown as { __atSplash: string[] }).__atSplash = ids.filter((id) => !!root && root.contains(document.getElementById(id)));
+          }
+          return remove.call(this);
+        };
+      });
+      await fresh.page.goto(app.appUrl, { waitUntil: 'load' });
+      const held = await fresh.page.waitForFunction(() => (window as unknown as { __atSplash?: string[] }).__atSplash, undefined, { timeout: 10_000 });
+      expect(await held.jsonValue()).toEqual(['mainViewport', 'StoryView', 'SearchView', 'FavoriteView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'DebugSettings']);
+      await expect(fresh.page.locator('#appLoadingIndicator').count()).resolves.toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it('carries the security policy built from the settings', async () => {
     const policy = await phone.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain(`connect-src 'self' http://127.0.0.1:${app.build.servicePort}`);

@@ -133,7 +133,7 @@ describe('follows and reading marks through storage faults', () => {
       return String(list.getStore().getAt(0).id);
     });
     await page.locator(ROWS).first().tap();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { Pelora: { app: { getViewport(): { getActiveItem(): { id: string } } } } }).Pelora.app.getViewport().getActiveItem().id)).toBe('StoryView');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { Pelora: { app: { services: { screens: { activeScreenId(): string | null } } } } }).Pelora.app.services.screens.activeScreenId())).toBe('StoryView');
     if (notice === 'save') await dismissNotice(page);
     await page.locator('#storyViewTitleBar .icon-star').tap();
     await page.locator('#followStoryBalloon').waitFor({ state: 'visible', timeout: 3_000 });

@@ -14,7 +14,6 @@ import {
   type DeviceButtonEvent,
   type ExecFailure,
   type ExecSuccess,
-  type ModuleFactory,
   type OrientationChange,
   type PhoneBridge,
   type PlatformName,
@@ -65,7 +64,7 @@ export class FakeDevice implements PhoneBridge, DeviceControls {
   readonly shell: FakeShell;
   readonly ads: FakeAds;
   private readonly events = new Emitter<DeviceEvents>();
-  private readonly modules = new ModuleRegistry(() => this, window);
+  readonly modules: ModuleRegistry = new ModuleRegistry(() => this, window);
   private ready = false;
 
   constructor(private readonly setup: FakeDeviceSetup) {
@@ -130,26 +129,6 @@ export class FakeDevice implements PhoneBridge, DeviceControls {
 
   openBrowser(url: string, target: string, options: string): void {
     this.exec(null, null, SERVICES.browser, 'open', [url, target, options]);
-  }
-
-  defineModule<T>(name: string, factory: ModuleFactory<T>): void {
-    this.modules.define(name, factory);
-  }
-
-  requireModule<T>(name: string): T {
-    return this.modules.require<T>(name);
-  }
-
-  hasModule(name: string): boolean {
-    return this.modules.has(name);
-  }
-
-  exposeModule(name: string, globalName: string): void {
-    this.modules.expose(name, globalName);
-  }
-
-  globalModule<T>(globalName: string): T | undefined {
-    return this.modules.exposedModule<T>(globalName);
   }
 
   // Controls: what the device panel's buttons (and tests) do to the phone.

@@ -64,9 +64,9 @@ describe('installing the device stand-in', () => {
   it('registers plug-in modules and exposes them under their global name until uninstalled', () => {
     const bridge = install({ search: '' });
     const name = 'com.maravant.DFPPlugin.DFPPlugin';
-    bridge.defineModule(name, (b) => ({ removeAd: () => b.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []) }));
-    bridge.exposeModule(name, 'DFPPlugin');
-    const plugin = bridge.globalModule<{ removeAd(): void }>('DFPPlugin');
+    bridge.modules.define(name, (b) => ({ removeAd: () => b.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []) }));
+    bridge.modules.expose(name, 'DFPPlugin');
+    const plugin = bridge.modules.exposedModule<{ removeAd(): void }>('DFPPlugin');
     expect((window as unknown as Record<string, unknown>).DFPPlugin).toBe(plugin);
     plugin?.removeAd();
     expect(window.__device?.messages).toEqual([{ service: 'DFPPlugin', action: 'cordovaRemoveAd', args: [] }]);

@@ -1,23 +1,31 @@
 /**
  * The application namespace `Pelora`: the shared state through which screens
- * hand work to each other, and the services every controller reaches through
- * its application (`this.app.services`). Openers set the state before they
- * switch screens; the screen that becomes active reads it.
+ * hand work to each other, the services every controller reaches through its
+ * application (`this.app.services`), and the one type of the application
+ * object. Openers set the state before they switch screens; the screen that
+ * becomes active reads it.
  *
- * One thread runs everything, so the members are plain values.
+ * One thread runs everything, so the members are plain values. The state is
+ * one object per application, made by the composition root and shared by the
+ * application (its members read and write it) and the services that read it.
  */
+import type { DeviceButtonEvent, PhoneBridge } from '../platform/bridge';
 import type { IdleSlices } from '../platform/idle';
-import type { Application } from '../platform/mvc';
-import type { PhoneBridge } from '../platform/bridge';
-import type { Clock, TimerHandle } from '../platform/runtime';
 import type { Id, StoreRegistry } from '../platform/data';
-import type { ScreenParts } from './screenParts';
-import type { Viewport } from '../platform/ui/Viewport';
+import type { Application } from '../platform/mvc';
+import type { Clock, TimerHandle } from '../platform/runtime';
 import type { EditionConfig } from './Config';
 import type { Common } from './helpers/Common';
-import type { UserSettings } from './helpers/UserSettings';
+import type { ControllerEvents } from './helpers/ControllerEvents';
 import type { DfpAds } from './helpers/DfpAds';
-import type { PendingServices } from './helpers/pending';
+import type { FavoriteStories } from './helpers/FavoriteStories';
+import type { Omniture } from './helpers/Omniture';
+import type { PolarAdsHelper } from './helpers/PolarAdsHelper';
+import type { InlineSanitizer } from './helpers/InlineSanitizer';
+import type { Sanitizer } from './helpers/Sanitizer';
+import type { Screens } from './helpers/Screens';
+import type { UaAlerts } from './helpers/UaAlerts';
+import type { UserSettings } from './helpers/UserSettings';
 
 export const NAMESPACE = 'Pelora';
 
@@ -46,26 +54,47 @@ export function initialState(): AppState {
   };
 }
 
-export interface AppServices extends PendingServices {
+/** Every service of the app, each under its one name. */
+export interface AppServices {
   bridge: PhoneBridge;
   clock: Clock;
   stores: StoreRegistry;
   config: EditionConfig;
+  screens: Screens;
   common: Common;
   userSettings: UserSettings;
+  controllerEvents: ControllerEvents;
+  favoriteStories: FavoriteStories;
   dfpAds: DfpAds;
+  polarAdsHelper: PolarAdsHelper;
+  uaAlerts: UaAlerts;
+  omniture: Omniture;
+  /** Story HTML (titles, credits, pages, search titles) goes in only through this. */
+  sanitizer: Sanitizer;
+  /** Headlines of the story list: the few inline tags kept, everything else as text. */
+  inlineSanitizer: InlineSanitizer;
+  /** The page's alert box (the ad debug mode's output). */
+  alert: (text: string) => void;
   /** Work the reader cannot see yet, in idle moments (the story change's later steps). */
   idle: IdleSlices;
 }
 
-/** The application object as controllers see it. */
-export type PeloraApp = Application<AppState> &
-  AppState & {
-    services: AppServices;
-    /** True when the device pixel ratio is above 1. */
-    isRetina(): boolean;
-    /** The screen root, once launch has made it. */
-    getViewport(): Viewport | null;
-    /** The screens behind the story list, whose code comes when first wanted. */
-    screenParts: Pick<ScreenParts, 'ready' | 'whenReady'>;
-  };
+/** The members the launch sequence gives the application object. */
+export interface LaunchMembers {
+  services: AppServices;
+  /** True once launch has built the screens and bound the phone's events. */
+  launchEnded: boolean;
+  /** Settles when launch has run its last step (or given up on one). */
+  whenLaunched: Promise<void>;
+  /** True when the device pixel ratio is above 1. */
+  isRetina(): boolean;
+  onUpdated(): void;
+  showFirstUse(): void;
+  onResume(): void;
+  onBackKeyDown(event?: DeviceButtonEvent | null): void;
+  onMenuKeyDown(event?: DeviceButtonEvent | null): void;
+  incomingPushCallback(notification: unknown, eventId?: string): void;
+}
+
+/** The application object, as every controller and the launch sequence see it. */
+export type PeloraApp = Application<AppState & LaunchMembers> & AppState & LaunchMembers;

@@ -1,13 +1,17 @@
 /**
- * The application object `Pelora.app` and its launch sequence.
+ * The composition root: the application object `Pelora.app`, everything it
+ * is made of, and its launch sequence.
  *
- * `createPelora` builds the one-instance services, the stores (read back
- * from local storage in the application's order) and the application with
- * its controllers in binding order; `launch` then runs once: it sets up the
- * screen root, the ad and push services and the reading-mark purge, asks for
- * the story list's first page, and only when that load ends, well or not,
- * builds the screens, starts the 60-second update check and binds the
- * phone's resume event and Android buttons.
+ * `createPelora` builds, in one pass and in this order: the edition
+ * configuration; the one-instance services, each handed what it needs
+ * through its constructor; the stores (read back from local storage in the
+ * application's order); the application with its controllers in binding
+ * order. `launch` then runs once: it sets up the screen root, the ad and push
+ * services and the reading-mark purge, asks for the story list's first
+ * page, and only when that load ends, well or not, builds every screen,
+ * starts the 60-second update check and binds the phone's resume event and
+ * Android buttons. This is the only module of the app that touches the page
+ * (`window`, `document`, local storage, timers, the network) directly.
  *
  * Promises: a step that fails is logged and the next one still runs, so the
  * app always comes up with what it can show; a failed first load still
@@ -16,58 +20,74 @@
  */
 import '../platform/ui/toolkit.css';
 import '../../resources/css/app.css';
+import { attempt } from '../platform/attempt';
+import { createIdleSlices, type IdleSlices } from '../platform/idle';
 import { CONNECTION_NONE, getBridge, isAndroid, type OrientationChange, type PhoneBridge } from '../platform/bridge';
 import { StoreRegistry, type RemoteReader } from '../platform/data';
 import { createApplication, type ControllerClass } from '../platform/mvc';
 import { createJsonpClient } from '../platform/net';
 import { MemoryStorage, systemClock, type Clock, type KeyValueStorage } from '../platform/runtime';
-import { MessageBox, installTransitions, registryOf, type ComponentRegistry } from '../platform/ui';
-import { setListStoreResolver } from '../platform/ui/list';
+import { MessageBox, installTransitions, registryOf, type Component, type ComponentRegistry } from '../platform/ui';
 import { Viewport } from '../platform/ui/Viewport';
 import { findDfpPlugin, installDfpPlugin } from '../plugins/com.maravant.DFPPlugin/DFPPlugin';
 import { buildSettings } from './BuildSettings';
 import { Config, type EditionConfig } from './Config';
-import { Common } from './helpers/Common';
-import { ControllerEvents } from './helpers/ControllerEvents';
-import { DfpAds, addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags } from './helpers/DfpAds';
-import { FavoriteStories } from './helpers/FavoriteStories';
-import { Omniture } from './helpers/Omniture';
+import { About } from './controller/About';
+import { AdDebugSettings } from './controller/AdDebugSettings';
+import { AlertStory } from './controller/AlertStory';
 import { App } from './controller/App';
+import { Favorite } from './controller/Favorite';
+import { FirstUse } from './controller/FirstUse';
 import { Main } from './controller/Main';
 import { Navigation } from './controller/Navigation';
-import { CONTROLLER_ORDER, type ControllerName } from './controllerOrder';
-import { createPendingServices } from './helpers/pending';
-import { PolarAdsHelper } from './helpers/PolarAdsHelper';
+import { Search } from './controller/Search';
+import { SearchStory } from './controller/SearchStory';
+import { Story } from './controller/Story';
+import { StoryTitleBar } from './controller/StoryTitleBar';
+import { Common } from './helpers/Common';
+import { ControllerEvents } from './helpers/ControllerEvents';
+import { DfpAds } from './helpers/DfpAds';
+import { FavoriteStories } from './helpers/FavoriteStories';
+import { InlineSanitizer } from './helpers/InlineSanitizer';
+import { Sanitizer } from './helpers/Sanitizer';
+import { Omniture } from './helpers/Omniture';
+import { PolarAdsHelper, type QueueHolder } from './helpers/PolarAdsHelper';
+import { SCREEN_ROOT_ID, Screens } from './helpers/Screens';
+import { StoryData } from './helpers/StoryData';
 import { UaAlerts } from './helpers/UaAlerts';
 import { UserSettings } from './helpers/UserSettings';
 import { STORAGE_NOTICE_TEXT, STORAGE_NOTICE_TITLE, StorageNotice } from './helpers/StorageNotice';
-import { createScreens, incomingPushCallback, installScreensPart, onBackKeyDown, onMenuKeyDown, onResume, loadScreensWhenQuiet, withScreens, type PeloraApplication } from './lifecycle';
-import { loadScreensPart, ScreenParts, type ScreensPart, type ScreensSource } from './screenParts';
+import { incomingPushCallback, onBackKeyDown, onMenuKeyDown, onResume } from './lifecycle';
 import { firstUseShownBefore } from './model/FirstUse';
-import type { StoryRecord } from './model/Story';
-import type { NativeAdRequest } from './helpers/pending';
-import type { Market } from './Config';
+import { initialState, NAMESPACE, type AppServices, type AppState, type LaunchMembers, type PeloraApp } from './Pelora';
 import { createStores } from './store';
-import { initialState, NAMESPACE, type AppServices } from './Pelora';
-import { createIdleSlices, type IdleSlices } from '../platform/idle';
+import { createAboutThisApp } from './view/About';
+import { createAlertStoryView } from './view/AlertStory';
+import { createDebugSettings } from './view/DebugSettings';
+import { createFavoriteView, followedListFactory } from './view/Favorite';
+import { createSearchView } from './view/Search';
+import { createSearchStoryView } from './view/SearchStory';
+import { createStoryView } from './view/Story';
+import { mainViewportConfig } from './view/Viewport';
 
-export type { PeloraApplication };
+export type { PeloraApp };
+export { SCREEN_ROOT_ID };
 
-/** The screen root's id: every screen is one of its cards. */
-export const SCREEN_ROOT_ID = 'screenRoot';
-
-export { CONTROLLER_ORDER };
-
-/** The controllers the start page carries; the rest come with the screens behind the story list. */
-const START_CONTROLLERS: Partial<Record<ControllerName, ControllerClass>> = { App, Main, Navigation };
-
-/**
- * Every controller in binding order: those of the start page, those of the
- * screens part when it is at hand, and a kept place (no class) for the rest.
- */
-export function controllerList(part: ScreensPart | null): Array<readonly [string, ControllerClass | null]> {
-  return CONTROLLER_ORDER.map((name) => [name, START_CONTROLLERS[name] ?? part?.controllers[name] ?? null] as const);
-}
+/** The controllers in binding order: handlers of one event run in this order. */
+export const CONTROLLERS: ReadonlyArray<readonly [string, ControllerClass]> = [
+  ['About', About],
+  ['Favorite', Favorite],
+  ['App', App],
+  ['Main', Main],
+  ['Navigation', Navigation],
+  ['Search', Search],
+  ['StoryTitleBar', StoryTitleBar],
+  ['Story', Story],
+  ['SearchStory', SearchStory],
+  ['AlertStory', AlertStory],
+  ['AdDebugSettings', AdDebugSettings],
+  ['FirstUse', FirstUse],
+];
 
 export interface PeloraDeps {
   bridge?: PhoneBridge;
@@ -76,15 +96,14 @@ export interface PeloraDeps {
   jsonp?: RemoteReader;
   config?: EditionConfig;
   registry?: ComponentRegistry;
-  controllers?: ReadonlyArray<readonly [string, ControllerClass | null]>;
-  /** The screens behind the story list, or how to load them; loaded from their own file unless told. */
-  screens?: ScreensSource;
+  /** The page the app runs in; this window unless told. */
+  page?: Window;
+  /** Where work for idle moments runs; the browser's idle callbacks unless told. */
+  idle?: IdleSlices;
   /** When the page is ready for launch; the document's DOMContentLoaded unless told. */
   whenReady?: (start: () => void) => void;
   /** Starts the page again (the answer yes to the update question). */
   reload?: () => void;
-  /** Where work for idle moments runs; the browser's idle callbacks unless told. */
-  idle?: IdleSlices;
 }
 
 /**
@@ -106,15 +125,15 @@ export function openStorage(win: Pick<Window, 'localStorage'> = window): KeyValu
   if (!storage) return new MemoryStorage();
   const probe = '__pelora_probe__';
   const refused: string[] = [];
-  const attempt = (what: string, call: () => unknown) => {
+  const check = (what: string, call: () => unknown) => {
     try {
       call();
     } catch (error) {
       refused.push(`${what} (${(error as { name?: string } | null)?.name ?? String(error)})`);
     }
   };
-  attempt('reads', () => storage.getItem(probe));
-  attempt('writes', () => {
+  check('reads', () => storage.getItem(probe));
+  check('writes', () => {
     storage.setItem(probe, probe);
     storage.removeItem(probe);
   });
@@ -132,14 +151,27 @@ function defaultJsonp(clock: Clock): RemoteReader {
   });
 }
 
-function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): AppServices {
-  const clock = deps.clock ?? systemClock;
-  const config = deps.config ?? Config;
+/** The one-instance services, each made with what it needs; none of them exists twice. */
+interface Outside {
+  idle: IdleSlices;
+  bridge: PhoneBridge;
+  clock: Clock;
+  jsonp: RemoteReader;
+  config: EditionConfig;
+  components: ComponentRegistry;
+  page: Window;
+}
+
+function buildServices(state: AppState, { idle, bridge, clock, jsonp, config, components, page }: Outside): AppServices {
   const edition = config.fetchCurrentMarket();
-  const jsonp = deps.jsonp ?? defaultJsonp(clock);
-  const registry = new StoreRegistry();
-  const common = new Common({ registry, jsonp, endpoint: edition.endpoint, clock, screens: { bridge, getViewport: () => env.viewport } });
-  const userSettings = new UserSettings(registry);
+  const stores = new StoreRegistry();
+  const alert = (text: string): void => page.alert(text);
+  const screens = new Screens({ components, platform: bridge.platform });
+  const sanitizer = new Sanitizer({ window: page });
+  const inlineSanitizer = new InlineSanitizer(page.document);
+  const userSettings = new UserSettings(stores);
+  const omniture = new Omniture({ bridge, config, stores, currentStoryStore: () => state.currentStoryStore });
+  const uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
   installDfpPlugin(bridge);
   const dfpAds = new DfpAds({
     settings: userSettings,
@@ -148,106 +180,81 @@ function buildServices(deps: PeloraDeps, bridge: PhoneBridge, env: LaunchEnv): A
     accountCode: buildSettings.adNetworkAccountCode,
     plugin: findDfpPlugin(bridge),
   });
-  const uaAlerts = new UaAlerts({ pushInst: bridge.plugins.push, clock });
-  const services: AppServices = { bridge, clock, stores: registry, config, common, userSettings, dfpAds, idle: deps.idle ?? createIdleSlices(), ...createPendingServices(), uaAlerts };
-  createStores({ registry, storage: deps.storage ?? openStorage(), clock, jsonp, endpoint: edition.endpoint });
-  return services;
-}
-
-/**
- * The followed-stories service. It reaches the tracker and the push adapter
- * through the services at each call, so it uses whichever stands there.
- */
-function createFavoriteStories(app: PeloraApplication): FavoriteStories {
-  const services = app.services;
-  return new FavoriteStories({
-    stores: services.stores,
-    clock: services.clock,
-    omniture: {
-      storyAction: (name, story) => services.omniture.storyAction(name, story),
-      pageEvent: (name, page) => services.omniture.pageEvent(name, page),
-    },
-    uaAlerts: {
-      setPushInst: (plugin) => services.uaAlerts.setPushInst(plugin),
-      setTags: (tag) => services.uaAlerts.setTags(tag),
-      removeTag: (tag) => services.uaAlerts.removeTag(tag),
-    },
-    pushPlugin: () => services.bridge.plugins.push,
-    common: services.common,
-    components: app.registry,
-    getActiveScreenId: () => app.getViewport()?.getActiveItem()?.id,
-    loadPopup: () => app.screenParts.whenReady(),
-  });
-}
-
-/** The native-ad manager; after each fill it redraws the story list where it stands. */
-function createNativeAds(app: PeloraApplication): PolarAdsHelper {
-  const { stores, config, dfpAds } = app.services;
-  return new PolarAdsHelper({
+  const controllerEvents = new ControllerEvents({ state, stores, omniture, dfpAds });
+  const polarAdsHelper = new PolarAdsHelper({
     stores,
     config,
     switches: dfpAds,
     script: { url: buildSettings.nativeAdScriptUrl, digest: buildSettings.nativeAdScriptDigest, testKey: buildSettings.nativeAdTestKey },
-    refreshList: () => {
-      const list = app.registry.byId('storiesList') as { setScrollToTopOnRefresh?(on: boolean): void; refresh?(): void } | null;
-      list?.setScrollToTopOnRefresh?.(false);
-      list?.refresh?.();
-      list?.setScrollToTopOnRefresh?.(true);
-    },
+    refreshList: () => screens.redraw('storiesList'),
+    doc: page.document,
+    win: page as unknown as QueueHolder,
+    alert,
   });
-}
-
-function wireCommonHooks(app: PeloraApplication): void {
-  const { common, favoriteStories, polarAdsHelper, uaAlerts, dfpAds, config } = app.services;
-  const list = (id: string) => app.registry.byId(id) as { setScrollToTopOnRefresh?(on: boolean): void; refresh?(): void } | null;
-  common.setHooks({
-    requestNativeAd: (story, useMainAdCodes) =>
-      polarAdsHelper.requestAd(nativeAdRequest(story, useMainAdCodes, dfpAds, config.fetchCurrentMarket()), 'Main List'),
-    updateFavoriteUpdatedCount: () => favoriteStories.updateFavoriteUpdatedCount(),
-    showFavoriteView: () => favoriteStories.showFavoriteView(),
-    removeTag: (tag) => uaAlerts.removeTag(tag),
-    getActiveScreenId: () => app.getViewport()?.getActiveItem()?.id ?? null,
-    redrawStoryList: () => {
-      const stories = list('storiesList');
-      stories?.setScrollToTopOnRefresh?.(false);
-      stories?.refresh?.();
-      stories?.setScrollToTopOnRefresh?.(true);
-    },
-    redrawSearchList: () => {
-      const results = list('searchResult');
-      results?.setScrollToTopOnRefresh?.(false);
-      results?.refresh?.();
-    },
-    isFollowingPopupVisible: () => app.registry.byId('FavoriteView')?.isVisible() === true,
+  const storyData = new StoryData({ registry: stores, jsonp, endpoint: edition.endpoint, clock, uaAlerts });
+  const favoriteStories = new FavoriteStories({
+    stores,
+    clock,
+    omniture,
+    uaAlerts,
+    pushPlugin: () => bridge.plugins.push,
+    storyData,
+    components,
+    screens,
+    listFactory: followedListFactory(components, sanitizer),
   });
+  const common = new Common({
+    registry: stores,
+    endpoint: edition.endpoint,
+    edition,
+    storyData,
+    screens,
+    state,
+    bridge,
+    omniture,
+    favoriteStories,
+    polarAdsHelper,
+    dfpAds,
+  });
+  return { bridge, clock, stores, config, screens, common, userSettings, controllerEvents, favoriteStories, dfpAds, polarAdsHelper, uaAlerts, omniture, sanitizer, inlineSanitizer, alert, idle };
 }
 
-/** A native-ad request for the story's ad codes (none: the section "news" and no targets), as the native-ad manager queues it. */
-export function nativeAdRequest(story: StoryRecord | null, useMainAdCodes: boolean, dfpAds: DfpAds, edition: Pick<Market, 'adCode'>): NativeAdRequest {
-  const codes = story ? chooseAdCodes(story, useMainAdCodes) : null;
-  const targets: Record<string, unknown> = codes ? addSubCategories(storyTags(edition.adCode, codes), codes) : {};
-  if (dfpAds.getTestAds()) targets.test = 'yes';
-  const request: NativeAdRequest = { server: 'dfp', size: '2x2', targets, id: adUnitPath(dfpAds.adUnitContext, codes ? sectionOf(codes) : 'news') };
-  if (dfpAds.getSampleAds()) Object.assign(request, { size: '1x1', id: NATIVE_AD_SAMPLE_UNIT });
-  return request;
+/** The screens of the screen root after the main viewport, in the order they join it. */
+const SCREENS: ReadonlyArray<readonly [string, (app: PeloraApp) => Component]> = [
+  ['StoryView', (app) => createStoryView(app.registry)],
+  ['SearchView', (app) => createSearchView(app.registry, app)],
+  ['FavoriteView', (app) => createFavoriteView(app.registry)],
+  ['AboutThisApp', (app) => createAboutThisApp(app.registry, app)],
+  ['SearchStoryView', (app) => createSearchStoryView(app.registry)],
+  ['AlertStoryView', (app) => createAlertStoryView(app.registry)],
+  ['DebugSettings', (app) => createDebugSettings(app.registry, app)],
+];
+
+/** Step 10: every screen, made once and kept; the main viewport, added first, becomes the active screen. */
+function createScreens(app: PeloraApp, root: Viewport, page: Window): void {
+  const edition = app.services.config.fetchCurrentMarket();
+  step('the main viewport', () =>
+    root.add(
+      app.registry.create(
+        mainViewportConfig({
+          resourcesDirectory: edition.resourcesDirectory,
+          aboutUs: edition.aboutUs,
+          isRetina: () => app.isRetina(),
+          filterActive: () => app.filterActive,
+          isFavoriteStory: (id) => app.services.favoriteStories.isFavoriteStory(id),
+          sanitize: (html) => app.services.inlineSanitizer.fragment(html),
+          doc: page.document,
+        }),
+      ),
+    ),
+  );
+  for (const [id, make] of SCREENS) step(`the screen ${id}`, () => root.add(make(app)));
 }
 
-const NATIVE_AD_SAMPLE_UNIT = '/7814368/NativeAdSamples';
 const ANDROID_OFFLINE_DELAY = 1000;
 
-/** Where launch keeps the screen root it makes. */
-interface LaunchEnv {
-  viewport: Viewport | null;
-  /** Says once that follows and reading marks cannot be saved; shown once the screens are in place. */
-  storageNotice?: StorageNotice;
-}
-
 function step(name: string, run: () => unknown): void {
-  try {
-    run();
-  } catch (error) {
-    console.error(`app: the launch step "${name}" failed; launch goes on:`, error);
-  }
+  attempt('app', `the launch step "${name}"`, run);
 }
 
 /** The orientation change reports the window's size; landscape swaps it (full-size video sizes itself wrongly after rotation otherwise). */
@@ -257,7 +264,7 @@ export function fitScreenRoot(root: Pick<Viewport, 'setSize'>, change: Orientati
 }
 
 /** Steps 1 to 9: everything that needs no screen; the rest waits for the story list's first page. */
-function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): void {
+function runLaunch(app: PeloraApp, page: Window, storageNotice: StorageNotice, done: () => void): void {
   const { bridge, stores, common, dfpAds, polarAdsHelper, uaAlerts, clock, config } = app.services;
   let root: Viewport;
   try {
@@ -266,7 +273,6 @@ function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): vo
     done();
     throw error;
   }
-  env.viewport = root;
   step('screen root height', () => root.setMaxHeight('100%'));
   step('orientation', () => bridge.onOrientationChange((change) => fitScreenRoot(root, change)));
   step('topics', () => void stores.lookup('topics')?.load());
@@ -284,27 +290,23 @@ function runLaunch(app: PeloraApplication, env: LaunchEnv, done: () => void): vo
   step('reading marks', () => common.pruneReadStories(clock.now()));
   const stories = stores.lookup('Stories');
   const loaded = stories ? stories.load().then((result) => result.success, () => false) : Promise.resolve(false);
-  void loaded.then((success) => finishLaunch(app, env, root, success)).finally(done);
+  void loaded.then((success) => finishLaunch(app, root, page, storageNotice, success)).finally(done);
 }
 
-/** Steps 10 to 19, once the first page has loaded or failed. */
-function finishLaunch(app: PeloraApplication, env: LaunchEnv, root: Viewport, loaded: boolean): void {
+/** Steps 10 to 19, in one go, once the first page has loaded or failed. */
+function finishLaunch(app: PeloraApp, root: Viewport, page: Window, storageNotice: StorageNotice, loaded: boolean): void {
   const { bridge, common, favoriteStories, uaAlerts, clock } = app.services;
-  step('screens', () => {
-    createScreens(app, root);
-    app.screenParts.installArrived();
-  });
-  step('screens when quiet', () => loadScreensWhenQuiet(app));
+  createScreens(app, root, page);
   step('update check', () =>
     clock.setInterval(() => step('update check', () => void common.autoRefreshApp()), 1000 * app.appRefreshPeriod),
   );
   app.launchEnded = true;
   step('resume', () => bridge.onResume(() => app.onResume()));
   step('launch push', () => uaAlerts.getIncomingPush((notification) => app.incomingPushCallback(notification, 'onlaunch'), 'onlaunch'));
-  step('splash', () => document.getElementById('appLoadingIndicator')?.remove());
+  step('splash', () => page.document.getElementById('appLoadingIndicator')?.remove());
   step('offline notice', () => decideOfflineNotice(app, loaded));
   step('following badge', () => favoriteStories.updateFavoriteUpdatedCount());
-  step('storage notice', () => env.storageNotice?.start());
+  step('storage notice', () => storageNotice.start());
   if (isAndroid(bridge.platform)) {
     step('Android buttons', () => {
       bridge.onBackButton((event) => app.onBackKeyDown(event));
@@ -322,8 +324,8 @@ function finishLaunch(app: PeloraApplication, env: LaunchEnv, root: Viewport, lo
  * load (asked at once, it still reports one); elsewhere the web view's
  * online flag decides at once and the list keeps its records.
  */
-function decideOfflineNotice(app: PeloraApplication, loaded: boolean): void {
-  const { bridge, clock } = app.services;
+function decideOfflineNotice(app: PeloraApp, loaded: boolean): void {
+  const { bridge, clock, screens } = app.services;
   if (isAndroid(bridge.platform)) {
     if (loaded) return;
     clock.setTimeout(() => {
@@ -333,12 +335,12 @@ function decideOfflineNotice(app: PeloraApplication, loaded: boolean): void {
     }, ANDROID_OFFLINE_DELAY);
     return;
   }
-  const notice = app.registry.byId('offline');
+  const notice = screens.byId('offline');
   if (bridge.webViewOnline()) notice?.hide();
   else notice?.show();
 }
 
-function onUpdated(app: PeloraApplication, reload: () => void): void {
+function onUpdated(app: PeloraApp, reload: () => void): void {
   MessageBox.confirm(
     'Application Update',
     'This application has just successfully been updated to the latest version. Reload now?',
@@ -349,75 +351,60 @@ function onUpdated(app: PeloraApplication, reload: () => void): void {
   );
 }
 
-/** Builds the application: services, stores and controllers; launch runs when the page is ready. */
-export function createPelora(deps: PeloraDeps = {}): PeloraApplication {
+/** Builds the application in one pass: configuration, services, stores, then the application and its controllers; launch runs when the page is ready. */
+export function createPelora(deps: PeloraDeps = {}): PeloraApp {
+  const page = deps.page ?? window;
   const bridge = deps.bridge ?? getBridge();
   const registry = deps.registry ?? registryOf();
-  const env: LaunchEnv = { viewport: null };
-  const services = buildServices(deps, bridge, env);
-  setListStoreResolver((id) => services.stores.lookup(id) ?? null);
-  let self: PeloraApplication | null = null;
-  const me = (): PeloraApplication => self as PeloraApplication;
+  const clock = deps.clock ?? systemClock;
+  const jsonp = deps.jsonp ?? defaultJsonp(clock);
+  const config = deps.config ?? Config;
+  const state = initialState();
+  const services = buildServices(state, { idle: deps.idle ?? createIdleSlices(), bridge, clock, jsonp, config, components: registry, page });
+  const { stores } = services;
+  // The lists of the screens name their stores by id.
+  registry.storeResolver = (id) => stores.lookup(id) ?? null;
+  // Says once that follows and reading marks cannot be saved; shown once the screens are in place.
+  const storageNotice = new StorageNotice(() => MessageBox.alert(STORAGE_NOTICE_TITLE, STORAGE_NOTICE_TEXT, undefined, { registry }));
+  createStores({ registry: stores, storage: deps.storage ?? openStorage(page), clock, jsonp, endpoint: config.fetchCurrentMarket().endpoint });
   let launched: () => void = () => {};
-  const screenParts = new ScreenParts(deps.screens ?? loadScreensPart, (part) => installScreensPart(me(), part));
-  const state = {
-    ...initialState(),
+  // The members below run only once the application exists: launch and the phone call them, never its making.
+
+  const members: LaunchMembers = {
     services,
     launchEnded: false,
     whenLaunched: new Promise<void>((resolve) => (launched = resolve)),
     isRetina: () => bridge.devicePixelRatio > 1,
-    getViewport: (): Viewport | null => env.viewport,
-    onUpdated: () => onUpdated(me(), deps.reload ?? (() => window.location.reload())),
-    // A returning reader's start never waits for the tutorial's code.
-    showFirstUse: () => showFirstUse(me()),
-    onResume: () => onResume(me()),
-    onBackKeyDown: (event?: Parameters<PeloraApplication['onBackKeyDown']>[0]) => onBackKeyDown(me(), event),
-    onMenuKeyDown: () => onMenuKeyDown(me()),
-    incomingPushCallback: (notification: unknown) => incomingPushCallback(me(), notification),
-    screenParts,
+    onUpdated: () => onUpdated(app, deps.reload ?? (() => page.location.reload())),
+    showFirstUse: () => {
+      if (!firstUseShownBefore(stores)) app.getController<FirstUse>('FirstUse').showFirstUse();
+    },
+    onResume: () => onResume(app),
+    onBackKeyDown: (event) => onBackKeyDown(app, event),
+    onMenuKeyDown: () => onMenuKeyDown(app),
+    incomingPushCallback: (notification) => incomingPushCallback(app, notification),
   };
-  const app = createApplication({
+  const app: PeloraApp = createApplication({
     name: NAMESPACE,
     registry,
-    state,
-    controllers: deps.controllers ?? controllerList(screenParts.loadedPart),
+    state: Object.assign(state, members),
+    controllers: CONTROLLERS,
     whenReady: deps.whenReady,
-    launch: () => runLaunch(me(), env, launched),
-  }) as unknown as PeloraApplication;
-  self = app;
-  // The tracker reads the shown story's store from the application, so it is made once the application is.
-  services.omniture = new Omniture({ bridge, config: services.config, stores: services.stores, currentStoryStore: () => app.currentStoryStore });
-  services.favoriteStories = createFavoriteStories(app);
-  services.polarAdsHelper = createNativeAds(app);
-  (services as AppServices & { controllerEvents?: ControllerEvents }).controllerEvents = new ControllerEvents(app);
-  wireCommonHooks(app);
-  env.storageNotice = new StorageNotice(() => MessageBox.alert(STORAGE_NOTICE_TITLE, STORAGE_NOTICE_TEXT, undefined, { registry: app.registry }));
-  env.storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => services.stores.lookup(id)));
-  // Links open stories through the application state; the tracker is read at each tap, as it may be replaced.
-  services.common.setScreenDeps({ state: app, tracker: () => app.services.omniture, loadScreens: () => screenParts.whenReady() });
-  return app;
-}
-
-function showFirstUse(app: PeloraApplication): void {
-  if (firstUseShownBefore(app.services.stores)) return;
-  withScreens(app, () => {
-    if (app.hasController('FirstUse')) callIfPresent(app.getController('FirstUse'), 'showFirstUse');
+    launch: () => runLaunch(app, page, storageNotice, launched),
   });
-}
-
-function callIfPresent(target: object, method: string): void {
-  const fn = (target as Record<string, unknown>)[method];
-  if (typeof fn === 'function') fn.call(target);
+  // Watched once the controllers exist: a store whose saved records could not be read knows it only once it has been read.
+  storageNotice.watch(['FavoriteStories', 'ReadStory'].map((id) => stores.lookup(id)));
+  return app;
 }
 
 declare global {
   interface Window {
-    Pelora?: { app: PeloraApplication };
+    Pelora?: { app: PeloraApp };
   }
 }
 
 /** The entry's call: the application, reachable everywhere as `Pelora.app`. */
-export function launchApp(deps: PeloraDeps = {}): PeloraApplication {
+export function launchApp(deps: PeloraDeps = {}): PeloraApp {
   installTransitions();
   const app = createPelora(deps);
   window.Pelora = { app };

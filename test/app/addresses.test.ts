@@ -3,7 +3,6 @@
 // whichever caller hands them over.
 import { describe, expect, it, vi } from 'vitest';
 import type { Search } from '../../src/app/controller/Search';
-import { openGuarded } from '../../src/app/controller/StoryTitleBar';
 import type { StoryRecord } from '../../src/app/model/Story';
 import type { Store } from '../../src/platform/data';
 import type { Component } from '../../src/platform/ui';
@@ -87,11 +86,6 @@ const CALLERS: Record<string, (address: string) => Promise<string[]>> = {
     expect(share).toHaveBeenCalledTimes(1);
     const link = share.mock.calls[0][2] as string | null;
     return link === null ? [] : [link];
-  },
-  async 'a story screen opening a link without the shared link handling'(address) {
-    const world = await launchedPelora({ rows: stories(3) });
-    openGuarded({ common: {}, bridge: world.bridge }, address);
-    return opened(world);
   },
 };
 

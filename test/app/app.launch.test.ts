@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONTROLLER_ORDER, controllerList, fitScreenRoot, nativeAdRequest, openStorage } from '../../src/app/app';
-import { screensPart } from '../../src/app/parts/screens';
-import type { ScreensPart } from '../../src/app/screenParts';
-import { SCREENS_QUIET_MS } from '../../src/app/lifecycle';
+import { CONTROLLERS, fitScreenRoot, openStorage } from '../../src/app/app';
+import { nativeAdRequest } from '../../src/app/helpers/PolarAdsHelper';
 import type { List } from '../../src/platform/ui/list';
 import { DfpAds } from '../../src/app/helpers/DfpAds';
 import type { PushPlugin } from '../../src/platform/bridge';
@@ -39,7 +37,7 @@ function pushPlugin(notification: unknown = null): PushPlugin {
 describe('launch, before the first story page arrives', () => {
   it('sets up the screen root, requests the topics, starts the services and asks for the first page, in that order', async () => {
     const world = await startPelora({ push: pushPlugin() });
-    const root = world.app.getViewport()!;
+    const root = world.app.services.screens.root()!;
     expect(root.el.style.maxHeight).toBe('100%');
     expect(world.reader.calls.map((call) => new URL(call.url).pathname)).toEqual(['/pellaby/topics', '/pellaby/stories']);
     expect(world.spies.initSdk).toHaveBeenCalledWith(world.app.services.config.fetchCurrentMarket().polarID);
@@ -105,7 +103,7 @@ describe('launch, once the first page has loaded', () => {
     world.bridge.statusBar.overlaysWebView.mockImplementation((flag) => void order.push(`overlay ${flag}`));
     await finishLaunch(world, stories(3));
 
-    const root = world.app.getViewport()!;
+    const root = world.app.services.screens.root()!;
     expect(root.getItems().map((screen) => screen.id)).toEqual([
       'mainViewport', 'StoryView', 'SearchView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView',
     ]);
@@ -182,14 +180,14 @@ describe('launch, once the first page has loaded', () => {
   it('follows the bridge\'s orientation changes', async () => {
     const world = await launchedPelora();
     world.bridge.rotate({ orientation: 'landscape', width: 844, height: 390 });
-    const el = world.app.getViewport()!.el;
+    const el = world.app.services.screens.root()!.el;
     expect([el.style.width, el.style.height]).toEqual(['390px', '844px']);
   });
 
   it('opens the story of the push that launched the app, once the screens exist', async () => {
     const world = await launchedPelora({ push: pushPlugin(), rows: stories(2) });
     const callback = world.spies.getIncomingPush.mock.calls[0][0];
-    callback({ extras: { url: ' 42 ' } } as never);
+    callback!({ extras: { url: ' 42 ' } } as never);
     expect(world.app.currentStoryId).toBe('42');
     expect(world.app.currentStoryStore).toBe('BreakingNews');
     expect(byId(world, 'AlertStoryView').get('storyId')).toBe('42');
@@ -205,7 +203,7 @@ describe('launch when the first page fails', () => {
     const world = await startPelora({ platform });
     world.bridge.online = online;
     await finishLaunch(world, 'fail');
-    expect(world.app.getViewport()!.getItems().length + world.app.getViewport()!.getFloatingItems().length).toBe(8);
+    expect(world.app.services.screens.root()!.getItems().length + world.app.services.screens.root()!.getFloatingItems().length).toBe(8);
     expect(storiesStore(world).getCount()).toBe(0);
     expect(noticeShown(world)).toBe(shown);
     expect(byId(world, 'offline').el.textContent).toBe('An Internet connection is needed to access the Pellaby Press app. Please try again.');
@@ -278,11 +276,10 @@ describe('the application object', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('lists every controller in binding order, keeping places for those that come with the later screens', () => {
-    expect(controllerList(screensPart).map(([name]) => name)).toEqual([...CONTROLLER_ORDER]);
-    expect(controllerList(screensPart).every(([, Ctor]) => typeof Ctor === 'function')).toBe(true);
-    const atStart = controllerList(null).filter(([, Ctor]) => Ctor !== null).map(([name]) => name);
-    expect(atStart).toEqual(['App', 'Main', 'Navigation']);
+  it('lists every controller in binding order', () => {
+    expect(CONTROLLERS.map(([name]) => name)).toEqual([
+      'About', 'Favorite', 'App', 'Main', 'Navigation', 'Search', 'StoryTitleBar', 'Story', 'SearchStory', 'AlertStory', 'AdDebugSettings', 'FirstUse',
+    ]);
   });
 
   it('builds native-ad requests from the story\'s main ad codes, or the section "news" without codes', () => {
@@ -385,150 +382,23 @@ describe('what launch wires', () => {
   });
 });
 
-describe('the screens behind the story list, loaded when first wanted', () => {
-  /** A loader the test settles by hand; `fail` makes the next load fail. */
-  function manualLoader() {
-    const pending: Array<{ resolve: (part: ScreensPart) => void; reject: (error: Error) => void }> = [];
-    const load = vi.fn(() => new Promise<ScreensPart>((resolve, reject) => pending.push({ resolve, reject })));
-    return { load, pending, arrive: () => pending.shift()!.resolve(screensPart), fail: () => pending.shift()!.reject(new Error('chunk missing')) };
-  }
-
-  async function flush(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  }
-
-  it('are not there after launch; a tap on a row loads them once and then opens the story', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    expect(world.registry.byId('StoryView')).toBeFalsy();
-    expect(world.app.hasController('Story')).toBe(false);
-    expect(loader.load).not.toHaveBeenCalled();
-
+describe('the application as built', () => {
+  it('has every controller from the start, in binding order, and a row tap opens its story at once', async () => {
+    const world = await launchedPelora();
+    expect(world.app.getControllerNames()).toEqual(CONTROLLERS.map(([name]) => name));
     const list = byId<List>(world, 'storiesList');
     list.fire('itemtap', list, 2, storiesStore(world).getAt(2));
-    list.fire('itemtap', list, 2, storiesStore(world).getAt(2));
-    expect(loader.load).toHaveBeenCalledOnce();
-    expect(activeScreen(world)).toBe('mainViewport');
-
-    loader.arrive();
-    await flush();
-    expect(world.app.hasController('Story')).toBe(true);
-    expect(world.app.getControllerNames()).toEqual(expect.arrayContaining([...CONTROLLER_ORDER]));
-    for (const id of ['StoryView', 'SearchView', 'AboutThisApp', 'SearchStoryView', 'AlertStoryView', 'FavoriteView']) expect(world.registry.byId(id), id).toBeTruthy();
     expect(activeScreen(world)).toBe('StoryView');
     expect(world.app.currentStoryId).toBe(storiesStore(world).getAt(2)!.id);
-    expect(world.registry.query('#StoryView')).toHaveLength(1);
   });
 
-  it('a switch made while they load wins over the one that waits for them', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    world.app.services.common.switchView('#AboutThisApp');
-    world.app.services.common.switchView('#mainViewport');
-    loader.arrive();
-    await flush();
-    expect(world.registry.byId('AboutThisApp')).toBeTruthy();
-    expect(activeScreen(world)).toBe('mainViewport');
-  });
-
-  it('a load that fails is logged, opens nothing, and is tried again at the next wish', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    world.app.services.common.switchView('#StoryView');
-    loader.fail();
-    await flush();
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('could not be loaded'), expect.any(Error));
-    expect(activeScreen(world)).toBe('mainViewport');
-
-    world.app.services.common.switchView('#StoryView');
-    expect(loader.load).toHaveBeenCalledTimes(2);
-    loader.arrive();
-    await flush();
-    expect(activeScreen(world)).toBe('StoryView');
-  });
-
-  it('a pushed story id waits for them, then opens in the alert story screen', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    world.app.incomingPushCallback({ extras: { url: '4' } });
-    expect(world.app.currentStoryStore).toBe('BreakingNews');
-    loader.arrive();
-    await flush();
-    expect(activeScreen(world)).toBe('AlertStoryView');
-    expect(world.registry.byId('AlertStoryView')!.get('storyId')).toBe('4');
-  });
-
-  it('the badge brings the following popup; a returning reader never loads them for the tutorial, a new one does', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    expect(loader.load).not.toHaveBeenCalled();
-    world.app.services.favoriteStories.showFavoriteView();
-    loader.arrive();
-    await flush();
-    expect(world.registry.byId('FavoriteView')!.isHidden()).toBe(false);
-
-    const fresh = manualLoader();
-    const newcomer = await launchedPelora({ screens: fresh.load, firstUse: 'new' });
-    expect(fresh.load).toHaveBeenCalledOnce();
-    fresh.arrive();
-    await flush();
-    expect(newcomer.registry.byId('FirstUseView')).toBeTruthy();
-  });
-
-  it('the main alerts icon tapped before they are there opens the popup once they are, with one page event', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    const icon = world.registry.query('#MainView #btn_alert')[0]!;
-    icon.fire('tap', icon);
-    expect(world.spies.showFavoriteView).not.toHaveBeenCalled();
-    loader.arrive();
-    await flush();
-    expect(world.spies.showFavoriteView).toHaveBeenCalledOnce();
-    expect(world.spies.pageEvent.mock.calls.filter(([name]) => name === 'Alert Icon Click')).toHaveLength(1);
-    expect(world.registry.byId('FavoriteView')!.isHidden()).toBe(false);
-    icon.fire('tap', icon);
-    expect(world.spies.showFavoriteView).toHaveBeenCalledTimes(2);
-  });
-
-  it('come unasked at the first quiet moment after launch; touches and scrolling put it off, and a wish before it loads them only once', async () => {
-    const loader = manualLoader();
-    const world = await launchedPelora({ screens: loader.load });
-    const scroller = world.app.getViewport()!.el;
-    for (const name of ['pointerdown', 'scroll', 'touchmove']) {
-      vi.advanceTimersByTime(SCREENS_QUIET_MS - 100);
-      scroller.dispatchEvent(new Event(name));
-    }
-    expect(loader.load).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(SCREENS_QUIET_MS);
-    expect(loader.load).toHaveBeenCalledOnce();
-    loader.arrive();
-    await flush();
-    expect(world.registry.byId('StoryView')).toBeTruthy();
-    expect(activeScreen(world)).toBe('mainViewport');
-    scroller.dispatchEvent(new Event('pointerdown'));
-    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
-    expect(loader.load).toHaveBeenCalledOnce();
-
-    const early = manualLoader();
-    const other = await launchedPelora({ screens: early.load });
-    other.app.services.common.switchView('#StoryView');
-    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
-    expect(early.load).toHaveBeenCalledOnce();
-    early.arrive();
-    await flush();
-    expect(activeScreen(other)).toBe('StoryView');
-
-    // Put in place by a wish before any quiet moment, they end the watch at the next touch.
-    const wished = manualLoader();
-    const third = await launchedPelora({ screens: wished.load });
-    third.app.services.common.switchView('#AboutThisApp');
-    wished.arrive();
-    await flush();
-    const removed = vi.spyOn(document, 'removeEventListener');
-    third.app.getViewport()!.el.dispatchEvent(new Event('scroll'));
-    expect(removed.mock.calls.map(([name]) => name)).toEqual(expect.arrayContaining(['scroll', 'pointerdown']));
-    vi.advanceTimersByTime(SCREENS_QUIET_MS * 2);
-    expect(wished.load).toHaveBeenCalledOnce();
+  it('keeps its state in one object per application: two apps never share a member', async () => {
+    const one = await launchedPelora();
+    const two = await launchedPelora();
+    one.app.currentStoryStore = 'searchResult';
+    one.app.viewQueue.push(() => {});
+    expect(two.app.currentStoryStore).toBe('Stories');
+    expect(two.app.viewQueue).toEqual([]);
+    expect(one.app.services.controllerEvents.eventsQueue).not.toBe(two.app.services.controllerEvents.eventsQueue);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { placeholderScreen } from '../../src/app/view/placeholders';
+import { Container } from '../../src/platform/ui';
 import type { Store } from '../../src/platform/data';
 import type { List } from '../../src/platform/ui/list';
 import { activeScreen, byId, launchedPelora, menuClasses, type PeloraWorld, requestFor, stories, useAppTestHooks } from './view/appFixture';
@@ -204,8 +204,8 @@ describe('the push that opens the app', () => {
 
   it('waits in the queue while the first-use tutorial is in front', async () => {
     const world = await launchedPelora();
-    const root = world.app.getViewport()!;
-    root.add(placeholderScreen('FirstUseView', world.registry));
+    const root = world.app.services.screens.root()!;
+    root.add(new Container({ id: 'FirstUseView' }, world.registry));
     root.setActiveItem('#FirstUseView');
     push(world, '7');
     push(world, '8');

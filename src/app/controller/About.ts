@@ -8,17 +8,16 @@
  * the About screen is opened from the menu, and the reader returns to it.
  * Never: throws to the toolkit; a missing main screen or panel is skipped.
  */
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { PeloraApp } from '../Pelora';
 
-type AppLike = PeloraApp & Application;
 
 interface Scrollable {
   setScrollLocked?(locked: boolean): void;
 }
 
-export class About extends Controller<AppLike> {
+export class About extends Controller<PeloraApp> {
   override refs = {
     // The main screen is found by its type.
     main: 'Main',

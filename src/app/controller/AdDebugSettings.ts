@@ -9,16 +9,15 @@
  * tap; the switch is saved at once and the next ad request follows it. The
  * network id field's submit hands a non-empty text, as typed, to `DfpAds`.
  */
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Button } from '../../platform/ui/Button';
 import type { Component } from '../../platform/ui/Component';
 import type { TextField } from '../../platform/ui/TextField';
 import type { PeloraApp } from '../Pelora';
 import { switchText, type SwitchName } from '../view/DebugSettings';
 
-type AppLike = PeloraApp & Application;
 
-export class AdDebugSettings extends Controller<AppLike> {
+export class AdDebugSettings extends Controller<PeloraApp> {
   override refs = { panel: '#DebugSettings' };
 
   override control = {

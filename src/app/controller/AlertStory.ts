@@ -25,18 +25,18 @@ import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryRecord } from '../model/Story';
 import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
 import type { StoryLinkTap } from '../view/Story';
-import { GenericStory, type StoryApp } from './GenericStory';
+import { GenericStory } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export const ALERT_STORY_PAGE_VIEW = 'alert story';
 
 export class AlertStory extends GenericStory {
   override refs = { alertView: `#${ALERT_STORY_VIEW_ID}` };
   override control: ControlMap = {
+    // One enter and one leave per time on screen: a switch to it or away, or an opener hiding and showing it to rebuild it.
     [`#${ALERT_STORY_VIEW_ID}`]: {
-      activate: 'onShow',
-      show: 'onShow',
-      hide: 'onHide',
-      deactivate: 'onHide',
+      painted: 'onEnter',
+      erased: 'onLeave',
       'story.link.tap': 'onLinkTap',
     },
   };
@@ -45,17 +45,16 @@ export class AlertStory extends GenericStory {
   private showing = 0;
   protected override readonly logName = 'AlertStory';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(ALERT_STORY_VIEW_ID);
   }
 
   /** Fills the screen for its `storyId`, at once or when the story arrives. */
-  onShow(): void {
+  onEnter(): void {
     const view = this.getAlertView();
     if (!view || !this.isInFront(view)) return;
-    // Shown again without being hidden in between (activation and a show together): one story only.
-    if (view.getCount() > 0) this.onHide();
+    this.detachPages(view);
     this.releaseDetachedPages();
     const showing = ++this.showing;
     const storyId = view.get<Id>('storyId') ?? null;
@@ -71,7 +70,7 @@ export class AlertStory extends GenericStory {
   }
 
   /** Takes the story out; a lookup still under way no longer counts. */
-  onHide(): void {
+  onLeave(): void {
     this.showing += 1;
     const view = this.getAlertView();
     if (view) this.detachPagesOffScreen(view);
@@ -99,7 +98,7 @@ export class AlertStory extends GenericStory {
   }
 
   private isInFront(view: AlertStoryView): boolean {
-    return this.app.getViewport()?.getActiveItem() === view && !view.isHidden();
+    return this.app.services.screens.activeScreen() === view && !view.isHidden();
   }
 
   private getAlertView(): AlertStoryView | null {

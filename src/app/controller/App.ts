@@ -9,16 +9,15 @@
  * buttons open and close the menu through `openMenu` and `closeMenu`.
  * Whether the menu is open is read from the main screen's classes alone.
  */
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { List } from '../../platform/ui/list';
 import { isMenuOpen } from '../helpers/Common';
 import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { PeloraApp } from '../Pelora';
 
-type AppLike = PeloraApp & Application;
 
-export class App extends Controller<AppLike> {
+export class App extends Controller<PeloraApp> {
   override refs = { main: '#MainView', storiesList: '#storiesList' };
 
   override control = {

@@ -13,7 +13,8 @@
  * Never: unfollows a story that is no longer followed, or throws to the toolkit.
  */
 import { sameId, type Id } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
+import { attempt } from '../../platform/attempt';
 import { Carousel } from '../../platform/ui/carousel';
 import type { Component } from '../../platform/ui/Component';
 import type { Container } from '../../platform/ui/Container';
@@ -23,7 +24,6 @@ import type { PeloraApp } from '../Pelora';
 import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE } from '../view/Story';
 import { CONCEALED_CLS, FOLLOWING_COUNT_ID, NO_STORIES_CLS, REVEALED_CLS, UNFOLLOW_BUTTON_CLS, UNFOLLOW_PANEL_CLS } from '../view/Favorite';
 
-type AppLike = PeloraApp & Application;
 
 const STORY_SCREENS = new Set(['StoryView', 'SearchStoryView', 'AlertStoryView']);
 const INNER_FOLLOW_BUTTON = 'innerStoryFollowButton';
@@ -58,7 +58,7 @@ function reveal(panel: Element): void {
   panel.classList.add(REVEALED_CLS);
 }
 
-export class Favorite extends Controller<AppLike> {
+export class Favorite extends Controller<PeloraApp> {
   override refs = {
     popup: '#FavoriteView',
     storiesList: '#storiesList',
@@ -151,14 +151,10 @@ export class Favorite extends Controller<AppLike> {
   }
 
   private activeScreen(): Component | null {
-    return this.app.getViewport()?.getActiveItem() ?? null;
+    return this.app.services.screens.activeScreen() ?? null;
   }
 
   private report(action: string, storyId: Id): void {
-    try {
-      this.app.services.omniture.storyAction(action, storyId);
-    } catch (error) {
-      console.warn(`following: the action "${action}" failed:`, error);
-    }
+    attempt('following', `the action "${action}"`, () => this.app.services.omniture.storyAction(action, storyId));
   }
 }

@@ -12,19 +12,20 @@
  * conversion plug-ins are skipped.
  */
 import { isIOS } from '../../platform/bridge';
+import { attempt } from '../../platform/attempt';
 import type { Store } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
+import type { Viewport } from '../../platform/ui/Viewport';
 import type { GestureEvent } from '../../platform/ui/gestures';
 import { FIRST_USE_STORE, firstUseShownBefore, type FirstUseValues } from '../model/FirstUse';
 import type { PeloraApp } from '../Pelora';
 import { FIRST_USE_ID, FirstUseView, createFirstUse } from '../view/FirstUse';
 
-type AppLike = PeloraApp & Application;
 
 export { FIRST_USE_STORE };
 
-export class FirstUse extends Controller<AppLike> {
+export class FirstUse extends Controller<PeloraApp> {
   override refs = { tutorial: `#${FIRST_USE_ID}` };
 
   override control = {
@@ -35,7 +36,7 @@ export class FirstUse extends Controller<AppLike> {
   /** Shows the tutorial at once, over the main viewport, unless it has been shown before. */
   showFirstUse(): void {
     if (this.shownBefore()) return;
-    const root = this.app.getViewport();
+    const root = this.app.services.screens.root();
     if (!root) {
       console.warn('first use: there is no screen root to show the tutorial on');
       return;
@@ -104,7 +105,7 @@ export class FirstUse extends Controller<AppLike> {
     });
   }
 
-  private tutorial(root: NonNullable<ReturnType<AppLike['getViewport']>>): FirstUseView {
+  private tutorial(root: Viewport): FirstUseView {
     const existing = this.getRef('tutorial');
     if (existing instanceof FirstUseView && existing.parent === root) return existing;
     const made = createFirstUse(this.app.registry);
@@ -113,10 +114,6 @@ export class FirstUse extends Controller<AppLike> {
   }
 
   private quietly(what: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      console.warn(`first use: ${what} failed:`, error);
-    }
+    attempt('first use', what, run);
   }
 }

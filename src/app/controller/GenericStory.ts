@@ -21,7 +21,7 @@
  *   building runs no page-change handler.
  * Never: changes a carousel it built when the record changes later.
  */
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import { CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
@@ -31,12 +31,12 @@ import { enableGestures, gestureSource, keyboardTaps } from '../../platform/ui/g
 import { SCROLLER_CLS } from '../../platform/ui/carousel';
 import { isIOS } from '../../platform/bridge';
 import { format } from '../../platform/date';
+import { attempt } from '../../platform/attempt';
 import type { Id } from '../../platform/data';
 import { CustomCarousel } from '../ux/CustomCarousel';
 import type { PeloraApp } from '../Pelora';
 import { buildSettings } from '../BuildSettings';
-import { sanitizer } from '../helpers/Sanitizer';
-import { controllerEventsOf, dispatchPageChange, PAGE_CHANGE, type EventsQueueEntry } from '../helpers/ControllerEvents';
+import { PAGE_CHANGE } from '../helpers/ControllerEvents';
 import type { StoryLinkTap } from '../view/Story';
 import { shownStoryId } from './StoryTitleBar';
 import '../../../resources/css/story.css';
@@ -49,19 +49,12 @@ export interface StoryInput {
   get(name: string): unknown;
 }
 
-/**
- * The controller base asks for an `Application<object>`; the app's own
- * application type is a narrower one, so it is given as both.
- */
-export type StoryApp = PeloraApp & Application;
 
 export const FOLLOW_IMAGE = 'resources/images/toolbar/follow-btn-wh.png';
 export const FOLLOWED_IMAGE = 'resources/images/toolbar/follow-active-btn-wh.png';
 export const TIMESTAMP_PATTERN = 'M j, Y g:i A';
 const FOLLOWING_CLS = 'inner-following';
 const EMBED_CLASSES = '.embed, .embed-youtube, .embed-vimeo';
-
-let carouselCount = 0;
 
 /** The story page carousels built and not destroyed, per registry (one per app). */
 const builtCarousels = new WeakMap<object, Set<CustomCarousel>>();
@@ -78,9 +71,9 @@ function noteBuilt(registry: object, carousel: CustomCarousel): void {
   carousel.on('destroy', () => built.delete(carousel));
 }
 
-export class GenericStory extends Controller<StoryApp> {
-  /** One list for the three story screens, filled as their controllers are made. */
-  static eventsQueue: EventsQueueEntry[] = [];
+export class GenericStory extends Controller<PeloraApp> {
+  /** Story page carousels this controller has built, for their ids. */
+  private built = 0;
 
   /** HTML of pages whose body is not filled yet. */
   /** The body of each further page not drawn yet, with the story's address its pictures are resolved against. */
@@ -92,19 +85,9 @@ export class GenericStory extends Controller<StoryApp> {
   /** The name that starts this screen's console lines. */
   protected readonly logName: string = 'GenericStory';
 
-  /**
-   * Queues the page view and the banner for page changes inside the story
-   * page carousels of `caller`. A controller made again (a new application)
-   * takes the place of the entries queued for the same screen before.
-   */
+  /** Queues the page view and the banner for page changes inside the story page carousels of `caller`. */
   queueEvents(caller: string): void {
-    const events = controllerEventsOf(this.app);
-    const queue = GenericStory.eventsQueue;
-    for (let i = queue.length - 1; i >= 0; i--) if (queue[i].caller === caller) queue.splice(i, 1);
-    queue.push(
-      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => events.sendAnalytics(list), args: [] },
-      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => events.renderAd(list), args: [] },
-    );
+    this.app.services.controllerEvents.queueEvents(caller);
   }
 
   addStory(story: StoryInput): CustomCarousel {
@@ -118,7 +101,7 @@ export class GenericStory extends Controller<StoryApp> {
     this.addStoryContentPanelsToCarousel(carousel, pages, story.get('permalink'));
     this.fillWhenPaged(carousel);
     carousel.on(PAGE_CHANGE, (_c: unknown, item: Component | null) => {
-      if (item) dispatchPageChange(GenericStory.eventsQueue, carousel);
+      if (item) this.app.services.controllerEvents.pageChanged(carousel);
     });
     this.setCarouselProperties(carousel, story);
     noteBuilt(this.app.registry, carousel);
@@ -132,7 +115,7 @@ export class GenericStory extends Controller<StoryApp> {
    */
   prepareStory(story: StoryInput): void {
     const pages = storyPages(story.get('content'));
-    const clean = sanitizer();
+    const clean = this.app.services.sanitizer;
     const base = story.get('permalink');
     clean.prepare(story.get('title'));
     clean.prepare(story.get('credit'));
@@ -140,7 +123,7 @@ export class GenericStory extends Controller<StoryApp> {
   }
 
   customCarouselFactory(storyId?: Id | null): CustomCarousel {
-    const id = `storyPages-${++carouselCount}`;
+    const id = `${this.name}-pages-${++this.built}`;
     const carousel = new CustomCarousel(
       { id, itemId: id, direction: 'vertical', directionLock: true, indicator: false, cls: 'story-wrapper' },
       this.app.registry,
@@ -166,7 +149,7 @@ export class GenericStory extends Controller<StoryApp> {
 
   imageCaptionPanelFactory(story: StoryInput): Component {
     const credit = new Component({ cls: 'credit' }, this.app.registry);
-    sanitizer().fill(credit.el, story.get('credit'));
+    this.app.services.sanitizer.fill(credit.el, story.get('credit'));
     return credit;
   }
 
@@ -174,11 +157,11 @@ export class GenericStory extends Controller<StoryApp> {
   generateContentPanel(story: StoryInput, pages: readonly string[] = storyPages(story.get('content'))): Container {
     const registry = this.app.registry;
     const headline = new Component({ tag: 'h1', cls: 'story-headline' }, registry);
-    sanitizer().fill(headline.el, story.get('title'));
+    this.app.services.sanitizer.fill(headline.el, story.get('title'));
     const row = new Container({ cls: 'timestamp-wrappper' }, registry);
     row.add([this.timestamp(story), this.innerFollowButton(story.id), new Component({ cls: 'clear' }, registry)]);
     const body = new Component({ cls: 'story-content story-body' }, registry);
-    sanitizer().fill(body.el, pages[0], { base: story.get('permalink') });
+    this.app.services.sanitizer.fill(body.el, pages[0], { base: story.get('permalink') });
     return new Container({ cls: 'story-text story-text-fixed', items: [headline, row, body] }, registry);
   }
 
@@ -239,7 +222,7 @@ export class GenericStory extends Controller<StoryApp> {
 
   /** The follow star of the screen in front of the screen root. */
   getFollowButtonElement(): Image | null {
-    const screen = this.app.getViewport()?.getActiveItem();
+    const screen = this.app.services.screens.activeScreen();
     if (!(screen instanceof Container)) return null;
     const star = screen.down('#btn_follow');
     return star instanceof Image ? star : null;
@@ -314,17 +297,13 @@ export class GenericStory extends Controller<StoryApp> {
   protected passLinkTap(tap: StoryLinkTap, ownScreen: () => Component | null): void {
     tap.preventDefault();
     tap.stopPropagation();
-    const screen = this.app.getViewport()?.getActiveItem() ?? ownScreen();
+    const screen = this.app.services.screens.activeScreen() ?? ownScreen();
     this.app.services.common.linktapped(tap.target, shownStoryId(screen));
   }
 
   /** Runs `call`; a failure is one console line, never an error out of a screen event. */
   protected quietly(what: string, call: () => unknown): void {
-    try {
-      call();
-    } catch (error) {
-      console.warn(`${this.logName}: the ${what} failed:`, error);
-    }
+    attempt(this.logName, `the ${what}`, call);
   }
 
   /** Gives a page its body HTML if it has not got it yet. */
@@ -333,7 +312,7 @@ export class GenericStory extends Controller<StoryApp> {
     const { html, base } = this.unfilled.get(page) as { html: unknown; base: unknown };
     this.unfilled.delete(page);
     const body = (page as Container).down?.('.story-body');
-    if (body) sanitizer().fill(body.el, html, { base });
+    if (body) this.app.services.sanitizer.fill(body.el, html, { base });
   }
 
   /**
@@ -380,19 +359,16 @@ export class GenericStory extends Controller<StoryApp> {
 
   private pager(page: number, count: number): Component {
     const pager = new Component({ cls: 'pager' }, this.app.registry);
-    const length = document.createElement('span');
-    length.className = 'paging-length';
-    length.textContent = `${page}/${count}`;
-    pager.el.appendChild(length);
+    pager.el.appendChild(element(pager.el, 'span', 'paging-length', `${page}/${count}`));
     return pager;
   }
 
   private timestamp(story: StoryInput): Component {
     const item = new Component({ itemId: 'storyTimestamp', cls: 'story-timestamp left' }, this.app.registry);
-    const stamp = element('div', 'timestamp left');
-    if (story.get('updated') === true) stamp.appendChild(element('span', 'updated', 'Updated '));
+    const stamp = element(item.el, 'div', 'timestamp left');
+    if (story.get('updated') === true) stamp.appendChild(element(item.el, 'span', 'updated', 'Updated '));
     const date = story.get('date_utc');
-    if (date instanceof Date) stamp.appendChild(document.createTextNode(format(date, TIMESTAMP_PATTERN)));
+    if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
     item.el.appendChild(stamp);
     return item;
   }
@@ -401,9 +377,9 @@ export class GenericStory extends Controller<StoryApp> {
     const button = new Component({ tag: 'button', itemId: 'innerStoryFollowButton', cls: 'right inner-follow-button inner-follow' }, this.app.registry);
     (button.el as HTMLButtonElement).type = 'button';
     button.el.append(
-      element('span', 'inner-follow-star'),
-      element('span', 'inner-follow-label inner-follow-label-off', 'follow'),
-      element('span', 'inner-follow-label inner-follow-label-on', 'following'),
+      element(button.el, 'span', 'inner-follow-star'),
+      element(button.el, 'span', 'inner-follow-label inner-follow-label-off', 'follow'),
+      element(button.el, 'span', 'inner-follow-label inner-follow-label-on', 'following'),
     );
     enableGestures(button);
     keyboardTaps(button);
@@ -448,8 +424,9 @@ function text(value: unknown): string {
   return '';
 }
 
-function element(tag: string, cls: string, content?: string): HTMLElement {
-  const el = document.createElement(tag);
+/** A new element of the page that holds `owner`. */
+function element(owner: Element, tag: string, cls: string, content?: string): HTMLElement {
+  const el = owner.ownerDocument.createElement(tag);
   el.className = cls;
   if (content !== undefined) el.textContent = content;
   return el;

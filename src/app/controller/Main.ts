@@ -21,7 +21,7 @@
 import { CONNECTION_NONE, isAndroid } from '../../platform/bridge';
 import { isNextPageOperation } from '../../platform/ui/list/ListStore';
 import type { DataRecord, LoadResult, Store } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, ListItemEvent, PullRefresh } from '../../platform/ui/list';
 import { buildInterstitialStartupOptions } from '../helpers/DfpAds';
@@ -30,14 +30,13 @@ import type { StoryRecord } from '../model/Story';
 import type { PeloraApp } from '../Pelora';
 import type { App } from './App';
 
-type AppLike = PeloraApp & Application;
 
 /** How long after a drawing of the list its page view goes out. */
 export const MAIN_VIEW_DELAY = 1000;
 /** How long the pulled-down area shows its loaded text before it returns to rest. */
 export const PULL_REST_DELAY = 400;
 
-export class Main extends Controller<AppLike> {
+export class Main extends Controller<PeloraApp> {
   override refs = {
     storiesList: '#storiesList',
     main: 'Main',
@@ -51,7 +50,6 @@ export class Main extends Controller<AppLike> {
   override control = {
     '#followingCountTitleBar': { tap: 'onBadgeTap', painted: 'onBadgePainted' },
     '#main_nav_icon': { tap: 'onHomeIconTap' },
-    btn_alert: { tap: 'onAlertIconTap' },
     '#storiesList': { itemtap: 'onRowTap', itemswipe: 'onRowSwipe', painted: 'onListPainted', refresh: 'onListDrawn' },
     '#offline': { show: 'updateLoadFailedNotice', hide: 'updateLoadFailedNotice' },
     '#pullRefresh': { beforefetch: 'onBeforePull', fetchstart: 'onPullReleased', afterfetch: 'onAfterPull', refreshTopics: 'onRefreshTopics' },
@@ -80,19 +78,6 @@ export class Main extends Controller<AppLike> {
 
   onBadgeTap(): void {
     this.app.services.favoriteStories.showFavoriteView();
-  }
-
-  /**
-   * Every alerts icon belongs to the story title bar's controller, which
-   * comes with the screens behind the list: a tap before they are there is
-   * handed on to it once they are.
-   */
-  onAlertIconTap(icon: Component, ...rest: unknown[]): void {
-    const parts = this.app.screenParts;
-    if (parts.ready) return;
-    void parts.whenReady().then((ready) => {
-      if (ready && !icon.isDestroyed) icon.fire('tap', icon, ...rest);
-    });
   }
 
   onBadgePainted(): void {
@@ -219,12 +204,7 @@ export class Main extends Controller<AppLike> {
   }
 
   private redrawWithNativeAd(): void {
-    const list = this.list();
-    if (list) {
-      list.setScrollToTopOnRefresh(false);
-      list.refresh();
-      list.setScrollToTopOnRefresh(true);
-    }
+    this.list()?.refresh({ scrollToTop: false });
     this.app.services.common.requestNativeAd(this.firstStory(), true);
   }
 
@@ -255,7 +235,7 @@ export class Main extends Controller<AppLike> {
   displayInterstitialAd(): void {
     const { dfpAds } = this.app.services;
     const options = buildInterstitialStartupOptions(dfpAds.adUnitContext, dfpAds.getTestAds());
-    if (dfpAds.getDebugMode()) window.alert(JSON.stringify(options, null, 4));
+    if (dfpAds.getDebugMode()) this.app.services.alert(JSON.stringify(options, null, 4));
     dfpAds.createInterstitialAd(options);
   }
 
@@ -284,7 +264,7 @@ export class Main extends Controller<AppLike> {
   trackMainView(): void {
     const app = this.app;
     if (app.mainViewTrackingTimeout !== null) return;
-    if (app.getViewport()?.getActiveItem()?.id !== 'mainViewport') return;
+    if (!app.services.screens.isActive('mainViewport')) return;
     app.mainViewTrackingTimeout = app.services.clock.setTimeout(() => {
       try {
         app.services.omniture.pageView('main view');

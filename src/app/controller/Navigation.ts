@@ -14,7 +14,7 @@
  * without percent-encoding it.
  */
 import type { LoadResult, Store } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import type { List, ListItemEvent } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
@@ -24,7 +24,6 @@ import type { StoryRecord } from '../model/Story';
 import type { PeloraApp } from '../Pelora';
 import type { App } from './App';
 
-type AppLike = PeloraApp & Application;
 type StoriesStore = Store & { setUrl(url: string): void; getUrl(): string };
 
 export const PRIVACY_PATH = '/privacy-statement/';
@@ -47,7 +46,7 @@ function lastSegment(address: string): string {
   }
 }
 
-export class Navigation extends Controller<AppLike> {
+export class Navigation extends Controller<PeloraApp> {
   override refs = {
     main: '#MainView',
     storiesList: '#storiesList',

@@ -22,7 +22,7 @@
  * Never: opens an address in the app's own web view.
  */
 import type { LoadResult, Store } from '../../platform/data';
-import { Controller, type Application } from '../../platform/mvc';
+import { Controller } from '../../platform/mvc';
 import { encodeComponent, openableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
@@ -32,7 +32,6 @@ import type { SearchRecord } from '../model/Search';
 import type { PeloraApp } from '../Pelora';
 import { BLANK_COUNT, SEARCH_VIEW_ID, type SearchView } from '../view/Search';
 
-type AppLike = PeloraApp & Application;
 type SearchStore = Store & { setUrl(url: string): void; getUrl(): string };
 
 export const SEARCH_STORE_ID = 'searchResult';
@@ -60,7 +59,7 @@ export function hitAddress(permalink: unknown): string | null {
   );
 }
 
-export class Search extends Controller<AppLike> {
+export class Search extends Controller<PeloraApp> {
   override refs = {
     view: `#${SEARCH_VIEW_ID}`,
     field: '#searchbox2',

@@ -22,7 +22,8 @@ import type { ActiveItemChange } from '../../platform/ui/carousel';
 import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryLinkTap } from '../view/Story';
 import { SEARCH_STORY_VIEW_ID, type SearchStory as SearchStoryView } from '../view/SearchStory';
-import { GenericStory, type StoryApp, type StoryInput } from './GenericStory';
+import { GenericStory, type StoryInput } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export const SEARCH_STORY_PAGE_VIEW = 'search story';
 export const SEARCH_RESULT_STORE = 'searchResult';
@@ -30,11 +31,10 @@ export const SEARCH_RESULT_STORE = 'searchResult';
 export class SearchStory extends GenericStory {
   override refs = { searchStoryView: `#${SEARCH_STORY_VIEW_ID}` };
   override control: ControlMap = {
+    // One enter and one leave per time in front: the screen comes on screen, the screen goes off it.
     [`#${SEARCH_STORY_VIEW_ID}`]: {
-      activate: 'onActivate',
-      painted: 'onShow',
-      hide: 'onHide',
-      deactivate: 'onHide',
+      painted: 'onEnter',
+      erased: 'onLeave',
       activeitemchange: 'onActiveItemChange',
       'story.link.tap': 'onLinkTap',
     },
@@ -42,13 +42,13 @@ export class SearchStory extends GenericStory {
 
   protected override readonly logName = 'SearchStory';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(SEARCH_STORY_VIEW_ID);
   }
 
-  /** Builds the hit's story page carousel; adding it makes it the shown item, which reports it. */
-  onActivate(): void {
+  /** Builds the hit's story page carousel and shows it; adding it makes it the shown item, which reports it. */
+  onEnter(): void {
     const view = this.getView();
     if (!view) return;
     this.detachPages(view);
@@ -62,17 +62,12 @@ export class SearchStory extends GenericStory {
       return;
     }
     view.add(this.addStory(record as StoryInput));
-  }
-
-  /** Once on screen, the first story page carousel is the shown one. */
-  onShow(): void {
-    const view = this.getView();
-    const first = view?.getAt(0);
-    if (view && first) view.setActiveItem(first);
+    const first = view.getAt(0);
+    if (first) view.setActiveItem(first);
   }
 
   /** Takes the hit out, then forgets which hit it was. */
-  onHide(): void {
+  onLeave(): void {
     const view = this.getView();
     if (!view) return;
     this.detachPagesOffScreen(view);

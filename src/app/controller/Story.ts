@@ -37,8 +37,8 @@ import { Carousel, type ActiveItemChange } from '../../platform/ui/carousel';
 import { generateOptionsForInterstitial } from '../helpers/DfpAds';
 import type { CustomCarousel } from '../ux/CustomCarousel';
 import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, STORY_TITLE_BAR_ID, STORY_VIEW_ID, type StoryLinkTap } from '../view/Story';
-import { GenericStory, storyPageCarousels, type StoryApp } from './GenericStory';
-import { openGuarded, screenOperations } from './StoryTitleBar';
+import { GenericStory, storyPageCarousels } from './GenericStory';
+import type { PeloraApp } from '../Pelora';
 
 export type PanelDirection = 'forward' | 'back';
 /** What the carousel asks of the store it pages through (`Stories`, `searchResult`, `BreakingNews`). */
@@ -84,12 +84,10 @@ export class Story extends GenericStory {
   numberOfSwipes = 0;
   override refs = { storyView: `#${STORY_VIEW_ID}`, titleBar: `#${STORY_TITLE_BAR_ID}` };
   override control: ControlMap = {
+    // One enter and one leave per time in front: the screen comes on screen, the screen goes off it.
     [`#${STORY_VIEW_ID}`]: {
-      activate: 'onActivate',
-      show: 'onShow',
-      painted: 'onShow',
-      hide: 'onHide',
-      deactivate: 'onHide',
+      painted: 'onEnter',
+      erased: 'onLeave',
       activeitemchange: 'onActiveItemChange',
       // The reader could reach the page a waiting step adds.
       dragstart: 'finishChangeSteps',
@@ -97,24 +95,23 @@ export class Story extends GenericStory {
     },
   };
 
-  private openedStoryId: Id | null = null;
-  private selectionPending = false;
   protected override readonly logName = 'Story';
 
-  constructor(app: StoryApp, name: string) {
+  constructor(app: PeloraApp, name: string) {
     super(app, name);
     this.queueEvents(STORY_VIEW_ID);
   }
 
   // ---- screen events
 
-  /** Opening: fills the carousel around the story the opener named. */
-  onActivate(): void {
+  /** Opening: fills the carousel around the story the opener named, then shows that story and stamps its reading mark. */
+  onEnter(): void {
     const view = this.getStoryView();
     if (!view) return;
     this.finishChangeSteps();
+    // Back in front before its last leave let go of its pages: it starts empty all the same.
+    this.detachPages(view);
     this.releaseDetachedPages();
-    if (view.getCount() > 0) this.onHide();
     this.numberOfSwipes = 0;
     this.firstView = true;
     view.animationDirection = 0;
@@ -125,27 +122,16 @@ export class Story extends GenericStory {
     this.setupStoriesForCarouselActivation(story, view, store);
     this.firstView = true;
     this.placeOpeningPanel(view, store, story);
-    this.openedStoryId = story.id;
-    this.selectionPending = true;
-  }
-
-  /** Selection: shows the opened story once per opening and stamps its reading mark. */
-  onShow(): void {
-    const view = this.getStoryView();
-    if (!view || !this.selectionPending) return;
-    this.selectionPending = false;
-    const page = view.getItems().find((item) => !isInterstitialPanel(item) && sameId(item.get('internalId'), this.openedStoryId));
+    const page = view.getItems().find((item) => !isInterstitialPanel(item) && sameId(item.get('internalId'), story.id));
     if (!page) return;
     view.setActiveItem(page);
     this.quietly('reading mark', () => this.app.services.common.updateReadStory(view.getActiveItem()?.get('currentStoryId')));
   }
 
   /** Emptying: the pages leave without being destroyed and without change steps. */
-  onHide(): void {
+  onLeave(): void {
     this.finishChangeSteps();
     const view = this.getStoryView();
-    this.selectionPending = false;
-    this.openedStoryId = null;
     if (view) this.detachPagesOffScreen(view);
   }
 
@@ -200,12 +186,7 @@ export class Story extends GenericStory {
   }
 
   onLinkTap(tap: StoryLinkTap): void {
-    tap.preventDefault();
-    tap.stopPropagation();
-    const source = this.getShownStoryId();
-    const ops = screenOperations(this.app.services.common);
-    if (ops.linktapped) ops.linktapped(tap.target, source);
-    else this.openLinkInBrowser(tap.target, source);
+    this.passLinkTap(tap, () => this.getStoryView());
   }
 
   // ---- store lookups
@@ -467,20 +448,6 @@ export class Story extends GenericStory {
     this.getTitleBar()?.down<Image>(`#${FOLLOW_BUTTON_ITEM_ID}`)?.setSrc(FOLLOW_IMAGE);
   }
 
-  /** The `internalId` of the item the active screen shows. */
-  private getShownStoryId(): Id | null {
-    const screen = this.app.getViewport()?.getActiveItem() ?? this.getStoryView();
-    const shown = screen instanceof Carousel ? screen.getActiveItem() : null;
-    return shown?.get<Id>('internalId') ?? null;
-  }
-
-  /** Until the shared link handling exists: the link's own address, through the guarded opener. */
-  private openLinkInBrowser(target: Element, source: Id | null): void {
-    const address = linkAddress(target);
-    this.quietly('link action', () => this.app.services.omniture.storyLinkTap('Link Click', source, address));
-    if (address !== null) openGuarded(this.app.services, address);
-  }
-
   /**
    * Destroys the pages far from the shown one, so the carousel stays small
    * however long the read. Neighbours are looked up in the store, never in
@@ -510,14 +477,4 @@ function isPlayerFrame(el: Element): boolean {
   } catch {
     return false;
   }
-}
-
-/** `data-href`, else `href`, of the tapped element, its parent or its grandparent. */
-function linkAddress(target: Element): string | null {
-  if (target.hasAttribute('data-href')) return target.getAttribute('data-href');
-  for (const node of [target, target.parentElement, target.parentElement?.parentElement]) {
-    const href = node?.getAttribute('href');
-    if (href !== null && href !== undefined) return href;
-  }
-  return null;
 }

@@ -15,64 +15,21 @@
  * screen has none (a story still being fetched, an interstitial panel),
  * share and the star do nothing. Sharing without the social-sharing plug-in
  * shares nothing and reports nothing.
- *
- * Also here: the way the story screens reach the shared screen operations of
- * `Common` (switching, the menu, links, the in-app browser) while those are
- * still being added, with the app's guarded opener as the fallback.
+
  */
 import type { Id } from '../../platform/data';
-import { isAndroid, type PhoneBridge, type SocialSharingPlugin } from '../../platform/bridge';
-import { Controller, type Application, type ControlMap } from '../../platform/mvc';
+import type { PhoneBridge, SocialSharingPlugin } from '../../platform/bridge';
+import { attempt } from '../../platform/attempt';
 import { openableAddress } from '../../platform/net';
+import { Controller, type ControlMap } from '../../platform/mvc';
 import type { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
 import { Image } from '../../platform/ui/Image';
 import { Carousel } from '../../platform/ui/carousel';
-import { BROWSER_OPTIONS, BROWSER_TARGET } from '../helpers/Common';
 import type { PeloraApp } from '../Pelora';
 import { BALLOON_ID, FOLLOWED_IMAGE, FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, createFollowStoryBalloon } from '../view/StoryTitleBar';
 
-/** The screen operations of `Common` the story screens call, each present once built. */
-export interface ScreenOperations {
-  switchView?: (view: string, options?: { direction?: 'left' | 'right' }) => unknown;
-  switchElement?: (el: HTMLElement, out: boolean, animate: boolean) => unknown;
-  openInBrowser?: (url: string) => unknown;
-  linktapped?: (target: Element, source: Id | null) => unknown;
-}
-
-const OPERATIONS = ['switchView', 'switchElement', 'openInBrowser', 'linktapped'] as const;
-
-/** The operations `common` has, bound to it. */
-export function screenOperations(common: unknown): ScreenOperations {
-  const ops: Record<string, unknown> = {};
-  const source = (common ?? {}) as Record<string, unknown>;
-  for (const name of OPERATIONS) {
-    const fn = source[name];
-    if (typeof fn === 'function') ops[name] = (fn as (...args: unknown[]) => unknown).bind(common);
-  }
-  return ops as ScreenOperations;
-}
-
-/** Opens an address in the in-app browser: through `Common` when it can, else guarded here by the same check. */
-export function openGuarded(services: { common: unknown; bridge: Pick<PhoneBridge, 'openBrowser'> }, address: string): boolean {
-  const ops = screenOperations(services.common);
-  if (ops.openInBrowser) {
-    ops.openInBrowser(address);
-    return true;
-  }
-  const checked = openableAddress(address);
-  if (checked === null) {
-    console.warn(`Story: the address "${address.slice(0, 80)}" is not opened: only absolute http(s), mailto and tel addresses are`);
-    return false;
-  }
-  services.bridge.openBrowser(checked, BROWSER_TARGET, BROWSER_OPTIONS);
-  return true;
-}
-
 const SEARCH_STORY_SCREEN = 'SearchStoryView';
-const MENU_OPEN_CLASSES = ['out', 'out-no-animation'];
-const MENU_CLOSED_NO_ANIMATION = 'in-no-animation';
-const SLIDE_MS = 250;
 
 /** The `internalId` of the page a story screen shows, or null. */
 export function shownStoryId(screen: Component | null | undefined): Id | null {
@@ -126,10 +83,8 @@ interface ShownStory {
 
 const NAME = /^[\w-]+$/;
 
-/** The controller base asks for an `Application<object>`, of which the app's is a narrower kind. */
-type TitleBarApp = PeloraApp & Application;
 
-export class StoryTitleBar extends Controller<TitleBarApp> {
+export class StoryTitleBar extends Controller<PeloraApp> {
   override control: ControlMap = {
     btn_back: { tap: 'onBackButtonTap' },
     btn_share: { tap: 'shareStory' },
@@ -140,7 +95,7 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
   };
 
   onBackButtonTap(): void {
-    const screen = this.app.getViewport()?.getActiveItem() ?? null;
+    const screen = this.app.services.screens.activeScreen() ?? null;
     const storyId = shownStoryId(screen);
     if (screen?.id === SEARCH_STORY_SCREEN) {
       this.backToView('#SearchView');
@@ -156,12 +111,10 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
 
   /** Closes the menu without animation, then slides to `view` ("#" and a screen id) from the left. */
   backToView(view: string): void {
-    const ops = screenOperations(this.app.services.common);
-    const mainView = this.app.registry.byId('MainView');
-    if (mainView && ops.switchElement) ops.switchElement(mainView.el, false, false);
-    else if (mainView) closeMenuWithoutAnimation(mainView.el);
-    if (ops.switchView) ops.switchView(view, { direction: 'right' });
-    else this.switchViewHere(view);
+    const { common, screens } = this.app.services;
+    const mainView = screens.byId('MainView');
+    if (mainView) common.switchElement(mainView, false, false);
+    common.switchView(view, { direction: 'right' });
   }
 
   /** Shares the shown story's title and link through the social-sharing plug-in. */
@@ -211,7 +164,7 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
   showFollowStoryBalloon(): void {
     let balloon = this.app.registry.byId(BALLOON_ID);
     if (!balloon || balloon.isDestroyed) {
-      const root = this.app.getViewport();
+      const root = this.app.services.screens.root();
       if (!root) return;
       balloon = root.add(createFollowStoryBalloon(this.app.registry));
     }
@@ -237,7 +190,7 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
 
   /** The story the active screen shows, or null (no story page carousel in front). */
   private shownStory(): ShownStory | null {
-    const screen = this.app.getViewport()?.getActiveItem() ?? null;
+    const screen = this.app.services.screens.activeScreen() ?? null;
     const page = screen instanceof Carousel ? screen.getActiveItem() : null;
     if (!screen || !page || page.get('aliases') === 'adPanel') return null;
     const id = page.get<Id>('internalId');
@@ -257,25 +210,10 @@ export class StoryTitleBar extends Controller<TitleBarApp> {
   }
 
   private report(action: string, storyId: Id): void {
-    try {
-      this.app.services.omniture.storyAction(action, storyId);
-    } catch (error) {
-      console.warn(`StoryTitleBar: the action "${action}" failed:`, error);
-    }
-  }
-
-  private switchViewHere(view: string): void {
-    const animation = isAndroid(this.app.services.bridge.platform) ? null : { type: 'slide', direction: 'right' as const, duration: SLIDE_MS };
-    this.app.getViewport()?.setActiveItem(view, animation);
+    attempt('StoryTitleBar', `the action "${action}"`, () => this.app.services.omniture.storyAction(action, storyId));
   }
 
   private enableStoryListScrolling(): void {
-    const list = this.app.registry.byId('storiesList') as (Component & { setScrollLocked?: (locked: boolean) => void }) | null;
-    list?.setScrollLocked?.(false);
+    this.app.services.screens.byId('storiesList')?.setScrollLocked(false);
   }
-}
-
-function closeMenuWithoutAnimation(el: HTMLElement): void {
-  el.classList.remove(...MENU_OPEN_CLASSES);
-  el.classList.add(MENU_CLOSED_NO_ANIMATION);
 }

@@ -1,8 +1,9 @@
 /**
  * `ControllerEvents`: what runs when the reader moves from one page of a
- * story to another inside a story screen (the story screens queue these
- * handlers in `GenericStory.eventsQueue`): the page view "story" and the
- * story's banner, in that order.
+ * story to another inside a story screen: the page view "story" and the
+ * story's banner, in that order. It holds `eventsQueue`, the one list of
+ * page-change handlers the three story screens share (each screen's
+ * controller queues its two entries when it is made).
  *
  * Promises: the story is looked up when the page changes, by the story page
  * carousel's `currentStoryId`, in the store that `currentStoryStore` names
@@ -12,25 +13,48 @@
  * banner is asked for, so the banner shown before stays.
  * Never: keeps state of its own, or throws at the carousel that dispatched.
  */
-import type { DataRecord, Id, Store } from '../../platform/data';
+import type { DataRecord, Id, Store, StoreRegistry } from '../../platform/data';
 import type { Component } from '../../platform/ui/Component';
-import type { AppServices, PeloraApp } from '../Pelora';
+import type { DfpAds } from './DfpAds';
 import { AD_BACKGROUND } from './DfpAds';
+import type { Omniture } from './Omniture';
 
 export type StoryLookupRecord = DataRecord;
 /** What a lookup needs of a store (any store of the app's registry). */
 export type LookupStore = Pick<Store, 'getById'>;
 
-/** What the handlers read of the application. */
-export type ControllerEventsApp = Pick<PeloraApp, 'currentStoryStore'> & {
-  services: Pick<AppServices, 'stores' | 'omniture' | 'dfpAds'>;
-};
+/** What the handlers read: the application state, the stores, the tracker and the display-ad manager. */
+export interface ControllerEventsDeps {
+  state: { readonly currentStoryStore: string };
+  stores: Pick<StoreRegistry, 'lookup'>;
+  omniture: Pick<Omniture, 'pageView'>;
+  dfpAds: Pick<DfpAds, 'renderBannerAd'>;
+}
 
 /** The store consulted when the named one lacks the story. */
 const CACHE_STORE = 'CentralStories';
 
 export class ControllerEvents {
-  constructor(private readonly app: ControllerEventsApp) {}
+  /** The page-change handlers of the story screens, in the order they were queued. */
+  readonly eventsQueue: EventsQueueEntry[] = [];
+
+  constructor(private readonly deps: ControllerEventsDeps) {}
+
+  /**
+   * Queues the page view and the banner for page changes inside the story
+   * page carousels of the screen `caller`.
+   */
+  queueEvents(caller: string): void {
+    this.eventsQueue.push(
+      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => this.sendAnalytics(list), args: [] },
+      { caller, eventTrigger: PAGE_CHANGE, functionToRun: (list) => this.renderAd(list), args: [] },
+    );
+  }
+
+  /** Runs the entries of the screen that holds the story page carousel whose page changed. */
+  pageChanged(carousel: Component): void {
+    dispatchPageChange(this.eventsQueue, carousel);
+  }
 
   /** The store's record with that id (number and decimal text equal), or null. */
   getStoryFromStoryStoreById(id: Id | null | undefined, store: LookupStore | null | undefined): StoryLookupRecord | null {
@@ -50,12 +74,12 @@ export class ControllerEvents {
     const id = carousel.get<Id>('currentStoryId');
     return (
       this.getStoryFromStoryStoreById(id, this.retrieveCurrentStore()) ??
-      this.getStoryFromStoryStoreById(id, this.app.services.stores.lookup(CACHE_STORE))
+      this.getStoryFromStoryStoreById(id, this.deps.stores.lookup(CACHE_STORE))
     );
   }
 
   sendAnalytics(...args: unknown[]): void {
-    this.app.services.omniture.pageView('story', this.getStoryObjectFromEventQueueArguments(...args));
+    this.deps.omniture.pageView('story', this.getStoryObjectFromEventQueueArguments(...args));
   }
 
   renderAd(...args: unknown[]): void {
@@ -65,30 +89,18 @@ export class ControllerEvents {
   /** Earlier ads go and the banner for the story's own ad codes is asked for; null without a story. */
   renderBannerAd(story?: StoryLookupRecord | null): null | undefined {
     if (!story) return null;
-    this.app.services.dfpAds.renderBannerAd(story, AD_BACKGROUND, true, false);
+    this.deps.dfpAds.renderBannerAd(story, AD_BACKGROUND, true, false);
     return undefined;
   }
 
   /** The store named by `currentStoryStore` now. */
   retrieveCurrentStore(): Store | undefined {
-    return this.app.services.stores.lookup(this.app.currentStoryStore);
+    return this.deps.stores.lookup(this.deps.state.currentStoryStore);
   }
 }
 
 function isComponent(value: unknown): value is Component {
   return typeof (value as Component | null)?.get === 'function';
-}
-
-const perApp = new WeakMap<object, ControllerEvents>();
-
-/** The handlers of one application: made with it, so every new application gets its own. */
-export function controllerEventsOf(app: ControllerEventsApp): ControllerEvents {
-  let events = perApp.get(app);
-  if (!events) {
-    events = new ControllerEvents(app);
-    perApp.set(app, events);
-  }
-  return events;
 }
 
 /** One entry of the page-change queue that the story screens share. */

@@ -15,6 +15,7 @@
  * big-box ad build their own options in the same formats.
  */
 import { isIOS, type PlatformName } from '../../platform/bridge';
+import { readField } from '../../platform/data';
 import { isDfpPlugin, type DfpPlugin } from '../../plugins/com.maravant.DFPPlugin/DFPPlugin';
 import type { Market } from '../Config';
 
@@ -75,12 +76,6 @@ export function adUnitPath(context: AdUnitContext, section: string): string {
   return `/${context.accountCode}/${context.adCode}.${platformCode(context.platform)}/${section}`;
 }
 
-/** A story field, whether the story is a record or plain data. */
-export function storyField(story: AdStory, name: string): unknown {
-  const get = (story as { get?: unknown }).get;
-  if (typeof get === 'function') return get.call(story, name);
-  return Object.hasOwn(story, name) ? (story as Record<string, unknown>)[name] : undefined;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,8 +88,8 @@ export function adCodesOf(value: unknown): AdCodes | null {
 
 /** The story's main ad codes when asked for and present, else its own; null when it has neither. */
 export function chooseAdCodes(story: AdStory, useMainAdCodes: boolean): AdCodes | null {
-  const main = useMainAdCodes ? adCodesOf(storyField(story, 'main_ad_codes')) : null;
-  return main ?? adCodesOf(storyField(story, 'ad_codes'));
+  const main = useMainAdCodes ? adCodesOf(readField(story, 'main_ad_codes')) : null;
+  return main ?? adCodesOf(readField(story, 'ad_codes'));
 }
 
 /**
@@ -148,7 +143,7 @@ export function generateOptionsForInterstitial(
   testAds: boolean,
 ): DisplayAdOptions | undefined {
   if (typeof story !== 'object' || story === null) return undefined;
-  const codes = adCodesOf(storyField(story, 'ad_codes'));
+  const codes = adCodesOf(readField(story, 'ad_codes'));
   if (!codes) return undefined;
   const tags = storyTags(context.adCode, codes);
   if (testAds) tags.test = 'yes';

@@ -19,8 +19,7 @@
  *   updates the reader has not acknowledged since their time stamp; it is
  *   written into the main title bar's badge and into every story title bar
  *   badge, and hidden at 0.
- * Never: throws to its caller, or shows a following popup that is only a
- * stand-in screen.
+ * Never: throws to its caller.
  */
 
 import { convertValue, type Id, type Store, type StoreRegistry } from '../../platform/data';
@@ -31,7 +30,10 @@ import { Panel } from '../../platform/ui/Panel';
 import type { ComponentRegistry } from '../../platform/ui/registry';
 import { FavoriteStory, type FavoriteStoryRecord, type FavoriteStoryValues } from '../model/FavoriteStory';
 import { storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
-import type { AnalyticsTracker, FollowedStories, PushAdapter } from './pending';
+import { attempt } from '../../platform/attempt';
+import type { Omniture } from './Omniture';
+import type { Screens } from './Screens';
+import type { UaAlerts } from './UaAlerts';
 
 export const MAIN_BADGE_ID = 'followingCountTitleBar';
 /** Every story title bar's badge carries both classes. */
@@ -42,8 +44,6 @@ export const POPUP_LIST_ID = 'FavoriteList';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
 /** The popup's line for followed stories that could not be loaded. */
 export const POPUP_MISSING_ID = 'followingMissing';
-/** The class of a screen that is not built yet; such a popup is never shown. */
-const STAND_IN_CLS = 'placeholder-screen';
 
 export type ToggleAnswer = 1 | -1 | 0;
 /** The followed stories found, and how many more are followed but could not be loaded. */
@@ -58,35 +58,28 @@ export interface FavoriteStoriesDeps {
   /** The data registry with the stores `FavoriteStories`, `Stories` and `CentralStories`. */
   stores: StoreRegistry;
   clock: Pick<Clock, 'now'>;
-  omniture: Pick<AnalyticsTracker, 'storyAction' | 'pageEvent'>;
-  uaAlerts: Pick<PushAdapter, 'setPushInst' | 'setTags' | 'removeTag'>;
+  omniture: Pick<Omniture, 'storyAction' | 'pageEvent'>;
+  uaAlerts: Pick<UaAlerts, 'setPushInst' | 'setTags' | 'removeTag'>;
   /** The push plug-in when the phone has one. */
   pushPlugin: () => unknown;
-  common: {
+  /** The fetch of followed stories that no store holds ("/updates"). */
+  storyData: {
     fetchRemoteStories(ids: readonly unknown[]): Promise<unknown>;
-    refreshContentLists(): void;
   };
   /** The screen components: the badges and the popup are found here. */
   components: ComponentRegistry;
-  getActiveScreenId: () => string | null | undefined;
+  screens: Pick<Screens, 'activeScreenId' | 'redrawListsNotOnScreen' | 'byId' | 'isVisible'>;
   /** How the popup's list is made; without one the popup gets no list. */
   listFactory?: FavoriteListFactory;
-  /** Brings the popup when its code comes later; settles true once it is there. */
-  loadPopup?: () => Promise<boolean>;
 }
 
-export class FavoriteStories implements FollowedStories {
+export class FavoriteStories {
   private readonly deps: FavoriteStoriesDeps;
-  private listFactory: FavoriteListFactory | null;
+  private readonly listFactory: FavoriteListFactory | null;
 
   constructor(deps: FavoriteStoriesDeps) {
     this.deps = deps;
     this.listFactory = deps.listFactory ?? null;
-  }
-
-  /** The popup's own module hands over how its list is made. */
-  setListFactory(factory: FavoriteListFactory | null): void {
-    this.listFactory = factory;
   }
 
   // ---- following
@@ -99,7 +92,7 @@ export class FavoriteStories implements FollowedStories {
     if (answer === 0) return 0;
     this.changeTag(answer, id);
     this.quietly('the follow action', () => this.deps.omniture.storyAction(answer === 1 ? 'Follow Click' : 'Unfollow Click', id));
-    this.quietly('the redraw of the lists', () => this.deps.common.refreshContentLists());
+    this.quietly('the redraw of the lists', () => this.refreshContentLists());
     this.updateFavoriteUpdatedCount();
     return answer;
   }
@@ -162,20 +155,18 @@ export class FavoriteStories implements FollowedStories {
     this.quietly('the badge count', () => this.getFavoriteStories((stories) => this.showCount(this.countUnseenUpdates(stories))));
   }
 
+  /** Redraws the story lists that are not on screen (their followed marks change) and refills an open popup. */
+  refreshContentLists(): void {
+    this.deps.screens.redrawListsNotOnScreen();
+    if (this.deps.screens.isVisible('FavoriteView')) this.showFavoriteView();
+  }
+
   // ---- the popup
 
   /** Reports the opening, shows the popup at once and fills it when the followed stories are gathered. */
   showFavoriteView(): void {
-    this.quietly('the popup event', () => this.deps.omniture.pageEvent('Alert Icon Click', this.deps.getActiveScreenId() ?? ''));
-    const popup = this.popup();
-    if (!popup && this.deps.loadPopup) {
-      void this.deps.loadPopup().then((ready) => {
-        const loaded = ready ? this.popup() : null;
-        if (loaded) this.showPopup(loaded);
-        else console.warn('following: the following popup could not be brought');
-      });
-      return;
-    }
+    this.quietly('the popup event', () => this.deps.omniture.pageEvent('Alert Icon Click', this.deps.screens.activeScreenId() ?? ''));
+    const popup = this.deps.screens.byId('FavoriteView');
     if (!popup) {
       console.warn('following: there is no following popup to show yet');
       return;
@@ -268,7 +259,7 @@ export class FavoriteStories implements FollowedStories {
       return;
     }
     // One fetch per gathering: an answer that leaves a story out must not make it ask again and again.
-    void this.deps.common
+    void this.deps.storyData
       .fetchRemoteStories(missing)
       .catch((error: unknown) => console.warn('following: the followed stories could not be gathered:', error))
       .then(() => this.gather(callback, true));
@@ -322,19 +313,8 @@ export class FavoriteStories implements FollowedStories {
     this.updateFavoriteUpdatedCount();
   }
 
-  /** The popup, unless it is missing, gone or only a stand-in. */
-  private popup(): Container | null {
-    const popup = this.deps.components.byId<Container>(POPUP_ID);
-    if (!popup || popup.isDestroyed || popup.hasCls(STAND_IN_CLS) || typeof popup.down !== 'function') return null;
-    return popup;
-  }
-
   private quietly(what: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      console.warn(`following: ${what} failed:`, error);
-    }
+    attempt('following', what, run);
   }
 }
 

@@ -40,7 +40,7 @@ function toText(html: unknown): string {
 export class InlineSanitizer {
   private parser: DOMParser | null = null;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document) {}
 
   /** The markup as a fragment, ready to append to the document. */
   fragment(html: unknown): DocumentFragment {
@@ -93,10 +93,3 @@ export class InlineSanitizer {
   }
 }
 
-let shared: InlineSanitizer | null = null;
-
-/** The app's headline sanitiser, for the document the app runs in. */
-export function inlineSanitizer(): InlineSanitizer {
-  shared ??= new InlineSanitizer();
-  return shared;
-}

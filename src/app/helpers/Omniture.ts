@@ -17,9 +17,26 @@
  * anything when the phone has no analytics plug-in.
  */
 import type { AnalyticsPlugin, ContextData } from '../../platform/bridge';
-import type { Id, StoreRegistry } from '../../platform/data';
+import { readField, type Id, type StoreRegistry } from '../../platform/data';
+import { attempt } from '../../platform/attempt';
 import type { Market } from '../Config';
-import type { AnalyticsTracker, PageEventData, StoryActionData, TrackedStory } from './pending';
+
+/** A story as the analytics tracker is given it: its record, or its id (looked up when the report is made). */
+export type TrackedStory = object | Id | null | undefined;
+
+/** What a page event may carry besides its page. */
+export interface PageEventData {
+  section?: string;
+  searchTerm?: string;
+}
+
+/** What a story action may carry besides its story. */
+export interface StoryActionData {
+  linkURL?: string;
+  /** Replaces the story's ad path as the page. */
+  pageName?: string;
+  searchTerm?: string;
+}
 
 /** The keys worked out from one story record; empty when there is no story. */
 export type StoryTrackData = ContextData;
@@ -43,7 +60,7 @@ const NOT_FOUND = 'Story could not be loaded';
 /** Story actions that are reported also when no story is given. */
 const SENT_WITHOUT_STORY: ReadonlySet<string> = new Set(['Navigation - Swipe']);
 
-export class Omniture implements AnalyticsTracker {
+export class Omniture {
   private readonly log: Log;
 
   constructor(private readonly deps: OmnitureDeps) {
@@ -129,11 +146,7 @@ export class Omniture implements AnalyticsTracker {
 
   /** No failure of a report reaches the caller. */
   private quietly(what: string, report: () => void): void {
-    try {
-      report();
-    } catch (error) {
-      this.log.warn(`Omniture: ${what} could not be reported:`, error);
-    }
+    attempt('Omniture', `the report of ${what}`, report, this.log);
   }
 }
 
@@ -148,7 +161,7 @@ function storyKeys(story: object): StoryTrackData {
   const segments = path.split('/');
   const data: StoryTrackData = {
     pageName: path,
-    storyTitle: textOf(fieldOf(story, 'title')),
+    storyTitle: textOf(readField(story, 'title')),
     storyId: idOf(story),
     contentType: segments[segments.length - 1],
     section: segments[0],
@@ -159,22 +172,17 @@ function storyKeys(story: object): StoryTrackData {
 
 /** The ad path; empty for a story without ad codes, a failure for codes without a text `ad`. */
 function adPathOf(story: object): string {
-  const codes = fieldOf(story, 'ad_codes');
+  const codes = readField(story, 'ad_codes');
   if (codes == null) return '';
   const ad = typeof codes === 'object' ? (codes as { ad?: unknown }).ad : undefined;
   if (typeof ad !== 'string') throw new Error(`the story's ad codes hold no text "ad" (story ${String(idOf(story))})`);
   return ad;
 }
 
-/** A record's field, or a plain story object's property. */
-function fieldOf(story: object, name: string): unknown {
-  const get = (story as { get?: unknown }).get;
-  return typeof get === 'function' ? (get as (field: string) => unknown).call(story, name) : (story as Record<string, unknown>)[name];
-}
 
 /** The id as the record holds it. */
 function idOf(story: object): unknown {
-  return 'id' in story ? (story as { id: unknown }).id : fieldOf(story, 'id');
+  return 'id' in story ? (story as { id: unknown }).id : readField(story, 'id');
 }
 
 function textOf(value: unknown): string {

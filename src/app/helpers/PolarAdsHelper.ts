@@ -18,7 +18,16 @@
 import { describeValue, isPlainRecord, type DataRecord, type Store, type StoreRegistry } from '../../platform/data';
 import { Story, type StoryRecord, type StoryValues } from '../model/Story';
 import { setStoryStoreRecordIndexes } from '../store/Stories';
-import type { NativeAdRequest, NativeAds } from './pending';
+import { addSubCategories, adUnitPath, chooseAdCodes, sectionOf, storyTags, type AdUnitContext } from './DfpAds';
+import type { Market } from '../Config';
+
+/** A native-ad request as the native-ad manager queues it. */
+export interface NativeAdRequest {
+  server: string;
+  size: string;
+  targets: Record<string, unknown>;
+  id: string;
+}
 
 export const NATIVE_ADS_SCRIPT_ID = 'nativeads-plugin';
 export const NATIVE_ADS_QUEUE = 'NATIVEADS_QUEUE';
@@ -60,11 +69,13 @@ export interface PolarAdsDeps {
   config: { getNativeAdSlot(): number };
   switches: { getDebugMode(): boolean; getSampleAds(): boolean };
   script: NativeAdScript;
-  /** Redraws the story list without scrolling it to the top, then turns scroll-to-top back on. */
+  /** Redraws the story list where it stands (no scroll to the top). */
   refreshList?: () => void;
-  doc?: Document;
-  win?: QueueHolder;
-  alert?: (text: string) => void;
+  /** The page the script goes into, and the window that holds its command queue. */
+  doc: Document;
+  win: QueueHolder;
+  /** The ad debug mode's alert box. */
+  alert: (text: string) => void;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -140,7 +151,7 @@ export function adFields({ model }: NativeAdFill): Record<string, unknown> {
   return fields;
 }
 
-export class PolarAdsHelper implements NativeAds {
+export class PolarAdsHelper {
   /** The property key the service was set up with. */
   propertyKey: string | null = null;
   private readonly deps: PolarAdsDeps;
@@ -246,9 +257,8 @@ export class PolarAdsHelper implements NativeAds {
 
   private debugAlert(unit: NativeAdRequest): void {
     const shown = { server: unit.server, size: unit.size, targets: unit.targets, id: unit.id };
-    const alert = this.deps.alert ?? ((text: string) => window.alert(text));
     try {
-      alert(`NATIVE AD REQUEST : ${JSON.stringify(shown)}`);
+      this.deps.alert(`NATIVE AD REQUEST : ${JSON.stringify(shown)}`);
     } catch (error) {
       this.log.warn('native ads: the debug alert could not be shown:', error);
     }
@@ -256,7 +266,7 @@ export class PolarAdsHelper implements NativeAds {
 
   /** The command queue, made when missing; null when the page holds something else under its name. */
   private commands(): CommandQueue | null {
-    const holder = this.deps.win ?? (window as unknown as QueueHolder);
+    const holder = this.deps.win;
     const queue = holder[NATIVE_ADS_QUEUE] ?? (holder[NATIVE_ADS_QUEUE] = []);
     if (typeof (queue as Partial<CommandQueue>).push === 'function') return queue as CommandQueue;
     this.log.warn(`native ads: ${NATIVE_ADS_QUEUE} is not a command queue; nothing is sent`);
@@ -265,7 +275,7 @@ export class PolarAdsHelper implements NativeAds {
 
   /** Adds the page script once, before the page's first script, loaded in the background. */
   private loadScript(): void {
-    const doc = this.deps.doc ?? document;
+    const doc = this.deps.doc;
     if (doc.getElementById(NATIVE_ADS_SCRIPT_ID)) return;
     const { url, digest } = this.deps.script;
     if (!isScriptAddress(url) || !isScriptDigest(digest)) {
@@ -287,4 +297,23 @@ export class PolarAdsHelper implements NativeAds {
     if (first?.parentNode) first.parentNode.insertBefore(script, first);
     else (doc.head ?? doc.documentElement).appendChild(script);
   }
+}
+
+const NATIVE_AD_SAMPLE_UNIT = '/7814368/NativeAdSamples';
+
+/** What a native-ad request reads of the ad switches. */
+export interface NativeAdSwitches {
+  getTestAds(): boolean;
+  getSampleAds(): boolean;
+  readonly adUnitContext: AdUnitContext;
+}
+
+/** A native-ad request for the story's ad codes (none: the section "news" and no targets), as the native-ad manager queues it. */
+export function nativeAdRequest(story: StoryRecord | null, useMainAdCodes: boolean, switches: NativeAdSwitches, edition: Pick<Market, 'adCode'>): NativeAdRequest {
+  const codes = story ? chooseAdCodes(story, useMainAdCodes) : null;
+  const targets: Record<string, unknown> = codes ? addSubCategories(storyTags(edition.adCode, codes), codes) : {};
+  if (switches.getTestAds()) targets.test = 'yes';
+  const request: NativeAdRequest = { server: 'dfp', size: '2x2', targets, id: adUnitPath(switches.adUnitContext, codes ? sectionOf(codes) : 'news') };
+  if (switches.getSampleAds()) Object.assign(request, { size: '1x1', id: NATIVE_AD_SAMPLE_UNIT });
+  return request;
 }

@@ -30,8 +30,8 @@ import { withoutReportedMarkup } from './inertMarkup';
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
   embedHosts?: readonly string[];
-  /** The window whose document receives the fragments; the global one unless given. */
-  window?: Window;
+  /** The window whose document receives the fragments. */
+  window: Window;
 }
 
 const FORBIDDEN_TAGS = [
@@ -138,7 +138,8 @@ const CACHED_PIECES = 600;
 const PREPARED_PIECES = 8;
 
 export class Sanitizer {
-  private readonly purify: DOMPurify;
+  private made: DOMPurify | null = null;
+  private readonly win: Window;
   private readonly embedHosts: readonly string[];
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
@@ -156,13 +157,11 @@ export class Sanitizer {
   /** The base of the piece being sanitised (the hooks run inside one synchronous call). */
   private base: URL | null = null;
 
-  constructor(options: SanitizerOptions = {}) {
+  constructor(options: SanitizerOptions) {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
     // An instance of its own, so no other user of the library shares these hooks.
-    const win = options.window ?? window;
-    this.doc = win.document;
-    // The DOM typings lack `trustedTypes`, which the library only reads when present.
-    this.purify = createDOMPurify(win as unknown as WindowLike);
+    this.win = options.window;
+    this.doc = this.win.document;
     this.config = {
       USE_PROFILES: { html: true },
       SANITIZE_NAMED_PROPS: true,
@@ -174,8 +173,18 @@ export class Sanitizer {
       ALLOW_UNKNOWN_PROTOCOLS: false,
       RETURN_DOM_FRAGMENT: true,
     };
-    this.purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
-    this.purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+  }
+
+  /** The library's instance, set up at the first markup to sanitise (launch makes the service, the first story uses it). */
+  private get purify(): DOMPurify {
+    if (this.made) return this.made;
+    // The DOM typings lack `trustedTypes`, which the library only reads when present.
+    // An instance of its own, so no other user of the library shares these hooks.
+    const purify = createDOMPurify(this.win as unknown as WindowLike);
+    purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
+    purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+    this.made = purify;
+    return purify;
   }
 
   /** The markup as a fragment, ready to append to the document. */
@@ -291,10 +300,4 @@ function textOnly(doc: Document, text: string): DocumentFragment {
   return fragment;
 }
 
-let shared: Sanitizer | null = null;
 
-/** The app's sanitiser, with the build's embed hosts. */
-export function sanitizer(): Sanitizer {
-  shared ??= new Sanitizer();
-  return shared;
-}

@@ -1,7 +1,7 @@
 /**
- * The story data operations of `Common`: reading marks, the update check
- * against "/updates", the single-story lookup, the launch prune and the
- * redraw of the lists that are not on screen.
+ * The story data operations of `Common`: reading marks, the update check's
+ * request to "/updates" and its merge, the single-story lookup and the
+ * launch prune.
  *
  * Promises: an update check asks for at most 20 ids (the 10 latest reading
  * marks, then up to 10 more follows, latest first); an answer deletes only
@@ -26,29 +26,11 @@ import {
 } from '../../platform/data';
 import { addDays } from '../../platform/date';
 import type { Clock } from '../../platform/runtime';
+import { attempt } from '../../platform/attempt';
+import type { UaAlerts } from './UaAlerts';
 import type { FavoriteStoryValues } from '../model/FavoriteStory';
 import { ReadStory, type ReadStoryValues } from '../model/ReadStory';
 import { Story, storyDataFromUpdate, storyIdFromOutside, type StoryRecord, type StoryValues } from '../model/Story';
-
-/** What the data operations call on other parts of the app; each does nothing until set. */
-export interface StoryDataHooks {
-  /** The native-ad manager's request for the given story's ad codes. */
-  requestNativeAd(story: StoryRecord | null, useMainAdCodes: boolean): void;
-  /** The followed-stories service recounts the following badge. */
-  updateFavoriteUpdatedCount(): void;
-  /** The followed-stories service refills the following popup. */
-  showFavoriteView(): void;
-  /** The push adapter drops a tag (a story id in decimal text). */
-  removeTag(tag: string): void;
-  /** The id of the screen root's active screen. */
-  getActiveScreenId(): string | null | undefined;
-  /** Redraws the story list without scrolling to the top, then turns scroll-to-top back on; nothing when there is no list. */
-  redrawStoryList(): void;
-  /** Redraws the search result list without scrolling to the top (it stays off); nothing when there is no list. */
-  redrawSearchList(): void;
-  /** Whether the following popup is visible. */
-  isFollowingPopupVisible(): boolean;
-}
 
 export interface StoryDataDeps {
   registry: StoreRegistry;
@@ -56,7 +38,8 @@ export interface StoryDataDeps {
   /** The edition's story service base. */
   endpoint: string;
   clock: Pick<Clock, 'now'>;
-  hooks?: Partial<StoryDataHooks>;
+  /** A purged follow's push tag goes through the push adapter. */
+  uaAlerts: Pick<UaAlerts, 'removeTag'>;
 }
 
 export type RemoteStoriesCallback = (stories: StoryRecord[], newStories?: StoryRecord[]) => void;
@@ -78,48 +61,19 @@ const MARKS_ASKED = 10;
 const FOLLOWS_ASKED = 10;
 const PRUNE_DAYS = 90;
 
-const NO_HOOKS: StoryDataHooks = {
-  requestNativeAd: () => {},
-  updateFavoriteUpdatedCount: () => {},
-  showFavoriteView: () => {},
-  removeTag: () => {},
-  getActiveScreenId: () => null,
-  redrawStoryList: () => {},
-  redrawSearchList: () => {},
-  isFollowingPopupVisible: () => false,
-};
-
 export class StoryData {
   private readonly registry: StoreRegistry;
   private readonly jsonp: RemoteReader;
   private readonly endpoint: string;
   private readonly clock: Pick<Clock, 'now'>;
-  private hooks: StoryDataHooks;
+  private readonly uaAlerts: Pick<UaAlerts, 'removeTag'>;
 
   constructor(deps: StoryDataDeps) {
     this.registry = deps.registry;
     this.jsonp = deps.jsonp;
     this.endpoint = deps.endpoint;
     this.clock = deps.clock;
-    this.hooks = { ...NO_HOOKS, ...deps.hooks };
-  }
-
-  /** Sets hooks of collaborators that exist only later (the screens, the services). */
-  setHooks(hooks: Partial<StoryDataHooks>): void {
-    this.hooks = { ...this.hooks, ...hooks };
-  }
-
-  requestNativeAd(story: StoryRecord | null | undefined, useMainAdCodes: boolean): void {
-    this.safely('requestNativeAd', () => this.hooks.requestNativeAd(story ?? null, useMainAdCodes));
-  }
-
-  /** The update check; the promise ends when its answer has been handled (or at once without ids). */
-  requestUpdatedStoryData(): Promise<void> {
-    return this.getRemoteStories(this.idsToCheck(), (stories, newStories) => {
-      if (!stories.length) return;
-      if (newStories?.length) this.requestNativeAd(this.store<StoryValues>('Stories')?.first() ?? null, true);
-      this.refreshApp();
-    });
+    this.uaAlerts = deps.uaAlerts;
   }
 
   /**
@@ -193,8 +147,8 @@ export class StoryData {
     });
   }
 
-  /** Stamps the reading mark of the story now, then clears the story's `updated` and redraws. */
-  updateReadStory(storyId: unknown): boolean {
+  /** Stamps the reading mark of the story now, then clears the story's `updated` and calls `cleared`. */
+  updateReadStory(storyId: unknown, cleared: () => void): boolean {
     try {
       const id = storyIdFromOutside(storyId);
       const marks = this.store<ReadStoryValues>('ReadStory');
@@ -212,27 +166,12 @@ export class StoryData {
       this.getStory(id, (story) => {
         // The value is ignored: the flag is recomputed from the mark just stamped.
         story.set('updated', false);
-        this.refreshApp();
+        cleared();
       });
       return true;
     } catch (error) {
       console.warn('common: the reading mark could not be stamped:', error);
       return false;
-    }
-  }
-
-  refreshApp(): void {
-    this.refreshContentLists();
-    this.safely('updateFavoriteUpdatedCount', () => this.hooks.updateFavoriteUpdatedCount());
-  }
-
-  /** Redraws the lists that are not on screen, and refills an open following popup. */
-  refreshContentLists(): void {
-    const active = this.safely('getActiveScreenId', () => this.hooks.getActiveScreenId());
-    if (active !== 'mainViewport') this.safely('redrawStoryList', () => this.hooks.redrawStoryList());
-    if (active !== 'SearchView') this.safely('redrawSearchList', () => this.hooks.redrawSearchList());
-    if (this.safely('isFollowingPopupVisible', () => this.hooks.isFollowingPopupVisible())) {
-      this.safely('showFavoriteView', () => this.hooks.showFavoriteView());
     }
   }
 
@@ -262,8 +201,8 @@ export class StoryData {
     return this.registry.lookup<V>(id);
   }
 
-  /** The 10 latest reading marks, then up to 10 other follows, latest followed first; as decimal text. */
-  private idsToCheck(): string[] {
+  /** The ids the update check asks for: the 10 latest reading marks, then up to 10 other follows, latest followed first; as decimal text. */
+  idsToCheck(): string[] {
     const ids: string[] = [];
     const take = (store: Store<ReadStoryValues> | Store<FavoriteStoryValues> | undefined, limit: number): void => {
       if (!store) return;
@@ -356,16 +295,7 @@ export class StoryData {
       if (!store || !record) continue;
       store.remove(record);
       store.save();
-      if (storeId === 'FavoriteStories') this.safely('removeTag', () => this.hooks.removeTag(String(record.id)));
-    }
-  }
-
-  private safely<T>(name: string, call: () => T): T | undefined {
-    try {
-      return call();
-    } catch (error) {
-      console.warn(`common: ${name} failed:`, error);
-      return undefined;
+      if (storeId === 'FavoriteStories') attempt('common', 'the push tag removal', () => this.uaAlerts.removeTag(String(record.id)));
     }
   }
 }

@@ -15,7 +15,12 @@
  */
 import type { PushNotification, PushPlugin, PushRegistration, PushTagAnswer } from '../../platform/bridge';
 import { systemClock, type Clock } from '../../platform/runtime';
-import type { PushAdapter, PushCallback, PushEventId } from './pending';
+import { attempt } from '../../platform/attempt';
+
+export type PushEventId = 'onlaunch' | 'onresume';
+
+/** Called with the notification that launched or resumed the app (as the plug-in hands it over) and the event id. */
+export type PushCallback = (notification: unknown, eventId?: PushEventId) => void;
 
 /** How long one tag change may wait for the plug-in before the next one goes on. */
 export const TAG_CHANGE_TIMEOUT = 5000;
@@ -51,7 +56,7 @@ function changedList(tags: string[], change: TagChange): string[] | null {
   return at < 0 ? null : [...tags.slice(0, at), ...tags.slice(at + 1)];
 }
 
-export class UaAlerts implements PushAdapter {
+export class UaAlerts {
   private pushInst: PushPlugin | null = null;
   private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   private readonly log: Pick<Console, 'warn'>;
@@ -164,11 +169,7 @@ export class UaAlerts implements PushAdapter {
 
   /** Runs a call into the plug-in or a callback; a fault is one console line and answers false. */
   private quietly<T>(what: string, call: () => T): T | false {
-    try {
-      return call();
-    } catch (error) {
-      this.log.warn(`push: ${what} failed:`, error);
-      return false;
-    }
+    const done = attempt('push', what, () => ({ answer: call() }), this.log);
+    return done ? done.answer : false;
   }
 }

@@ -127,7 +127,7 @@ export class CustomListPaging extends Component implements ListPlugin {
     this.el.hidden = !(this.loading || offerButton);
     const text = this.loading ? (this.config.loadingMoreText ?? 'Loading more...') : (this.config.loadMoreText ?? 'Load more...');
     if (this.loading) {
-      const spinner = document.createElement('span');
+      const spinner = this.el.ownerDocument.createElement('span');
       spinner.className = 'paging-spinner';
       spinner.setAttribute('aria-hidden', 'true');
       this.el.replaceChildren(spinner, text);

@@ -17,7 +17,7 @@ import '../../platform/ui/Image';
 import '../../platform/ui/Label';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import '../../platform/ui/TitleBar';
-import type { PeloraApp } from '../Pelora';
+import type { EditionConfig } from '../Config';
 
 export const ABOUT_ID = 'AboutThisApp';
 export const DONE_BUTTON_ID = 'btn_close';
@@ -116,13 +116,13 @@ export class AboutThisApp extends Container {
 
 registerType('AboutThisApp', AboutThisApp as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
 
-export function aboutContext(app: Pick<PeloraApp, 'services'>): AboutContext {
+export function aboutContext(app: { services: { config: EditionConfig } }): AboutContext {
   const { config } = app.services;
   const edition = config.fetchCurrentMarket();
   return { aboutUs: edition.aboutUs, paperWebsite: edition.paperWebsite, version: config.fetchVersionNum(), year: config.currentYear() };
 }
 
 /** The About screen as launch adds it to the screen root. */
-export function createAboutThisApp(registry: ComponentRegistry, app: Pick<PeloraApp, 'services'>): AboutThisApp {
+export function createAboutThisApp(registry: ComponentRegistry, app: { services: { config: EditionConfig } }): AboutThisApp {
   return registry.create<AboutThisApp>(aboutConfig(aboutContext(app)));
 }

@@ -86,6 +86,6 @@ export class AlertStory extends SingleStoryScreen {
 registerType('alertstory', AlertStory);
 
 /** The alert story screen as the launch adds it to the screen root. */
-export function createAlertStoryView(registry: ComponentRegistry = registryOf(), _app?: unknown): AlertStory {
+export function createAlertStoryView(registry: ComponentRegistry = registryOf()): AlertStory {
   return new AlertStory({}, registry);
 }

@@ -11,7 +11,7 @@ import type { Component } from '../../platform/ui/Component';
 import { Panel, type PanelConfig } from '../../platform/ui/Panel';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import '../../platform/ui/TextField';
-import type { PeloraApp } from '../Pelora';
+import type { DfpAds } from '../helpers/DfpAds';
 
 export const DEBUG_SETTINGS_ID = 'DebugSettings';
 export const CLOSE_BUTTON_ID = 'btn_close_ad_settings';
@@ -78,7 +78,7 @@ export class DebugSettingsPanel extends Panel {
 registerType('DebugSettings', DebugSettingsPanel as unknown as new (config: PanelConfig, registry?: ComponentRegistry) => Component);
 
 /** The panel as launch adds it, its buttons reading the saved switches. */
-export function createDebugSettings(registry: ComponentRegistry, app: Pick<PeloraApp, 'services'>): Component {
+export function createDebugSettings(registry: ComponentRegistry, app: { services: { dfpAds: Pick<DfpAds, 'getDebugMode' | 'getTestAds' | 'getSampleAds'> } }): Component {
   const { dfpAds } = app.services;
   return registry.create(debugSettingsConfig({ debug: dfpAds.getDebugMode(), test: dfpAds.getTestAds(), sample: dfpAds.getSampleAds() }));
 }

@@ -29,9 +29,8 @@ import { List, type TplHelpers } from '../../platform/ui/list';
 import { Panel } from '../../platform/ui/Panel';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import '../../platform/ui/TitleBar';
-import { sanitizer } from '../helpers/Sanitizer';
+import type { Sanitizer } from '../helpers/Sanitizer';
 import type { StoryRecord } from '../model/Story';
-import type { PeloraApp } from '../Pelora';
 
 export const FAVORITE_VIEW_ID = 'FavoriteView';
 export const FAVORITE_LIST_ID = 'FavoriteList';
@@ -75,18 +74,20 @@ function timestampLine(row: FollowedRowData, h: TplHelpers['h']): HTMLElement {
   return line;
 }
 
-/** The row of one followed story. */
-export function followedStoryRow(row: FollowedRowData, _index: number, { h }: TplHelpers): HTMLElement {
-  const updated = row.updated === true;
-  const title = h('div', { cls: 'follow-story-title' });
-  title.append(sanitizer().fragment(row.title));
-  const block = h('div', { cls: ['follow-story-block', updated && 'follow-story-updated'] }, title, timestampLine(row, h));
-  const unfollow = h('div', { cls: UNFOLLOW_PANEL_CLS }, h('button', { cls: UNFOLLOW_BUTTON_CLS, attrs: { type: 'button' }, text: 'unfollow' }));
-  return h('div', { cls: 'follow-story-item' }, block, unfollow);
+/** The row of one followed story, its title through the sanitiser. */
+export function followedStoryRow(sanitizer: Pick<Sanitizer, 'fragment'>): (row: FollowedRowData, index: number, helpers: TplHelpers) => HTMLElement {
+  return (row, _index, { h }) => {
+    const updated = row.updated === true;
+    const title = h('div', { cls: 'follow-story-title' });
+    title.append(sanitizer.fragment(row.title));
+    const block = h('div', { cls: ['follow-story-block', updated && 'follow-story-updated'] }, title, timestampLine(row, h));
+    const unfollow = h('div', { cls: UNFOLLOW_PANEL_CLS }, h('button', { cls: UNFOLLOW_BUTTON_CLS, attrs: { type: 'button' }, text: 'unfollow' }));
+    return h('div', { cls: 'follow-story-item' }, block, unfollow);
+  };
 }
 
 /** The popup's list of the gathered stories' data, latest followed first. */
-export function favoriteList(rows: readonly FollowedRowData[], registry: ComponentRegistry = registryOf()): List<FollowedRowData> {
+export function favoriteList(rows: readonly FollowedRowData[], sanitizer: Pick<Sanitizer, 'fragment'>, registry: ComponentRegistry = registryOf()): List<FollowedRowData> {
   return new List<FollowedRowData>(
     {
       id: FAVORITE_LIST_ID,
@@ -95,7 +96,7 @@ export function favoriteList(rows: readonly FollowedRowData[], registry: Compone
       data: latestFollowedFirst(rows),
       disableSelection: true,
       loadingText: false,
-      itemTpl: followedStoryRow,
+      itemTpl: followedStoryRow(sanitizer),
     },
     registry,
   );
@@ -148,12 +149,6 @@ interface StoryDataSource {
   getStoryDataFromObject?(stories: StoryRecord[]): unknown[];
 }
 
-type ListFactory = (stories: StoryRecord[], service: StoryDataSource) => Component | null;
-
-interface ListFactoryHost {
-  setListFactory?(factory: ListFactory | null): void;
-}
-
 /** The rows' data as the service gives it (the stories' fields), each with its story's id. */
 export function rowData(stories: StoryRecord[], service?: StoryDataSource): FollowedRowData[] {
   const data = service?.getStoryDataFromObject?.(stories) ?? stories.map((story) => story.getData());
@@ -161,9 +156,11 @@ export function rowData(stories: StoryRecord[], service?: StoryDataSource): Foll
 }
 
 /** The popup as launch adds it (hidden) to the screen root; its list comes with each fill. */
-export function createFavoriteView(registry: ComponentRegistry, app: Pick<PeloraApp, 'services'>): FavoriteView {
-  const popup = registry.create<FavoriteView>(favoriteViewConfig());
-  const service = app.services.favoriteStories as unknown as ListFactoryHost;
-  service.setListFactory?.((stories, source) => favoriteList(rowData(stories, source), registry));
-  return popup;
+export function createFavoriteView(registry: ComponentRegistry): FavoriteView {
+  return registry.create<FavoriteView>(favoriteViewConfig());
+}
+
+/** How the followed-stories service makes the popup's list at each fill. */
+export function followedListFactory(registry: ComponentRegistry, sanitizer: Pick<Sanitizer, 'fragment'>): (stories: StoryRecord[], service: StoryDataSource) => Component | null {
+  return (stories, service) => favoriteList(rowData(stories, service), sanitizer, registry);
 }

@@ -32,8 +32,14 @@ import '../../platform/ui/SearchField';
 import '../../platform/ui/TitleBar';
 import '../ux/CustomList';
 import '../ux/CustomListPaging';
-import { sanitizer } from '../helpers/Sanitizer';
-import type { PeloraApp } from '../Pelora';
+import type { Sanitizer } from '../helpers/Sanitizer';
+import type { EditionConfig } from '../Config';
+import type { FavoriteStories } from '../helpers/FavoriteStories';
+
+/** What the search screen is made with. */
+export interface SearchViewApp {
+  services: { config: EditionConfig; favoriteStories: Pick<FavoriteStories, 'isFavoriteStory'>; sanitizer: Pick<Sanitizer, 'fragment'> };
+}
 import '../../../resources/css/search.css';
 
 export const SEARCH_VIEW_ID = 'SearchView';
@@ -180,10 +186,10 @@ export class SearchView extends Container {
       label.el.replaceChildren();
       return;
     }
-    const box = document.createElement('span');
+    const box = label.el.ownerDocument.createElement('span');
     box.className = 'search-result-count';
     box.textContent = count;
-    label.el.replaceChildren(document.createTextNode(`${RESULTS_TEXT} `), box);
+    label.el.replaceChildren(`${RESULTS_TEXT} `, box);
   }
 
   /** The line over the empty list that says why it is empty; null hides it. */
@@ -211,16 +217,16 @@ export class SearchView extends Container {
 registerType('Search', SearchView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
 
 /** What the search screen reads of the edition and the app. */
-export function searchViewContext(app: PeloraApp): SearchViewContext {
+export function searchViewContext(app: SearchViewApp): SearchViewContext {
   const edition = app.services.config.fetchCurrentMarket();
   return {
     paperWebsite: edition.paperWebsite ?? '',
     isFavoriteStory: (id) => app.services.favoriteStories.isFavoriteStory(id),
-    sanitize: (html) => sanitizer().fragment(html),
+    sanitize: (html) => app.services.sanitizer.fragment(html),
   };
 }
 
 /** Launch makes the screen once, by this name. */
-export function createSearchView(registry: ComponentRegistry, app: PeloraApp): SearchView {
+export function createSearchView(registry: ComponentRegistry, app: SearchViewApp): SearchView {
   return registry.create(searchViewConfig(searchViewContext(app))) as SearchView;
 }

@@ -33,6 +33,6 @@ export class SearchStory extends SingleStoryScreen {
 registerType('searchstory', SearchStory);
 
 /** The search story screen as the launch adds it to the screen root. */
-export function createSearchStoryView(registry: ComponentRegistry = registryOf(), _app?: unknown): SearchStory {
+export function createSearchStoryView(registry: ComponentRegistry = registryOf()): SearchStory {
   return new SearchStory({}, registry);
 }

@@ -28,6 +28,8 @@ export interface StoryRowContext {
   isFavoriteStory(id: Id): boolean;
   /** The title's markup made safe, as nodes. */
   sanitize(html: unknown): DocumentFragment;
+  /** The document the rows are built in. */
+  doc: Document;
 }
 
 /** What a row reads of its record: a story record (through `get`) with its own id. */
@@ -104,7 +106,8 @@ interface Prepared {
   sponsor: HTMLElement;
 }
 
-let prepared: Prepared | null = null;
+/** The prepared nodes of each document rows are built in. */
+const preparedFor = new WeakMap<Document, Prepared>();
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, ...children: Node[]): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
@@ -140,9 +143,9 @@ function prepare(doc: Document): Prepared {
   };
 }
 
-/** The prepared nodes of the document rows are built in (a test may swap documents). */
-function nodes(): Prepared {
-  if (!prepared || prepared.doc !== document) prepared = prepare(document);
+function nodes(doc: Document): Prepared {
+  let prepared = preparedFor.get(doc);
+  if (!prepared) preparedFor.set(doc, (prepared = prepare(doc)));
   return prepared;
 }
 
@@ -230,7 +233,7 @@ function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void
 
 /** The row of one story record. */
 export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext): HTMLElement {
-  const p = nodes();
+  const p = nodes(ctx.doc);
   const index = indexOf(record, position);
   const block = clone(p.frame);
   block.className = `news_item ${index}`;

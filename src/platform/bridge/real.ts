@@ -9,6 +9,7 @@
  * console line and the caller goes on.
  * Never: loads anything, or falls back to a fake.
  */
+import { attempt } from '../attempt';
 import { ModuleRegistry } from './modules';
 import { normalisePlatform, readOnce, readPixelRatio } from './platform';
 import type {
@@ -17,7 +18,6 @@ import type {
   DeviceButtonEvent,
   ExecFailure,
   ExecSuccess,
-  ModuleFactory,
   OrientationChange,
   PhoneBridge,
   PlatformName,
@@ -51,11 +51,7 @@ export function pluginObject(value: unknown, calls: string[]): Bag | undefined {
 }
 
 function guarded(what: string, call: () => void): void {
-  try {
-    call();
-  } catch (error) {
-    console.warn(`bridge: ${what} failed:`, error);
-  }
+  attempt('bridge', what, call);
 }
 
 function invoke(target: Bag, call: string, ...args: unknown[]): unknown {
@@ -63,7 +59,7 @@ function invoke(target: Bag, call: string, ...args: unknown[]): unknown {
 }
 
 class ShellBridge implements PhoneBridge {
-  private readonly modules: ModuleRegistry;
+  readonly modules: ModuleRegistry;
   private readonly readPlatform: () => PlatformName;
   readonly devicePixelRatio: number;
   readonly plugins: Plugins;
@@ -148,28 +144,6 @@ class ShellBridge implements PhoneBridge {
     const browser = pluginObject(this.shell.InAppBrowser, ['open']);
     if (browser) invoke(browser, 'open', url, target, options);
     else this.win.open(url, target, options);
-  }
-
-  defineModule<T>(name: string, factory: ModuleFactory<T>): void {
-    this.modules.define(name, factory);
-  }
-
-  requireModule<T>(name: string): T {
-    return this.modules.require<T>(name);
-  }
-
-  hasModule(name: string): boolean {
-    return this.modules.has(name);
-  }
-
-  exposeModule(name: string, globalName: string): void {
-    this.modules.expose(name, globalName);
-  }
-
-  globalModule<T>(globalName: string): T | undefined {
-    const own = this.modules.exposedModule<T>(globalName);
-    if (own !== undefined) return own;
-    return pluginObject(this.global(globalName), []) as T | undefined;
   }
 
   private onDocument(name: string, listener: (event: Event) => void): Unbind {

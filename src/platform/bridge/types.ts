@@ -8,6 +8,8 @@
  */
 
 /** "Android", "iOS", or whatever other name the shell reports. */
+import type { ModuleRegistry } from './modules';
+
 export type PlatformName = 'Android' | 'iOS' | (string & {});
 
 export type ExecSuccess = (result?: unknown) => void;
@@ -124,13 +126,6 @@ export interface PhoneBridge {
   openBrowser(url: string, target: string, options: string): void;
   readonly plugins: Plugins;
 
-  /** Registers a plug-in's script side under its module name; a name is defined once. */
-  defineModule<T>(name: string, factory: ModuleFactory<T>): void;
-  /** The module, built on first require; throws when no such module is defined. */
-  requireModule<T>(name: string): T;
-  hasModule(name: string): boolean;
-  /** Makes a defined module reachable under a global name as well (how plug-ins are found). */
-  exposeModule(name: string, globalName: string): void;
-  /** The module found under a global name, or undefined when the build has none. */
-  globalModule<T>(globalName: string): T | undefined;
+  /** The script sides of the plug-ins (the ad plug-in's bridge module), one registry per bridge. */
+  readonly modules: ModuleRegistry;
 }

@@ -130,3 +130,14 @@ export type ValueOfField<F> = F extends { name: 'id' }
         : F extends { type: 'boolean' }
           ? boolean
           : unknown;
+
+/**
+ * The one reader of a field of a record or of plain data: a model's `get`,
+ * else the object's own property (nothing it inherits).
+ */
+export function readField(record: unknown, name: string): unknown {
+  if (record == null || typeof record !== 'object') return undefined;
+  const getter = (record as { get?: unknown }).get;
+  if (typeof getter === 'function') return (getter as (n: string) => unknown).call(record, name);
+  return Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
+}

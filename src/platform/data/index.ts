@@ -1,4 +1,4 @@
-export { WRONG_TYPE, convertValue, emptyValue, idKey, isPlainRecord, isUsableId, sameId, sameValue } from './fields';
+export { WRONG_TYPE, convertValue, emptyValue, idKey, isPlainRecord, isUsableId, readField, sameId, sameValue } from './fields';
 export { Problems, describeValue } from './problems';
 export type { FieldDef, FieldType, Id, RecordView } from './fields';
 export { defineModel } from './model';

@@ -1,16 +1,13 @@
 /**
  * The application object: the app's name, its controllers in their binding
- * order, the shared state members it was given (as its own members), and the
- * launch that runs once.
+ * order, the shared state members it was given (as its own members, read and
+ * written through to the state object), and the launch that runs once.
  *
  * Promises: the controllers are created in list order and their control maps
  * bound in that order; `init` then runs on each, in order; `launch` runs
  * once, when the page is ready and every controller exists, never inside the
  * constructor (so the code that made the application can keep it first);
- * `ready` settles after launch, also when launch failed (logged). A
- * controller listed without a class keeps its place in the order and comes
- * later with `addController` (code loaded when first needed): its map binds
- * in that place, and its `init` runs when it is added.
+ * `ready` settles after launch, also when launch failed (logged).
  * Never: creates screens, stores or anything the app did not list.
  */
 import { registryOf, type ComponentRegistry } from '../ui/registry';
@@ -23,8 +20,8 @@ export type ControllerClass = new (app: any, name: string) => Controller<any>;
 
 export interface ApplicationConfig<S extends object> {
   name: string;
-  /** Name and class of each controller, in binding order; a class left out comes later by `addController`. */
-  controllers?: ReadonlyArray<readonly [string, ControllerClass | null]>;
+  /** Name and class of each controller, in binding order. */
+  controllers?: ReadonlyArray<readonly [string, ControllerClass]>;
   /** The shared state; each member becomes a member of the application. */
   state?: S;
   launch?: (this: Application<S> & S, app: Application<S> & S) => void;
@@ -38,8 +35,6 @@ export class Application<S extends object = object> {
   readonly registry: ComponentRegistry;
   readonly ready: Promise<void>;
   private readonly controllers = new Map<string, { controller: Controller; order: number }>();
-  /** Places in the order kept for controllers that come later. */
-  private readonly laterControllers = new Map<string, number>();
   private readonly dispatcher: ControlDispatcher;
   private launched = false;
 
@@ -56,7 +51,9 @@ export class Application<S extends object = object> {
     });
   }
 
-  getController<T extends Controller = Controller>(name: string): T {
+  // A controller of any application type: the app's controllers take its own, narrower one.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  getController<T extends Controller<any> = Controller>(name: string): T {
     const entry = this.controllers.get(name);
     if (!entry) throw new Error(`mvc: ${this.name} has no controller "${name}"`);
     return entry.controller as T;
@@ -64,27 +61,6 @@ export class Application<S extends object = object> {
 
   getControllerNames(): string[] {
     return [...this.controllers.keys()];
-  }
-
-  hasController(name: string): boolean {
-    return this.controllers.has(name);
-  }
-
-  /**
-   * Creates a controller whose place was kept, binds its map there and runs
-   * its `init`; a controller that exists already is answered as it is.
-   */
-  addController<T extends Controller = Controller>(name: string, Ctor: ControllerClass): T {
-    const existing = this.controllers.get(name);
-    if (existing) return existing.controller as T;
-    const order = this.laterControllers.get(name);
-    if (order === undefined) throw new Error(`mvc: ${this.name} kept no place for a controller "${name}"`);
-    const controller = new Ctor(this, name);
-    this.controllers.set(name, { controller, order });
-    this.laterControllers.delete(name);
-    this.dispatcher.bind(name, order, controller, controller.control);
-    controller.init();
-    return controller as T;
   }
 
   get isLaunched(): boolean {
@@ -103,20 +79,25 @@ export class Application<S extends object = object> {
     this.dispatcher.destroy();
   }
 
+  /** Each state member becomes a member of the application that reads and writes the state object itself, so whoever holds that object sees the same values. */
   private takeState(state: S | undefined): void {
-    for (const [key, value] of Object.entries(state ?? {})) {
+    if (!state) return;
+    const shared = state as Record<string, unknown>;
+    for (const key of Object.keys(shared)) {
       if (key in this) throw new Error(`mvc: the state member "${key}" would hide a member of the application`);
-      (this as Record<string, unknown>)[key] = value;
+      Object.defineProperty(this, key, {
+        get: () => shared[key],
+        set: (value: unknown) => {
+          shared[key] = value;
+        },
+        enumerable: true,
+      });
     }
   }
 
-  private createControllers(list: ReadonlyArray<readonly [string, ControllerClass | null]>): void {
+  private createControllers(list: ReadonlyArray<readonly [string, ControllerClass]>): void {
     list.forEach(([name, Ctor], order) => {
-      if (this.controllers.has(name) || this.laterControllers.has(name)) throw new Error(`mvc: the controller "${name}" is listed twice`);
-      if (!Ctor) {
-        this.laterControllers.set(name, order);
-        return;
-      }
+      if (this.controllers.has(name)) throw new Error(`mvc: the controller "${name}" is listed twice`);
       const controller = new Ctor(this, name);
       this.controllers.set(name, { controller, order });
       this.dispatcher.bind(name, order, controller, controller.control);

@@ -38,7 +38,9 @@ export class Controller<A extends Application<any> = Application> {
     return (this.app.registry.query(selector)[0] as T | undefined) ?? null;
   }
 
-  getController<T extends Controller = Controller>(name: string): T {
+  // A controller of any application type: the app's controllers take its own, narrower one.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  getController<T extends Controller<any> = Controller>(name: string): T {
     return this.app.getController<T>(name);
   }
 

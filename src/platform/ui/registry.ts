@@ -42,9 +42,14 @@ const parsed = new Map<string, Step[][]>();
 /** Sees every event any component fires; answers false to veto. */
 export type EventObserver = (cmp: Component, name: string, args: unknown[]) => unknown;
 
+/** Finds a store by id for a component config that names its store (`store: 'Stories'`). */
+export type StoreResolver = (id: string) => unknown;
+
 export class ComponentRegistry {
   private byIdMap = new Map<string, Component>();
   private observers: EventObserver[] = [];
+  /** How components of this registry find the stores their configs name; none unless set. */
+  storeResolver: StoreResolver | null = null;
 
   /** Adds an observer of every component event (the controllers' dispatcher). */
   observe(observer: EventObserver): () => void {

@@ -108,14 +108,14 @@ export function isDfpPlugin(value: unknown): value is DfpPlugin {
  * Calling it again answers the same object.
  */
 export function installDfpPlugin(bridge: PhoneBridge): DfpPlugin {
-  if (!bridge.hasModule(DFP_MODULE)) bridge.defineModule(DFP_MODULE, createDfpPlugin);
+  if (!bridge.modules.has(DFP_MODULE)) bridge.modules.define(DFP_MODULE, createDfpPlugin);
   try {
-    bridge.exposeModule(DFP_MODULE, DFP_GLOBAL);
+    bridge.modules.expose(DFP_MODULE, DFP_GLOBAL);
   } catch (error) {
     // A global that cannot be replaced costs only the global name; the registry still holds the plug-in.
     console.warn(`DFPPlugin: could not expose the plug-in as ${DFP_GLOBAL}:`, error);
   }
-  return bridge.requireModule<DfpPlugin>(DFP_MODULE);
+  return bridge.modules.require<DfpPlugin>(DFP_MODULE);
 }
 
 /**
@@ -123,7 +123,7 @@ export function installDfpPlugin(bridge: PhoneBridge): DfpPlugin {
  * window property a story's markup could shadow), or null when the build has none.
  */
 export function findDfpPlugin(bridge: PhoneBridge): DfpPlugin | null {
-  if (!bridge.hasModule(DFP_MODULE)) return null;
-  const plugin = bridge.requireModule<unknown>(DFP_MODULE);
+  if (!bridge.modules.has(DFP_MODULE)) return null;
+  const plugin = bridge.modules.require<unknown>(DFP_MODULE);
   return isDfpPlugin(plugin) ? plugin : null;
 }

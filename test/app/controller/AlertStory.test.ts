@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertStory } from '../../../src/app/controller/AlertStory';
-import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { Story as StoryModel } from '../../../src/app/model/Story';
 import { FOLLOWED_IMAGE, FOLLOW_IMAGE } from '../../../src/app/view/StoryTitleBar';
 import { flush } from '../../platform/data/fixtures';
@@ -19,7 +18,7 @@ afterEach(() => {
 
 /** Opens the alert story screen as a link or the following popup does. */
 function open(w: SingleStoryWorld, id: number | string, store = 'Stories'): void {
-  w.world.common.showSingleStoryView(id, store);
+  w.app.services.common.showSingleStoryView(id, store);
 }
 
 /** Answers the "/updates" lookup of one story. */
@@ -30,6 +29,30 @@ async function answerLookup(w: SingleStoryWorld, id: number, entry: unknown = st
 }
 
 describe('the alert story screen, opened for a story', () => {
+  it.each<[string, (w: SingleStoryWorld) => void]>([
+    ['a switch to it', (w) => open(w, 3)],
+    ['an opening while it is in front (hidden and shown again)', (w) => {
+      open(w, 2);
+      w.alertStory.set('storyId', 3);
+      w.alertStory.hide();
+      w.alertStory.show();
+    }],
+  ])('fills once for %s: one lookup, one page view, one reading mark, and leaves once when it goes', async (_name, enter) => {
+    const w = await singleStoryWorld();
+    const lookups = vi.spyOn(w.app.services.common, 'getStory');
+    enter(w);
+    expect(lookups.mock.calls.at(-1)?.[0]).toBe(3);
+    const entered = lookups.mock.calls.length;
+    expect(w.pagesOf(w.alertStory)).toEqual(['3']);
+    expect(w.pageViews().filter((view) => view === 'alert story:3')).toHaveLength(1);
+    expect(w.marks().filter((id) => id === '3')).toHaveLength(1);
+    w.app.services.common.switchView('#mainViewport');
+    // Emptied once its slide away has ended.
+    await flush();
+    expect(w.pagesOf(w.alertStory)).toEqual([]);
+    expect(lookups).toHaveBeenCalledTimes(entered);
+  });
+
   it('held in the story list fills at once: pages, follow state, reading mark, update check, main-codes banner, then "alert story"', async () => {
     const w = await singleStoryWorld({ followed: [3] });
     open(w, 3);
@@ -185,7 +208,7 @@ describe('inside the alert story screen', () => {
     vi.useFakeTimers();
     const w = await singleStoryWorld();
     open(w, 3);
-    const linktapped = vi.spyOn(w.world.common, 'linktapped');
+    const linktapped = vi.spyOn(w.app.services.common, 'linktapped');
     const link = w.alertStory.el.querySelector('a[href="https://paper.test/3"]') as HTMLAnchorElement;
     tapOn(link);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 });
@@ -213,6 +236,6 @@ describe('inside the alert story screen', () => {
 
 it('queues the page-change handlers of "AlertStoryView" when made', async () => {
   const w = await singleStoryWorld();
-  expect(GenericStory.eventsQueue.filter((entry) => entry.caller === 'AlertStoryView')).toHaveLength(2);
+  expect(w.app.services.controllerEvents.eventsQueue.filter((entry) => entry.caller === 'AlertStoryView')).toHaveLength(2);
   expect(w.app.getController('AlertStory')).toBeInstanceOf(AlertStory);
 });

@@ -145,7 +145,7 @@ describe('GET STARTED', () => {
     expect(world.bridge.statusBar.show).toHaveBeenCalledTimes(1);
     expect(world.bridge.statusBar.overlaysWebView).toHaveBeenCalledWith(true);
     // the tutorial stays in the screen root, never to be shown again in this run
-    expect(tutorial(world).parent).toBe(world.app.getViewport());
+    expect(tutorial(world).parent).toBe(world.app.services.screens.root());
   });
 
   it('runs only the first waiting switch, then empties the queue', async () => {

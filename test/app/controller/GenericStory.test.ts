@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { FOLLOWED_IMAGE, FOLLOW_IMAGE, GenericStory, storyPages, type StoryApp } from '../../../src/app/controller/GenericStory';
+import { FOLLOWED_IMAGE, FOLLOW_IMAGE, GenericStory, storyPages } from '../../../src/app/controller/GenericStory';
+import type { PeloraApp } from '../../../src/app/Pelora';
+import { testApp } from './testApp';
 import type { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
 import { Story } from '../../../src/app/model/Story';
 import { Search } from '../../../src/app/model/Search';
 import { ReadStory } from '../../../src/app/model/ReadStory';
-import { initialState } from '../../../src/app/Pelora';
-import { createApplication } from '../../../src/platform/mvc';
 import { Component, Container, Image, Viewport, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 import type { DataRecord } from '../../../src/platform/data';
 import { HOUR, NOON, makeWorld, storyData, type World } from '../store/world';
@@ -17,7 +17,7 @@ import { tapOn } from '../../platform/ui/helpers';
 let registry: ComponentRegistry;
 let world: World;
 let services: ReturnType<typeof fakeServices>;
-let app: StoryApp;
+let app: PeloraApp;
 let builder: GenericStory;
 let retina: boolean;
 let viewport: Viewport | null;
@@ -34,8 +34,7 @@ function fakeServices(platform = 'Android') {
 
 function makeApp(platform = 'Android'): void {
   services = fakeServices(platform);
-  app = createApplication({ name: 'Pelora', state: initialState(), registry, whenReady: () => undefined }) as unknown as StoryApp;
-  Object.assign(app, { services, isRetina: () => retina, getViewport: () => viewport });
+  app = testApp({ registry, world, platform, services, members: { isRetina: () => retina } });
   builder = new GenericStory(app, 'Story');
 }
 
@@ -46,12 +45,10 @@ beforeEach(() => {
   world = makeWorld();
   retina = false;
   viewport = null;
-  GenericStory.eventsQueue.length = 0;
   makeApp();
 });
 
 afterEach(() => {
-  GenericStory.eventsQueue.length = 0;
   vi.useRealTimers();
 });
 
@@ -275,7 +272,7 @@ describe('hostile story markup through the builder', () => {
 
 describe('the inner follow button', () => {
   function withStar(): Image {
-    viewport = new Viewport({ items: [{ type: 'container', id: 'StoryView', items: [{ type: 'image', itemId: 'btn_follow', src: FOLLOW_IMAGE }] }] }, registry);
+    viewport = new Viewport({ id: 'screenRoot', items: [{ type: 'container', id: 'StoryView', items: [{ type: 'image', itemId: 'btn_follow', src: FOLLOW_IMAGE }] }] }, registry);
     return viewport.down('#btn_follow') as Image;
   }
 
@@ -379,18 +376,16 @@ describe('the page-change dispatch', () => {
     for (const caller of ['StoryView', 'SearchStoryView', 'AlertStoryView']) builder.queueEvents(caller);
   }
 
-  it('queues two entries per screen, and a controller made again replaces its own', () => {
+  it('queues two entries per screen; a new application starts with a queue of its own', () => {
     queueAll();
+    const first = app.services.controllerEvents.eventsQueue;
     makeApp();
     builder.queueEvents('StoryView');
-    expect(GenericStory.eventsQueue.map((e) => [e.caller, e.eventTrigger, e.args])).toEqual([
-      ['SearchStoryView', 'activeitemchange', []],
-      ['SearchStoryView', 'activeitemchange', []],
-      ['AlertStoryView', 'activeitemchange', []],
-      ['AlertStoryView', 'activeitemchange', []],
+    expect(app.services.controllerEvents.eventsQueue.map((e) => [e.caller, e.eventTrigger, e.args])).toEqual([
       ['StoryView', 'activeitemchange', []],
       ['StoryView', 'activeitemchange', []],
     ]);
+    expect(first.map((e) => e.caller)).toEqual(['StoryView', 'StoryView', 'SearchStoryView', 'SearchStoryView', 'AlertStoryView', 'AlertStoryView']);
   });
 
   it('building runs nothing; a page change runs the page view, then the banner', async () => {
@@ -418,7 +413,7 @@ describe('the page-change dispatch', () => {
     const ran: string[] = [];
     for (const caller of ['StoryView', 'SearchStoryView', 'AlertStoryView']) {
       for (const what of ['first', 'second']) {
-        GenericStory.eventsQueue.push({ caller, eventTrigger: 'activeitemchange', args: ['fixed'], functionToRun: (list) => void ran.push(`${caller} ${what} ${list.length} ${list[0]}`) });
+        app.services.controllerEvents.eventsQueue.push({ caller, eventTrigger: 'activeitemchange', args: ['fixed'], functionToRun: (list) => void ran.push(`${caller} ${what} ${list.length} ${list[0]}`) });
       }
     }
     const { carousel } = onScreen(story(), screenId);
@@ -428,8 +423,8 @@ describe('the page-change dispatch', () => {
 
   it('the carousel whose page changed is the last element handed over', () => {
     const lists: unknown[][] = [];
-    GenericStory.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: (list) => void lists.push(list) });
-    GenericStory.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'painted', args: [], functionToRun: () => void lists.push(['wrong trigger']) });
+    app.services.controllerEvents.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: (list) => void lists.push(list) });
+    app.services.controllerEvents.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'painted', args: [], functionToRun: () => void lists.push(['wrong trigger']) });
     const { carousel } = onScreen(story());
     carousel.setActiveItem(1);
     expect(lists).toEqual([[carousel]]);
@@ -438,8 +433,8 @@ describe('the page-change dispatch', () => {
   it('a carousel in no story screen runs nothing, and a failing handler stops none after it', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ran: string[] = [];
-    GenericStory.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: () => { throw new Error('boom'); } });
-    GenericStory.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: () => void ran.push('second') });
+    app.services.controllerEvents.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: () => { throw new Error('boom'); } });
+    app.services.controllerEvents.eventsQueue.push({ caller: 'StoryView', eventTrigger: 'activeitemchange', args: [], functionToRun: () => void ran.push('second') });
     onScreen(story(), 'Elsewhere').carousel.setActiveItem(1);
     expect(ran).toEqual([]);
     onScreen(story({}, 2)).carousel.setActiveItem(1);

@@ -250,9 +250,10 @@ describe('pull-to-refresh', () => {
     const plugin = byId<PullRefresh>(world, 'pullRefresh');
     const cleared = vi.fn();
     storiesStore(world).on('clear', cleared);
-    // Each redraw notes whether it might scroll to the top.
-    const redraws: boolean[] = [];
-    list(world).on('refresh', () => redraws.push(list(world).getScrollToTopOnRefresh()));
+    // Each redraw is noted, and each redraw asked for by the controller with its options.
+    let redraws = 0;
+    list(world).on('refresh', () => void (redraws += 1));
+    const asked = vi.spyOn(list(world), 'refresh');
     world.spies.requestAd.mockClear();
     const { during } = await pull(world, stories(2, (i) => ({ title: `Fresh ${i}` })));
     expect(during).toEqual({ records: 0, rows: 5 });
@@ -262,7 +263,8 @@ describe('pull-to-refresh', () => {
     expect(plugin.getLastUpdated()?.getTime()).toBe(Date.now());
     expect(world.reader.calls.map((c) => new URL(c.url).pathname)).toEqual(['/pellaby/stories', '/pellaby/topics']);
     // The page's own redraw, then the one in place.
-    expect(redraws).toEqual([true, false]);
+    expect(redraws).toBe(2);
+    expect(asked.mock.calls).toEqual([[{ scrollToTop: false }]]);
     expect(list(world).getScrollToTopOnRefresh()).toBe(true);
     expect(world.spies.requestAd.mock.calls.map(([request]) => request)).toEqual([expect.objectContaining({ targets: expect.objectContaining({ pr: 'qp', sck: ['a'] }) })]);
     vi.advanceTimersByTime(1000);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GenericStory } from '../../../src/app/controller/GenericStory';
-import { onBackKeyDown, type PeloraApplication } from '../../../src/app/lifecycle';
+import { onBackKeyDown } from '../../../src/app/lifecycle';
 import { FOLLOWED_IMAGE, FOLLOW_IMAGE } from '../../../src/app/view/StoryTitleBar';
 import { storyData } from '../store/world';
 import { idOf, innerFollowing, shownPage, singleStoryWorld, type SingleStoryWorld } from './singleStoryWorld';
@@ -23,7 +22,7 @@ function openHit(w: SingleStoryWorld, id: number | string): void {
   w.searchStory.set('storyId', id);
   w.searchStory.set('storeId', 'searchResult');
   w.app.currentStoryStore = 'searchResult';
-  w.world.common.switchView('#SearchStoryView');
+  w.app.services.common.switchView('#SearchStoryView');
 }
 
 describe('the search story screen, opened from a hit', () => {
@@ -113,7 +112,7 @@ describe('leaving the search story screen', () => {
     const w = await singleStoryWorld({ platform: 'Android' });
     await withHits(w);
     openHit(w, 31);
-    onBackKeyDown(w.app as unknown as PeloraApplication);
+    onBackKeyDown(w.app);
     expect(w.active()).toBe('SearchView');
     expect(w.app.currentStoryStore).toBe('searchResult');
   });
@@ -124,7 +123,7 @@ describe('links in the search story screen', () => {
     const w = await singleStoryWorld();
     await withHits(w, [{ ...storyData(31, { content: ['<p><a href="https://paper.test/x"><b>bold</b></a></p>'] }), type: 'storyline' }]);
     openHit(w, 31);
-    const linktapped = vi.spyOn(w.world.common, 'linktapped');
+    const linktapped = vi.spyOn(w.app.services.common, 'linktapped');
     const bold = w.searchStory.el.querySelector('a b') as HTMLElement;
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 });
     bold.dispatchEvent(click);
@@ -150,6 +149,6 @@ describe('links in the search story screen', () => {
 });
 
 it('queues the page-change handlers of "SearchStoryView" when made', async () => {
-  await singleStoryWorld();
-  expect(GenericStory.eventsQueue.map((entry) => entry.caller)).toEqual(['SearchStoryView', 'SearchStoryView', 'AlertStoryView', 'AlertStoryView']);
+  const w = await singleStoryWorld();
+  expect(w.app.services.controllerEvents.eventsQueue.map((entry) => entry.caller)).toEqual(['SearchStoryView', 'SearchStoryView', 'AlertStoryView', 'AlertStoryView']);
 });

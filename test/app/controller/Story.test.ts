@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_PAGES, Story } from '../../../src/app/controller/Story';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
-import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
-import { createPendingServices } from '../../../src/app/helpers/pending';
+import { testApp } from './testApp';
 import { createIdleSlices, type IdleSlices } from '../../../src/platform/idle';
-import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
 import { Story as StoryModel } from '../../../src/app/model/Story';
 import { createStoryView, FOLLOW_IMAGE, type Story as StoryView } from '../../../src/app/view/Story';
-import { createApplication } from '../../../src/platform/mvc';
 import type { Id } from '../../../src/platform/data';
 import { resetRegistry, Viewport, type Component, type Container, type Image } from '../../../src/platform/ui';
 import { flush } from '../../platform/data/fixtures';
@@ -40,7 +37,6 @@ export interface WorldOptions {
 
 export async function storyWorld(rows: Array<Record<string, unknown>>, options: WorldOptions = {}) {
   document.body.innerHTML = '';
-  GenericStory.eventsQueue.length = 0;
   const registry = resetRegistry();
   const world = makeWorld();
   if (rows.length > 0) await loadStories(world, rows);
@@ -53,22 +49,20 @@ export async function storyWorld(rows: Array<Record<string, unknown>>, options: 
     getTestAds: vi.fn(() => false),
     adUnitContext: { accountCode: '9999', adCode: 'qv', platform: 'iOS' },
   };
-  const bridge = { platform: options.platform ?? 'iOS', devicePixelRatio: 1, openBrowser: vi.fn() };
-  const services = { ...createPendingServices(), idle: options.idle ?? createIdleSlices(), omniture, dfpAds, bridge, stores: world.registry, common: world.common, clock: world };
-  const readMarks = vi.spyOn(world.common, 'updateReadStory');
-  let viewport: Viewport | null = null;
-  const app = createApplication({
-    name: 'Pelora',
+  const bridge = { platform: options.platform ?? 'iOS', devicePixelRatio: 1, openBrowser: vi.fn(), plugins: {} };
+  const app = testApp({
     registry,
-    state: { ...initialState(), services: services as unknown as AppServices, isRetina: () => false, getViewport: () => viewport },
+    world,
+    platform: options.platform,
+    services: { omniture, dfpAds, bridge, idle: options.idle ?? createIdleSlices() },
     controllers: [
       ['StoryTitleBar', StoryTitleBar],
       ['Story', Story],
     ],
-    whenReady: () => {},
-  }) as unknown as PeloraApp;
+  });
+  const readMarks = vi.spyOn(app.services.common, 'updateReadStory');
   const fakeWindow = Object.assign(new EventTarget(), { innerWidth: 400, innerHeight: 800 }) as unknown as Window;
-  viewport = new Viewport({ id: 'root', window: fakeWindow }, registry);
+  const viewport = new Viewport({ id: 'screenRoot', window: fakeWindow }, registry);
   const main = viewport.add<Container>({ id: 'mainViewport', items: [{ id: 'MainView' }] });
   const view = viewport.add<StoryView>(createStoryView(registry));
   const screenRoot = viewport;
@@ -683,8 +677,8 @@ describe('link taps', () => {
   }
 
   it('hand the tapped element and the shown story to linktapped, and the link does nothing by itself', async () => {
-    const linktapped = vi.fn();
-    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped }) });
+    const w = await storyWorld(stories(1, 10));
+    const linktapped = vi.spyOn(w.app.services.common, 'linktapped').mockImplementation(() => {});
     w.open(5);
     const target = link(w, 'https://paper.test/elsewhere');
     const own = vi.fn();
@@ -705,8 +699,8 @@ describe('link taps', () => {
     ['javascript:alert(1)', false],
     ['/relative/path', false],
     ['data:text/html,<b>x</b>', false],
-  ])('without the shared link handling open %s only when it is an absolute web, mail or phone address', async (href, opened) => {
-    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped: undefined, openInBrowser: undefined }) });
+  ])('open %s only when it is an absolute web, mail or phone address', async (href, opened) => {
+    const w = await storyWorld(stories(1, 10));
     w.open(5);
     tap(link(w, href));
     expect(w.bridge.openBrowser.mock.calls).toEqual(
@@ -715,16 +709,13 @@ describe('link taps', () => {
     expect(w.omniture.storyLinkTap.mock.calls).toEqual([['Link Click', 5, href]]);
   });
 
-  it('without the shared link handling but with its opener, leave the address to that opener', async () => {
-    const openInBrowser = vi.fn();
-    const w = await storyWorld(stories(1, 10), { prepare: (world) => Object.assign(world.common, { linktapped: undefined, openInBrowser }) });
+  it('read the address of the tapped link itself: its own data-href counts, not its parent\'s', async () => {
+    const w = await storyWorld(stories(1, 10));
     w.open(5);
     const target = link(w, 'https://paper.test/b');
     target.parentElement!.setAttribute('data-href', 'https://paper.test/instead');
     tap(target);
-    // The tapped element's own data-href counts, not its parent's.
-    expect(openInBrowser.mock.calls).toEqual([['https://paper.test/b']]);
-    expect(w.bridge.openBrowser).not.toHaveBeenCalled();
+    expect(w.bridge.openBrowser.mock.calls.map(([url]) => url)).toEqual(['https://paper.test/b']);
   });
 });
 

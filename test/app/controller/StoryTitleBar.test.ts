@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoryTitleBar, cleanString } from '../../../src/app/controller/StoryTitleBar';
 import { FavoriteStories } from '../../../src/app/helpers/FavoriteStories';
-import { createPendingServices } from '../../../src/app/helpers/pending';
-import { createIdleSlices } from '../../../src/platform/idle';
-import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
+import { Screens } from '../../../src/app/helpers/Screens';
+import { testApp } from './testApp';
 import { createStoryView, type Story as StoryView } from '../../../src/app/view/Story';
 import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
-import { createApplication } from '../../../src/platform/mvc';
 import { systemClock } from '../../../src/platform/runtime';
 import { Component, Image, resetRegistry, Viewport, type ComponentConfig, type ComponentRegistry, type Container } from '../../../src/platform/ui';
 import { makeWorld } from '../store/world';
@@ -19,8 +17,6 @@ class ListStub extends Component {
 }
 
 interface Setup {
-  /** Screen operations `Common` offers; none when not given. */
-  common?: Record<string, unknown>;
   platform?: string;
   /** The phone's social-sharing plug-in; none when not given. */
   socialSharing?: { share: ReturnType<typeof vi.fn> };
@@ -38,22 +34,20 @@ function setup(options: Setup = {}) {
     omniture,
     uaAlerts: { setPushInst: vi.fn(), setTags: vi.fn(), removeTag: vi.fn() },
     pushPlugin: () => undefined,
-    common: world.common,
+    storyData: world.storyData,
     components: registry,
-    getActiveScreenId: () => viewport?.getActiveItem()?.id,
+    screens: new Screens({ components: registry, platform: options.platform ?? 'iOS' }),
   });
   const bridge = { platform: options.platform ?? 'iOS', openBrowser: vi.fn(), plugins: { socialSharing: options.socialSharing } };
-  const services = { ...createPendingServices(), idle: createIdleSlices(), omniture, favoriteStories, clock: systemClock, common: options.common ?? {}, bridge };
-  let viewport: Viewport | null = null;
-  const app = createApplication({
-    name: 'Pelora',
+  const app = testApp({
     registry,
-    state: { ...initialState(), services: services as unknown as AppServices, isRetina: () => false, getViewport: () => viewport },
+    world,
+    platform: options.platform,
+    services: { omniture, favoriteStories, clock: systemClock, bridge },
     controllers: [['StoryTitleBar', StoryTitleBar]],
-    whenReady: () => {},
-  }) as unknown as PeloraApp;
+  });
   const fakeWindow = Object.assign(new EventTarget(), { innerWidth: 400, innerHeight: 800 }) as unknown as Window;
-  viewport = new Viewport({ id: 'root', window: fakeWindow }, registry);
+  const viewport = new Viewport({ id: 'screenRoot', window: fakeWindow }, registry);
   const list = new ListStub({ id: 'storiesList' }, registry);
   const mainTitleBar: ComponentConfig = { type: 'titlebar', docked: 'top', items: [{ type: 'image', itemId: 'btn_alert' }] };
   const main = viewport.add<Container>({ id: 'mainViewport', items: [{ id: 'MainView', cls: 'out', items: [mainTitleBar, list] }] });
@@ -94,18 +88,17 @@ afterEach(() => warn.mockRestore());
 describe('the back button', () => {
   it('on the story carousel goes to the main viewport through Common, menu closed, list scrolling, action sent', () => {
     const calls: unknown[][] = [];
-    const common = {
-      switchElement: vi.fn((...args: unknown[]) => void calls.push(['switchElement', ...args])),
-      switchView: vi.fn((...args: unknown[]) => void calls.push(['switchView', ...args])),
-    };
-    const w = setup({ common });
+    const w = setup();
+    const { common } = w.app.services;
+    vi.spyOn(common, 'switchElement').mockImplementation((...args: unknown[]) => void calls.push(['switchElement', ...args]));
+    vi.spyOn(common, 'switchView').mockImplementation((...args: unknown[]) => void calls.push(['switchView', ...args]));
     w.app.currentStoryStore = 'searchResult';
     w.viewport.setActiveItem(w.storyView);
     w.storyView.add([page(41), page(42)]);
     w.storyView.setActiveItem(1);
     tapBack(w.storyView);
     expect(calls).toEqual([
-      ['switchElement', w.mainView.el, false, false],
+      ['switchElement', w.mainView, false, false],
       ['switchView', '#mainViewport', { direction: 'right' }],
     ]);
     expect(w.app.currentStoryStore).toBe('Stories');
@@ -114,13 +107,13 @@ describe('the back button', () => {
   });
 
   it('on the search story screen goes back to the search screen and leaves the store as it is', () => {
-    const common = { switchElement: vi.fn(), switchView: vi.fn() };
-    const w = setup({ common });
+    const w = setup();
+    const switchView = vi.spyOn(w.app.services.common, 'switchView').mockImplementation(() => {});
     w.app.currentStoryStore = 'searchResult';
     w.viewport.setActiveItem(w.searchStory);
     w.searchStory.add(page(7));
     tapBack(w.searchStory);
-    expect(common.switchView.mock.calls).toEqual([['#SearchView', { direction: 'right' }]]);
+    expect(switchView.mock.calls).toEqual([['#SearchView', { direction: 'right' }]]);
     expect(w.app.currentStoryStore).toBe('searchResult');
     expect(w.list.locked).toBe(true);
     expect(w.omniture.storyAction.mock.calls).toEqual([['Back Icon Click', 7]]);
@@ -129,7 +122,7 @@ describe('the back button', () => {
   it.each([
     ['iOS', 'x-card-leaving'],
     ['Android', null],
-  ])('without the screen operations still closes the menu and returns on %s', (platform, leaving) => {
+  ])('closes the menu without animation and returns on %s', (platform, leaving) => {
     const w = setup({ platform });
     w.viewport.setActiveItem(w.storyView);
     tapBack(w.storyView);

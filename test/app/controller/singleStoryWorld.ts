@@ -6,16 +6,12 @@
  */
 import { vi } from 'vitest';
 import { AlertStory } from '../../../src/app/controller/AlertStory';
-import { GenericStory } from '../../../src/app/controller/GenericStory';
 import { SearchStory } from '../../../src/app/controller/SearchStory';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
-import { createPendingServices } from '../../../src/app/helpers/pending';
-import { createIdleSlices } from '../../../src/platform/idle';
-import { initialState, type AppServices, type PeloraApp } from '../../../src/app/Pelora';
+import { testApp } from './testApp';
 import { createAlertStoryView, type AlertStory as AlertStoryView } from '../../../src/app/view/AlertStory';
 import { createSearchStoryView, type SearchStory as SearchStoryView } from '../../../src/app/view/SearchStory';
 import type { Id } from '../../../src/platform/data';
-import { createApplication } from '../../../src/platform/mvc';
 import { resetRegistry, Viewport, type Component, type Container, type Image } from '../../../src/platform/ui';
 import type { Carousel } from '../../../src/platform/ui/carousel';
 import { loadStories, makeWorld, storyData } from '../store/world';
@@ -28,7 +24,6 @@ export interface SingleStoryWorldOptions {
 
 export async function singleStoryWorld(options: SingleStoryWorldOptions = {}) {
   document.body.innerHTML = '';
-  GenericStory.eventsQueue.length = 0;
   const registry = resetRegistry();
   const world = makeWorld();
   await loadStories(world, [1, 2, 3, 4, 5].map((id) => storyData(id, { content: [`<p>Story ${id} <a href="https://paper.test/${id}">link</a></p>`, '<p>two</p>'] })));
@@ -46,31 +41,29 @@ export async function singleStoryWorld(options: SingleStoryWorldOptions = {}) {
     toggleFavoriteStory: vi.fn((): 1 | -1 | 0 => 0),
     isFavoriteStory: vi.fn((id: Id | null | undefined) => followed.has(String(id))),
     updateFavoriteUpdatedCount: vi.fn(),
+    refreshContentLists: vi.fn(),
   };
   const bridge = { platform: options.platform ?? 'iOS', devicePixelRatio: 1, openBrowser: vi.fn(), plugins: {} };
-  const services = { ...createPendingServices(), idle: createIdleSlices(), omniture, dfpAds, favoriteStories, bridge, stores: world.registry, common: world.common, clock: world };
-  const readMarks = vi.spyOn(world.common, 'updateReadStory');
-  const updateChecks = vi.spyOn(world.common, 'autoRefreshApp');
-  let viewport: Viewport | null = null;
-  const app = createApplication({
-    name: 'Pelora',
+  const app = testApp({
     registry,
-    state: { ...initialState(), services: services as unknown as AppServices, isRetina: () => false, getViewport: () => viewport, launchEnded: true },
+    world,
+    platform: bridge.platform,
+    services: { omniture, dfpAds, favoriteStories, bridge },
     controllers: [
       ['StoryTitleBar', StoryTitleBar],
       ['SearchStory', SearchStory],
       ['AlertStory', AlertStory],
     ],
-    whenReady: () => {},
-  }) as unknown as PeloraApp & { launchEnded: boolean };
+  });
+  const { common } = app.services;
+  const readMarks = vi.spyOn(common, 'updateReadStory');
+  const updateChecks = vi.spyOn(common, 'autoRefreshApp');
   const fakeWindow = Object.assign(new EventTarget(), { innerWidth: 400, innerHeight: 800 }) as unknown as Window;
-  const root = new Viewport({ id: 'root', window: fakeWindow }, registry);
-  viewport = root;
+  const root = new Viewport({ id: 'screenRoot', window: fakeWindow }, registry);
   const main = root.add<Container>({ id: 'mainViewport', items: [{ id: 'MainView' }] });
   const searchView = root.add<Container>({ id: 'SearchView' });
   const searchStory = root.add<SearchStoryView>(createSearchStoryView(registry));
   const alertStory = root.add<AlertStoryView>(createAlertStoryView(registry));
-  world.common.setScreenDeps({ bridge, getViewport: () => root, state: app, tracker: () => omniture });
 
   /** The story page carousels a screen holds, by story id. */
   const pagesOf = (screen: Carousel) => screen.getItems().map((page) => String(page.get('currentStoryId')));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common } from '../../../src/app/helpers/Common';
 import { FavoriteStory } from '../../../src/app/model/FavoriteStory';
 import { ReadStory } from '../../../src/app/model/ReadStory';
 import { Search } from '../../../src/app/model/Search';
@@ -306,19 +305,6 @@ describe('refreshContentLists', () => {
     expect(world.hooks.redrawSearchList).toHaveBeenCalledOnce();
     expect(world.hooks.showFavoriteView).toHaveBeenCalledOnce();
     expect(warn).toHaveBeenCalledOnce();
-  });
-
-  it('does nothing before the hooks are set', () => {
-    const world = makeWorld();
-    const bare = new Common({ registry: world.registry, jsonp: world.reader, endpoint: '', clock: { now: () => NOON } });
-    expect(() => bare.refreshApp()).not.toThrow();
-    expect(() => bare.requestNativeAd(null, true)).not.toThrow();
-    // Quietly: a hook missing is no failure (a failure would leave a console line).
-    expect(warn).not.toHaveBeenCalled();
-    // The hooks set later are the ones called.
-    bare.setHooks(world.hooks);
-    bare.refreshApp();
-    expect(world.hooks.updateFavoriteUpdatedCount).toHaveBeenCalledOnce();
   });
 });
 

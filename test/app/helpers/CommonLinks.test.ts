@@ -3,7 +3,8 @@ import type { OpenerState } from '../../../src/app/helpers/Common';
 import type { Id } from '../../../src/platform/data';
 import { CardContainer, Container, resetRegistry } from '../../../src/platform/ui';
 import { flush } from '../../platform/data/fixtures';
-import { ENDPOINT, loadStories, makeWorld, storyData } from '../store/world';
+import { Screens } from '../../../src/app/helpers/Screens';
+import { ENDPOINT, commonWith, loadStories, makeWorld, storyData } from '../store/world';
 
 /** The in-app browser's options, as the phone's browser plug-in reads them. */
 const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
@@ -22,7 +23,7 @@ async function linkWorld() {
   const registry = resetRegistry();
   const world = makeWorld();
   await loadStories(world, [1, 2, 3, 4, 5].map((id) => storyData(id)));
-  const root = new CardContainer({ id: 'root' }, registry);
+  const root = new CardContainer({ id: 'screenRoot' }, registry);
   const main = root.add<Container>(new Container({ id: 'mainViewport' }, registry));
   const storyView = root.add<Container>(new Container({ id: 'StoryView' }, registry));
   const alertView = root.add<Container>(new Container({ id: 'AlertStoryView' }, registry));
@@ -31,11 +32,12 @@ async function linkWorld() {
   const bridge = { platform: 'iOS', openBrowser: vi.fn((url: string, _target: string, _options: string) => void opened.push(url)) };
   const tracker = { storyLinkTap: vi.fn() };
   const state: OpenerState = { currentStoryId: 2, currentStoryStore: 'Stories' };
-  world.common.setScreenDeps({ bridge, getViewport: () => root, state, tracker: () => tracker });
+  const common = commonWith({ registry: world.registry, endpoint: ENDPOINT, storyData: world.storyData, bridge, state, omniture: tracker, screens: new Screens({ components: registry, platform: 'iOS' }) });
   const host = document.createElement('div');
   document.body.replaceChildren(host);
   return {
     ...world,
+    common,
     root,
     main,
     storyView,
@@ -47,7 +49,7 @@ async function linkWorld() {
     /** Taps the element marked `id="t"` in `html`, from story 2. */
     tap(html: string, source: Id | null = 2) {
       host.innerHTML = html;
-      world.common.linktapped(host.querySelector('#t'), source);
+      common.linktapped(host.querySelector('#t'), source);
     },
     active: () => root.getActiveItem()?.id,
     storylineRequests: () => world.reader.calls.filter((call) => call.url.includes('/stories?id=')).map((call) => call.url),
@@ -259,7 +261,7 @@ describe('showSingleStoryView', () => {
 
   it('before the screens exist sets the state and opens nothing', async () => {
     const w = await linkWorld();
-    w.common.setScreenDeps({ getViewport: () => null });
+    w.root.destroy();
     expect(() => w.common.showSingleStoryView(4, 'Stories')).not.toThrow();
     expect(w.state).toEqual({ currentStoryId: 4, currentStoryStore: 'Stories' });
   });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common, isMenuOpen } from '../../../src/app/helpers/Common';
+import { isMenuOpen } from '../../../src/app/helpers/Common';
+import { Screens } from '../../../src/app/helpers/Screens';
+import { commonWith } from '../store/world';
 import { StoreRegistry } from '../../../src/platform/data';
 import { CardContainer, Container, resetRegistry, setTransitionRunner, type Animation, type ComponentRegistry } from '../../../src/platform/ui';
-import { FakeReader } from '../../platform/data/fixtures';
 
 /** The in-app browser's options, as the phone's browser plug-in reads them. */
 const IN_APP_BROWSER_OPTIONS = 'location=yes,toolbar=yes,transitionstyle=fliphorizontal,presentationstyle=fullscreen,enableViewportScale=yes';
@@ -21,12 +22,12 @@ beforeEach(() => {
 afterEach(() => setTransitionRunner(null));
 
 function screens(platform = 'iOS') {
-  const root = new CardContainer({ id: 'root' }, registry);
+  const root = new CardContainer({ id: 'screenRoot' }, registry);
   const main = root.add<Container>(new Container({ id: 'mainViewport' }, registry));
   const story = root.add<Container>(new Container({ id: 'StoryView' }, registry));
   const opened: Array<[string, string, string]> = [];
   const bridge = { platform, openBrowser: (url: string, target: string, options: string) => void opened.push([url, target, options]) };
-  const common = new Common({ registry: new StoreRegistry(), jsonp: new FakeReader(), endpoint: 'https://svc.test', clock: { now: () => 0 }, screens: { bridge, getViewport: () => root } });
+  const common = commonWith({ registry: new StoreRegistry(), endpoint: 'https://svc.test', bridge, screens: new Screens({ components: registry, platform }) });
   return { root, main, story, common, opened, bridge };
 }
 
@@ -63,7 +64,7 @@ describe('switchView', () => {
     common.switchView('#NoSuchView');
     expect(activate).not.toHaveBeenCalled();
     expect(transitions).toEqual([]);
-    const early = new Common({ registry: new StoreRegistry(), jsonp: new FakeReader(), endpoint: '', clock: { now: () => 0 } });
+    const early = commonWith({ registry: new StoreRegistry(), screens: new Screens({ components: resetRegistry(), platform: 'iOS' }) });
     expect(() => early.switchView('#StoryView')).not.toThrow();
     expect(warn).toHaveBeenCalledTimes(2);
   });

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ControllerEvents, controllerEventsOf, dispatchPageChange, type ControllerEventsApp, type EventsQueueEntry } from '../../../src/app/helpers/ControllerEvents';
+import { ControllerEvents, dispatchPageChange, type EventsQueueEntry } from '../../../src/app/helpers/ControllerEvents';
 import { Search } from '../../../src/app/model/Search';
 import { Component, Container, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 import { makeWorld, storyData, type World } from '../store/world';
 
 let world: World;
 let registry: ComponentRegistry;
-let app: ControllerEventsApp & { services: { omniture: { pageView: ReturnType<typeof vi.fn> }; dfpAds: { renderBannerAd: ReturnType<typeof vi.fn> } } };
+let app: { currentStoryStore: string; services: { stores: World['registry']; omniture: { pageView: ReturnType<typeof vi.fn> }; dfpAds: { renderBannerAd: ReturnType<typeof vi.fn> } } };
 let events: ControllerEvents;
 
 beforeEach(async () => {
@@ -20,7 +20,7 @@ beforeEach(async () => {
       dfpAds: { renderBannerAd: vi.fn(), removeAds: vi.fn() },
     },
   } as never;
-  events = new ControllerEvents(app);
+  events = new ControllerEvents({ state: app, stores: app.services.stores, omniture: app.services.omniture as never, dfpAds: app.services.dfpAds as never });
   const loading = world.stores.Stories.load();
   world.reader.answer([storyData(10), storyData(11)]);
   await loading;
@@ -106,9 +106,16 @@ describe('the handlers', () => {
     expect(app.services.dfpAds.renderBannerAd).not.toHaveBeenCalled();
   });
 
-  it('one set of handlers per application', () => {
-    expect(controllerEventsOf(app)).toBe(controllerEventsOf(app));
-    expect(controllerEventsOf({ ...app })).not.toBe(controllerEventsOf(app));
+  it('queues two entries per story screen, page view first, and runs them for a page change inside that screen', () => {
+    const carousel = pages(11);
+    new Container({ id: 'SearchStoryView', items: [carousel] }, registry);
+    events.queueEvents('StoryView');
+    events.queueEvents('SearchStoryView');
+    expect(events.eventsQueue.map((entry) => entry.caller)).toEqual(['StoryView', 'StoryView', 'SearchStoryView', 'SearchStoryView']);
+    events.pageChanged(carousel);
+    expect(app.services.omniture.pageView).toHaveBeenCalledExactlyOnceWith('story', world.stores.Stories.getById(11));
+    expect(app.services.dfpAds.renderBannerAd).toHaveBeenCalledOnce();
+    expect(app.services.omniture.pageView.mock.invocationCallOrder[0]).toBeLessThan(app.services.dfpAds.renderBannerAd.mock.invocationCallOrder[0]);
   });
 });
 

@@ -7,7 +7,7 @@ import { StoreRegistry } from '../../../src/platform/data';
 import { MemoryStorage } from '../../../src/platform/runtime';
 import { Component, Label, Panel, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 import { flush } from '../../platform/data/fixtures';
-import { HOUR, NOON, iso, makeWorld, storyData, type World } from '../store/world';
+import { HOUR, NOON, iso, makeWorld, screensOver, storyData, type World } from '../store/world';
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -43,13 +43,14 @@ function setup(options: Options = {}) {
     omniture,
     uaAlerts,
     pushPlugin: () => plugin,
-    common: world.common,
+    storyData: world.storyData,
     components,
-    getActiveScreenId: () => options.activeScreen ?? 'StoryView',
+    screens: screensOver(world.hooks, components),
     ...options.deps,
   });
-  // Common tells the service of a purged follow through its hook, as the app wires it.
-  world.common.setHooks({ removeTag: (tag) => uaAlerts.removeTag(tag) });
+  world.hooks.getActiveScreenId.mockImplementation(() => options.activeScreen ?? 'StoryView');
+  // A purged follow's tag goes through the push adapter, as the app wires it.
+  world.hooks.removeTag.mockImplementation((tag: string) => uaAlerts.removeTag(tag));
   return { world, setNow, components, omniture, uaAlerts, plugin, service, mainBadge, storyBadges, unrelated };
 }
 
@@ -381,9 +382,6 @@ describe('showFavoriteView', () => {
       { id: 'FavoriteView', floating: true, modal: true, hidden: true, showAnimation: { type: 'popIn' }, items: [{ docked: 'top', items: [{ type: 'label', id: 'followingCount' }] }] },
       w.components,
     );
-    // As the app wires Common: an open popup is refilled with every redraw of the lists.
-    w.world.hooks.isFollowingPopupVisible.mockImplementation(() => popup.isVisible());
-    w.world.common.setHooks({ showFavoriteView: () => w.service.showFavoriteView() });
     return { ...w, popup, built, count: () => w.components.byId('followingCount')!.el.textContent };
   }
 
@@ -439,9 +437,9 @@ describe('showFavoriteView', () => {
     expect(w.count()).toBe('1');
   });
 
-  it('leaves a stand-in popup hidden and acknowledges nothing', () => {
+  it('without a popup reports the opening, says so and acknowledges nothing', () => {
     const w = setup();
-    const standIn = new Panel({ id: 'FavoriteView', floating: true, hidden: true, cls: 'placeholder-screen' }, w.components);
+    w.world.hooks.isFollowingPopupVisible.mockReturnValue(false);
     mark(w.world, 9, NOON - 20 * HOUR);
     cache(w.world, 9);
     followAt(w, 9, NOON);
@@ -449,6 +447,6 @@ describe('showFavoriteView', () => {
     w.service.showFavoriteView();
     expect(w.omniture.pageEvent).toHaveBeenCalledWith('Alert Icon Click', 'StoryView');
     expect(w.service.awareOfUpdateToFavoriteStory({ id: 9, date_utc: new Date(NOON + HOUR) })).toBe(false);
-    expect(standIn.isHidden()).toBe(true);
+    expect(warn).toHaveBeenCalledWith('following: there is no following popup to show yet');
   });
 });

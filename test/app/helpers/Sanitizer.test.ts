@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Sanitizer, isEmbedAddress, sanitizer } from '../../../src/app/helpers/Sanitizer';
+import { Sanitizer, isEmbedAddress } from '../../../src/app/helpers/Sanitizer';
 import { hostileStories, provokeEverything, provokeInserted, unsafeFindings } from './hostile';
 
 const HOSTS = ['www.youtube.com', 'youtu.be', 'player.vimeo.com'];
@@ -11,7 +11,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   scratch = document.createElement('div');
   document.body.appendChild(scratch);
-  clean = new Sanitizer({ embedHosts: HOSTS });
+  clean = new Sanitizer({ embedHosts: HOSTS, window });
 });
 
 afterEach(() => {
@@ -172,9 +172,9 @@ describe('what stays', () => {
     expect(scratch.innerHTML).toBe('<em>new</em>');
   });
 
-  it('the app sanitiser keeps frames of the build embed hosts', () => {
+  it('a sanitiser made without hosts keeps frames of the build embed hosts', () => {
     const holder = document.createElement('div');
-    holder.appendChild(sanitizer().fragment('<iframe src="https://player.vimeo.com/video/1"></iframe><iframe src="https://evil.test/"></iframe>'));
+    holder.appendChild(new Sanitizer({ window }).fragment('<iframe src="https://player.vimeo.com/video/1"></iframe><iframe src="https://evil.test/"></iframe>'));
     expect([...holder.querySelectorAll('iframe')].map((f) => f.src)).toEqual(['https://player.vimeo.com/video/1']);
   });
 });
@@ -194,7 +194,7 @@ describe('isEmbedAddress', () => {
 
 describe('reused pieces', () => {
   it('answers a fresh copy of a known piece each time, as clean as the first', () => {
-    const clean = new Sanitizer({ embedHosts: [] });
+    const clean = new Sanitizer({ embedHosts: [], window });
     const first = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
     const again = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
     expect(again).not.toBe(first);
@@ -209,14 +209,14 @@ describe('reused pieces', () => {
   });
 
   it('hands out a long piece sanitised ahead once, for the same markup and base only', () => {
-    const clean = new Sanitizer({ embedHosts: [] });
+    const clean = new Sanitizer({ embedHosts: [], window });
     const long = `<p onclick="x()"><img src="a.jpg">${'words '.repeat(80)}</p><script>y()</script>`;
     const html = (fragment: DocumentFragment) => {
       const holder = document.createElement('div');
       holder.append(fragment);
       return holder.innerHTML;
     };
-    const expected = html(new Sanitizer({ embedHosts: [] }).fragment(long, { base: 'https://news.example/a/' }));
+    const expected = html(new Sanitizer({ embedHosts: [], window }).fragment(long, { base: 'https://news.example/a/' }));
     expect(expected).toContain('src="https://news.example/a/a.jpg"');
     clean.prepare(long, { base: 'https://news.example/a/' });
     const passes = vi.spyOn(clean as unknown as { sanitize: () => DocumentFragment }, 'sanitize');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Search } from '../../../src/app/model/Search';
 import { Story, storyDataFromUpdate, storyIdFromOutside } from '../../../src/app/model/Story';
-import { ReadStory } from '../../../src/app/model/ReadStory';
+import { ReadStory, checkIfUpdated } from '../../../src/app/model/ReadStory';
 import { StoreRegistry } from '../../../src/platform/data';
 import { NOON, makeWorld, storyData } from '../store/world';
 
@@ -25,8 +25,9 @@ describe('the updated flag', () => {
   });
 
   it('is false for no id, and while the store of reading marks does not exist', () => {
-    expect(makeWorld().common.checkIfUpdated(0, at(10))).toBe(false);
-    expect(makeWorld().common.checkIfUpdated('', at(10))).toBe(false);
+    const marks = makeWorld().stores.ReadStory;
+    expect(checkIfUpdated(marks, 0, at(10))).toBe(false);
+    expect(checkIfUpdated(marks, '', at(10))).toBe(false);
     const bare = new StoreRegistry();
     expect(bare.create(Story, { id: 1, date_utc: at(10) }).get('updated')).toBe(false);
   });

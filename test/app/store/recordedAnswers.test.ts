@@ -3,7 +3,7 @@
  * through the real JSONP client into the stores and the update check.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Common } from '../../../src/app/helpers/Common';
+import { StoryData } from '../../../src/app/helpers/StoryData';
 import { FavoriteStory } from '../../../src/app/model/FavoriteStory';
 import { ReadStory } from '../../../src/app/model/ReadStory';
 import { Story } from '../../../src/app/model/Story';
@@ -47,7 +47,7 @@ function worldAnswering(next: () => Recorded) {
   });
   const clock = { now: () => NOON };
   const { registry, stores } = createStores({ storage: new MemoryStorage(), clock, jsonp, endpoint: ENDPOINT });
-  return { registry, stores, common: new Common({ registry, jsonp, endpoint: ENDPOINT, clock }) };
+  return { registry, stores, common: new StoryData({ registry, jsonp, endpoint: ENDPOINT, clock, uaAlerts: { removeTag: () => undefined } }) };
 }
 
 const call = (json: string) => (name: string) => `${name}(${json})`;

@@ -3,7 +3,7 @@ import { mainViewConfig, type MainViewContext } from '../../../src/app/view/Main
 import { mainViewportConfig } from '../../../src/app/view/Viewport';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { CardContainer, Container, resetRegistry, type Component, type ComponentRegistry } from '../../../src/platform/ui';
-import { setListStoreResolver, type List } from '../../../src/platform/ui/list';
+import type { List } from '../../../src/platform/ui/list';
 import { launchedPelora, stories, byId } from './appFixture';
 
 let registry: ComponentRegistry;
@@ -14,17 +14,16 @@ const ctx: MainViewContext = {
   isRetina: () => false,
   filterActive: () => false,
   isFavoriteStory: () => false,
-  sanitize: (html) => new Sanitizer({ embedHosts: [] }).fragment(html),
+  sanitize: (html) => new Sanitizer({ embedHosts: [], window }).fragment(html),
+  doc: document,
 };
 
 beforeEach(() => {
   registry = resetRegistry();
   document.body.innerHTML = '';
-  setListStoreResolver(() => null);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  setListStoreResolver(null);
   vi.useRealTimers();
 });
 

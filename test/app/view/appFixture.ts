@@ -1,12 +1,10 @@
 /**
  * A whole app for a test: a fake phone bridge, a story service whose answers
  * the test hands out, memory storage, fake timers (the caller's), a fresh
- * component registry, and spies on the services that are not built yet.
+ * component registry, and spies on the services at the app's edges.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createPelora, type PeloraApplication } from '../../../src/app/app';
-import { screensPart } from '../../../src/app/parts/screens';
-import type { ScreensSource } from '../../../src/app/screenParts';
+import { createPelora, type PeloraApp } from '../../../src/app/app';
 import { ModuleRegistry, type AnalyticsPlugin, type ContextData, type DeviceButtonEvent, type OrientationChange, type PhoneBridge, type PushPlugin } from '../../../src/platform/bridge';
 import { Emitter } from '../../../src/platform/events';
 import { MemoryStorage, type KeyValueStorage } from '../../../src/platform/runtime';
@@ -37,7 +35,7 @@ export class FakeBridge implements PhoneBridge {
   readonly tracked: Array<{ kind: 'state' | 'action'; name: string; data: ContextData }> = [];
   readonly plugins: { push: PushPlugin | undefined; analytics: AnalyticsPlugin; socialSharing: undefined; conversion: undefined };
   private readonly events = new Emitter<Events>();
-  private readonly modules = new ModuleRegistry(() => this, {});
+  readonly modules: ModuleRegistry = new ModuleRegistry(() => this, {});
 
   constructor(
     readonly platform: string = 'iOS',
@@ -79,21 +77,6 @@ export class FakeBridge implements PhoneBridge {
   openBrowser(url: string, target: string, options: string): void {
     this.opened.push([url, target, options]);
   }
-  defineModule<T>(name: string, factory: (bridge: PhoneBridge) => T): void {
-    this.modules.define(name, factory);
-  }
-  requireModule<T>(name: string): T {
-    return this.modules.require<T>(name);
-  }
-  hasModule(name: string): boolean {
-    return this.modules.has(name);
-  }
-  exposeModule(name: string, globalName: string): void {
-    this.modules.expose(name, globalName);
-  }
-  globalModule<T>(globalName: string): T | undefined {
-    return this.modules.exposedModule<T>(globalName);
-  }
 
   // What the phone does to the app.
   resume(): void {
@@ -123,15 +106,15 @@ export class FakeBridge implements PhoneBridge {
 }
 
 export interface PeloraWorld {
-  app: PeloraApplication;
+  app: PeloraApp;
   bridge: FakeBridge;
   reader: FakeReader;
   registry: ComponentRegistry;
   storage: KeyValueStorage;
-  spies: ReturnType<typeof spyOnPending>;
+  spies: ReturnType<typeof spyOnServices>;
 }
 
-function spyOnPending(app: PeloraApplication) {
+function spyOnServices(app: PeloraApp) {
   const { omniture, favoriteStories, polarAdsHelper, uaAlerts } = app.services;
   return {
     pageView: vi.spyOn(omniture, 'pageView'),
@@ -153,8 +136,6 @@ export interface WorldOptions {
   pixelRatio?: number;
   storage?: KeyValueStorage;
   push?: PushPlugin;
-  /** The screens behind the story list; at hand from the start unless told. */
-  screens?: ScreensSource;
   /** 'done' (the default): the first-use flag is stored, so launch shows no tutorial; 'new': a first start. */
   firstUse?: 'done' | 'new';
 }
@@ -178,8 +159,8 @@ export async function startPelora(options: WorldOptions = {}): Promise<PeloraWor
   const reader = new FakeReader();
   const storage = options.storage ?? new MemoryStorage();
   if ((options.firstUse ?? 'done') === 'done') seedFirstUseDone(storage);
-  const app = createPelora({ bridge, storage, jsonp: reader, registry, screens: options.screens ?? screensPart, whenReady: (start) => start() });
-  const spies = spyOnPending(app);
+  const app = createPelora({ bridge, storage, jsonp: reader, registry, whenReady: (start) => start() });
+  const spies = spyOnServices(app);
   await app.ready;
   return { app, bridge, reader, registry, storage, spies };
 }
@@ -219,7 +200,7 @@ export function byId<T = import('../../../src/platform/ui').Component>(world: Pe
 }
 
 export function activeScreen(world: PeloraWorld): string | undefined {
-  return world.app.getViewport()?.getActiveItem()?.id;
+  return world.app.services.screens.activeScreenId() ?? undefined;
 }
 
 export const mainEl = (world: PeloraWorld): HTMLElement => byId<{ el: HTMLElement }>(world, 'MainView').el;

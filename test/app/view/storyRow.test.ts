@@ -3,7 +3,7 @@ import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
 import { makeHelpers } from '../../../src/platform/ui/list/template';
 
-const sanitizer = new Sanitizer({ embedHosts: [] });
+const sanitizer = new Sanitizer({ embedHosts: [], window });
 
 function record(fields: Record<string, unknown>) {
   const data = { id: 7, index: 3, title: 'A headline', ...fields };
@@ -23,6 +23,7 @@ function render(fields: Record<string, unknown>, ctx: Partial<{ retina: boolean;
     filterActive: () => ctx.filtered ?? false,
     isFavoriteStory: () => ctx.followed ?? false,
     sanitize: (html) => sanitizer.fragment(html),
+    doc: document,
   };
   const rec = record(fields);
   return storyRow(rec, Number(fields.index ?? 3), context);
@@ -86,7 +87,7 @@ describe('story row', () => {
     const sanitize = vi.fn((html: unknown) => sanitizer.fragment(html));
     const title = 'Win <b>a car</b> &amp; more<img src=x onerror="window.__ran = 1">';
     const ad = { ...record({ index: 4, title }), isNativeAd: true };
-    const row = storyRow(ad, 4, { isRetina: () => false, filterActive: () => false, isFavoriteStory: () => false, sanitize });
+    const row = storyRow(ad, 4, { isRetina: () => false, filterActive: () => false, isFavoriteStory: () => false, sanitize, doc: document });
     const headline = row.querySelector('.list-headline-3')!;
     expect(headline.textContent).toBe(title);
     expect(headline.querySelector('b, img')).toBeNull();
@@ -121,6 +122,7 @@ describe('story row headlines with markup', () => {
     filterActive: () => false,
     isFavoriteStory: () => false,
     sanitize,
+    doc: document,
   });
 
   it('makes a headline with markup safe once and gives every row nodes of its own', () => {

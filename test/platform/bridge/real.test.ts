@@ -216,20 +216,19 @@ describe('phone events and calls', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('finds a plug-in module by global name: its own first, else the shell global, never a page element', () => {
+  it('finds a plug-in module only in its own registry, never a page element or another global of that name', () => {
     const { bridge } = withShell();
-    expect(bridge.globalModule('DFPPlugin')).toBeUndefined();
+    expect(bridge.modules.exposedModule('DFPPlugin')).toBeUndefined();
     put(win, 'DFPPlugin', document.createElement('img'));
-    expect(bridge.globalModule('DFPPlugin')).toBeUndefined();
-    const shellPlugin = { createBannerAd() {} };
-    put(win, 'DFPPlugin', shellPlugin);
-    expect(bridge.globalModule('DFPPlugin')).toBe(shellPlugin);
+    put(win, 'DFPPlugin', { createBannerAd() {} });
+    expect(bridge.modules.exposedModule('DFPPlugin')).toBeUndefined();
 
     const own = { createBannerAd() {} };
     delete win.DFPPlugin;
-    bridge.defineModule('com.maravant.DFPPlugin.DFPPlugin', () => own);
-    bridge.exposeModule('com.maravant.DFPPlugin.DFPPlugin', 'DFPPlugin');
-    expect(bridge.globalModule('DFPPlugin')).toBe(own);
-    expect(bridge.requireModule('com.maravant.DFPPlugin.DFPPlugin')).toBe(own);
+    bridge.modules.define('com.maravant.DFPPlugin.DFPPlugin', () => own);
+    bridge.modules.expose('com.maravant.DFPPlugin.DFPPlugin', 'DFPPlugin');
+    expect(bridge.modules.exposedModule('DFPPlugin')).toBe(own);
+    expect(win.DFPPlugin).toBe(own);
+    expect(bridge.modules.require('com.maravant.DFPPlugin.DFPPlugin')).toBe(own);
   });
 });

@@ -41,7 +41,7 @@ function mainScreen() {
   });
 }
 
-function app(controllers: ReadonlyArray<readonly [string, ControllerClass | null]>, launch?: () => void) {
+function app(controllers: ReadonlyArray<readonly [string, ControllerClass]>, launch?: () => void) {
   return new Application({ name: 'Pelora', controllers, registry, launch, whenReady: (start) => start() });
 }
 
@@ -170,42 +170,8 @@ describe('application', () => {
   });
 });
 
-describe('controllers that come later', () => {
-  it('bind in the place kept for them and run init when added', async () => {
-    const application = app([
-      ['App', AppController],
-      ['Navigation', null],
-    ]);
-    await application.ready;
-    mainScreen();
-    expect(application.hasController('Navigation')).toBe(false);
-    registry.byId('menuItems')?.fire('itemtap', registry.byId('menuItems'), 1);
-    expect(log).toEqual(['App: menu open, closing']);
-
-    registry.byId('MainView')?.addCls('out');
-    log = [];
-    const nav = application.addController('Navigation', NavigationController);
-    expect(application.addController('Navigation', NavigationController)).toBe(nav);
-    registry.byId('menuItems')?.fire('itemtap', registry.byId('menuItems'), 2);
-    expect(log).toEqual(['App: menu open, closing', 'Navigation: filter 2, menu closed']);
-  });
-
-  it('keep their place ahead of controllers that exist from the start', async () => {
-    class First extends NavigationController {}
-    const application = app([
-      ['Navigation', null],
-      ['App', AppController],
-    ]);
-    await application.ready;
-    mainScreen();
-    application.addController('Navigation', First);
-    registry.byId('menuItems')?.fire('itemtap', registry.byId('menuItems'), 4);
-    expect(log).toEqual(['Navigation: filter 4, menu open', 'App: menu open, closing']);
-  });
-
-  it('refuse a name no place was kept for', () => {
-    const application = app([['App', AppController]]);
-    expect(() => application.addController('Search', NavigationController)).toThrow(/no place/);
-    expect(() => app([['App', null], ['App', AppController]])).toThrow(/twice/);
+describe('the controller list', () => {
+  it('refuses a controller listed twice', () => {
+    expect(() => app([['App', AppController], ['App', AppController]])).toThrow(/twice/);
   });
 });

@@ -36,6 +36,19 @@ function record() {
 }
 
 describe('gesture stream', () => {
+  it('judges each listener by the options it asked for, whoever made the source first', () => {
+    const heard: string[] = [];
+    gestureSource(el, { longPressMs: 1000 }).on('longpress', () => void heard.push('slow'));
+    gestureSource(el).on('longpress', () => void heard.push('quick'), { longPressMs: 300 });
+    gestureSource(el).on('longpress', () => void heard.push('source default'));
+    pointer('pointerdown', 100, 100);
+    vi.advanceTimersByTime(300);
+    expect(heard).toEqual(['quick']);
+    vi.advanceTimersByTime(700);
+    expect(heard).toEqual(['quick', 'slow', 'source default']);
+    pointer('pointerup', 100, 100);
+  });
+
   it('taps when released within the slop, not after a long press', () => {
     const seen = record();
     stroke([[100, 100], [106, 104]], 100);

@@ -26,13 +26,7 @@ function fakeBridge(globals: object = {}) {
     exec: (success, failure, service, action, args) => sent.push({ success, failure, service, action, args }),
   } as Partial<PhoneBridge> as PhoneBridge;
   const modules = new ModuleRegistry(() => bridge, globals);
-  Object.assign(bridge, {
-    defineModule: modules.define.bind(modules),
-    requireModule: modules.require.bind(modules),
-    hasModule: modules.has.bind(modules),
-    exposeModule: modules.expose.bind(modules),
-    globalModule: modules.exposedModule.bind(modules),
-  });
+  Object.assign(bridge, { modules });
   return { bridge, sent, modules, globals };
 }
 
@@ -165,7 +159,7 @@ describe('installing the plug-in', () => {
     expect(findDfpPlugin(bridge)).toBeNull();
 
     const plugin = installDfpPlugin(bridge);
-    expect(bridge.hasModule(DFP_MODULE)).toBe(true);
+    expect(bridge.modules.has(DFP_MODULE)).toBe(true);
     expect((globals as Record<string, unknown>)[DFP_GLOBAL]).toBe(plugin);
     expect(findDfpPlugin(bridge)).toBe(plugin);
     expect(installDfpPlugin(bridge)).toBe(plugin);

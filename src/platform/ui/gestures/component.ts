@@ -26,13 +26,17 @@ const enabled = new WeakMap<Component, () => void>();
 export function enableGestures(component: Component, options: ComponentGestureOptions = {}): () => void {
   const existing = enabled.get(component);
   if (existing) return existing;
-  const el = options.el ?? component.el;
-  const source = gestureSource(el, options);
-  const offs = (options.events ?? ['tap', 'longpress', 'swipe']).map((name) =>
-    source.on(name, (gesture) => {
-      if (component.isDestroyed || isDisabled(component)) return;
-      component.fire(name, component, gesture);
-    }),
+  const { el: watched, events, ...gestureOptions } = options;
+  const source = gestureSource(watched ?? component.el);
+  const offs = (events ?? ['tap', 'longpress', 'swipe']).map((name) =>
+    source.on(
+      name,
+      (gesture) => {
+        if (component.isDestroyed || isDisabled(component)) return;
+        component.fire(name, component, gesture);
+      },
+      gestureOptions,
+    ),
   );
   const disable = () => {
     for (const off of offs) off();

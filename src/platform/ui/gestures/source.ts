@@ -1,13 +1,16 @@
 /**
- * Pointer Events of one element mapped once into its gesture stream.
+ * Pointer Events of one element mapped once into its gesture streams.
  *
  * One source per element, shared by everyone who listens there (the
- * component's own gestures, delegated link taps, a carousel's drags), so the
- * element carries one set of pointer listeners whatever uses it. All pointer
- * listeners are passive: nothing here prevents a default, so the browser
- * keeps scrolling smoothly; which axis the browser may pan is the element's
- * CSS `touch-action`, and when the browser takes the pointer for its own
- * panning (pointercancel) the gesture ends cancelled.
+ * component's own gestures, delegated link taps, a panel's drag), so the
+ * element carries one set of pointer listeners whatever uses it. Each set of
+ * gesture options (tap slop, long-press time, swipe limits) gets a tracker of
+ * its own, fed by those listeners: a listener hears gestures judged by the
+ * options it asked for, whoever made the source first. The pointer listeners
+ * are passive, so the browser keeps scrolling smoothly; which axis it may pan
+ * is the element's CSS `touch-action`, and when it takes the pointer for its
+ * own panning (pointercancel) the gesture ends cancelled. Only a delegate
+ * asked to (`preventClick`) cancels a click, on the elements it matches.
  *
  * Never: follows more than one pointer at a time (a second finger cancels the
  * gesture), or keeps document listeners between gestures.
@@ -31,9 +34,30 @@ type GestureEvents = Record<GestureName, [GestureEvent]>;
 const sources = new WeakMap<HTMLElement, GestureSource>();
 const PASSIVE_CAPTURE: AddEventListenerOptions = { passive: true, capture: true };
 
+/** One tracker and the listeners that asked for its options. */
+interface Stream {
+  tracker: GestureTracker;
+  emitter: Emitter<GestureEvents>;
+}
+
+/** Options compare by their values (a clock by identity). */
+function optionsKey(options: GestureOptions): string {
+  const { clock, ...values } = options;
+  const sorted = Object.keys(values).sort().map((key) => [key, values[key as keyof typeof values]]);
+  return JSON.stringify(sorted) + (clock ? `#${clockId(clock)}` : '');
+}
+
+const clockIds = new WeakMap<object, number>();
+let clocks = 0;
+function clockId(clock: object): number {
+  let id = clockIds.get(clock);
+  if (id === undefined) clockIds.set(clock, (id = ++clocks));
+  return id;
+}
+
 export class GestureSource {
-  private readonly emitter = new Emitter<GestureEvents>();
-  private readonly tracker: GestureTracker;
+  private readonly streams = new Map<string, Stream>();
+  private readonly defaults: GestureOptions;
   private pointerId: number | null = null;
   private detachDocument: (() => void) | null = null;
   private cleanups: Array<() => void> = [];
@@ -42,22 +66,25 @@ export class GestureSource {
     readonly el: HTMLElement,
     options: GestureOptions = {},
   ) {
-    this.tracker = new GestureTracker((gesture) => this.emitter.fire(gesture.type, gesture), options);
+    this.defaults = options;
+    this.stream(options);
     const onDown = (event: PointerEvent) => this.onPointerDown(event);
     el.addEventListener('pointerdown', onDown, { passive: true });
     this.cleanups.push(() => el.removeEventListener('pointerdown', onDown));
   }
 
-  on(name: GestureName, fn: GestureListener): () => void {
-    return this.emitter.on(name, fn);
+  /** Listens for one gesture, judged by `options` (the source's own unless given). */
+  on(name: GestureName, fn: GestureListener, options?: GestureOptions): () => void {
+    return this.stream(options ?? this.defaults).emitter.on(name, fn);
   }
 
   /** Runs `fn` with the element under the gesture's target that matches `selector`. */
   delegate(selector: string, name: GestureName, fn: DelegateListener, options: DelegateOptions = {}): () => void {
+    const { preventClick: _preventClick, ...gestureOptions } = options;
     const offGesture = this.on(name, (gesture) => {
       const matched = this.matchInside(gesture.target, selector);
       if (matched) fn(matched, gesture);
-    });
+    }, Object.keys(gestureOptions).length ? gestureOptions : undefined);
     if (!options.preventClick) return offGesture;
     const onClick = (event: Event) => {
       if (this.matchInside(event.target as Element | null, selector)) event.preventDefault();
@@ -71,11 +98,11 @@ export class GestureSource {
 
   /** Ends any gesture in progress and drops every listener (the element is going away). */
   destroy(): void {
-    this.tracker.cancel();
+    this.each((tracker) => tracker.cancel());
     this.stopFollowing();
     for (const cleanup of this.cleanups) cleanup();
     this.cleanups = [];
-    this.emitter.clearListeners();
+    for (const { emitter } of this.streams.values()) emitter.clearListeners();
     if (sources.get(this.el) === this) sources.delete(this.el);
   }
 
@@ -83,24 +110,31 @@ export class GestureSource {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (this.pointerId !== null && event.pointerId !== this.pointerId) {
       // A second finger: a pinch or a palm, never a tap or a swipe.
-      this.tracker.cancel(event);
+      this.each((tracker) => tracker.cancel(event));
       this.stopFollowing();
       return;
     }
     this.pointerId = event.pointerId;
     this.followDocument();
-    this.tracker.down(sampleOf(event));
+    const sample = sampleOf(event);
+    this.each((tracker) => tracker.down(sample));
   }
 
   private onPointerMove(event: PointerEvent): void {
-    if (event.pointerId === this.pointerId) this.tracker.move(sampleOf(event));
+    if (event.pointerId !== this.pointerId) return;
+    const sample = sampleOf(event);
+    this.each((tracker) => tracker.move(sample));
   }
 
   private onPointerEnd(event: PointerEvent): void {
     if (event.pointerId !== this.pointerId) return;
     this.stopFollowing();
-    if (event.type === 'pointercancel') this.tracker.cancel(event);
-    else this.tracker.up(sampleOf(event));
+    if (event.type === 'pointercancel') {
+      this.each((tracker) => tracker.cancel(event));
+      return;
+    }
+    const sample = sampleOf(event);
+    this.each((tracker) => tracker.up(sample));
   }
 
   /** Moves and releases are followed on the document: the finger may leave the element. */
@@ -125,13 +159,28 @@ export class GestureSource {
     this.detachDocument = null;
   }
 
+  private stream(options: GestureOptions): Stream {
+    const key = optionsKey(options);
+    let stream = this.streams.get(key);
+    if (!stream) {
+      const emitter = new Emitter<GestureEvents>();
+      stream = { emitter, tracker: new GestureTracker((gesture) => emitter.fire(gesture.type, gesture), options) };
+      this.streams.set(key, stream);
+    }
+    return stream;
+  }
+
+  private each(run: (tracker: GestureTracker) => void): void {
+    for (const { tracker } of [...this.streams.values()]) run(tracker);
+  }
+
   private matchInside(target: Element | null, selector: string): Element | null {
     const matched = target instanceof Element ? target.closest(selector) : null;
     return matched && this.el.contains(matched) ? matched : null;
   }
 }
 
-/** The gesture source of an element, made on first use; options apply when it is made. */
+/** The gesture source of an element, made on first use; `options` are those of the listeners that give none. */
 export function gestureSource(el: HTMLElement, options?: GestureOptions): GestureSource {
   let source = sources.get(el);
   if (!source) {
@@ -143,7 +192,7 @@ export function gestureSource(el: HTMLElement, options?: GestureOptions): Gestur
 
 /** Listens for one gesture on an element; the answer stops listening. */
 export function onGesture(el: HTMLElement, name: GestureName, fn: GestureListener, options?: GestureOptions): () => void {
-  return gestureSource(el, options).on(name, fn);
+  return gestureSource(el).on(name, fn, options);
 }
 
 /** Listens for one gesture on the elements inside `container` that match `selector`. */
@@ -154,7 +203,7 @@ export function delegate(
   fn: DelegateListener,
   options?: DelegateOptions,
 ): () => void {
-  return gestureSource(container, options).delegate(selector, name, fn, options);
+  return gestureSource(container).delegate(selector, name, fn, options);
 }
 
 function sampleOf(event: PointerEvent): PointerSample {

@@ -28,7 +28,7 @@
  * record the store has dropped without telling the list (rows stay drawn
  * until the next redraw) reports no tap, and its swipe comes with index -1.
  * A view config may name its store by id once the app has installed
- * `setListStoreResolver`; `data` gives a list of plain records.
+ * its registry's `storeResolver`; `data` gives a list of plain records.
  * Never: sets innerHTML from data (see template.ts), or writes to its store.
  */
 import { systemClock, type Clock, type TimerHandle } from '../../runtime';
@@ -48,13 +48,6 @@ import './list.css';
 
 export type { ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition, GroupHeaderTpl };
 
-type StoreResolver = (id: string) => ListStore<unknown> | null | undefined;
-let storeResolver: StoreResolver | null = null;
-
-/** Lets view configs name their store by id (`store: 'Stories'`). */
-export function setListStoreResolver(resolver: StoreResolver | null): void {
-  storeResolver = resolver;
-}
 
 const SCROLL_REST_MS = 150;
 
@@ -179,7 +172,7 @@ export class List<R = unknown> extends Container {
 
   private resolveStore(config: ListConfig<R>): ListStore<R> | null {
     if (typeof config.store === 'string') {
-      const found = storeResolver?.(config.store) ?? null;
+      const found = (this.registry.storeResolver?.(config.store) as ListStore<R> | null | undefined) ?? null;
       if (!found) console.warn(`list: no store "${config.store}" for the list "${this.id}"`);
       return found as ListStore<R> | null;
     }

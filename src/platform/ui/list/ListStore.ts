@@ -56,13 +56,7 @@ export function isNextPageOperation(operation: unknown): boolean {
   return op.append === true || op.addRecords === true || (typeof op.page === 'number' && op.page > 1);
 }
 
-/** Reads a field of a record: a model's `get`, else a plain property. */
-export function readField(record: unknown, name: string): unknown {
-  if (record == null || typeof record !== 'object') return undefined;
-  const getter = (record as { get?: unknown }).get;
-  if (typeof getter === 'function') return (getter as (n: string) => unknown).call(record, name);
-  return (record as Record<string, unknown>)[name];
-}
+export { readField } from '../../data/fields';
 
 /** Subscribes to a store event; answers the matching unsubscribe. */
 export function listenTo(store: ListStore<unknown>, event: string, fn: (...args: unknown[]) => unknown): () => void {

@@ -40,21 +40,26 @@ export class RowGestures {
   private readonly source: ReturnType<typeof gestureSource>;
 
   constructor(el: HTMLElement, handlers: RowGestureHandlers, options: RowGestureOptions = {}) {
-    const source = gestureSource(el, options);
+    const { glideStopWindow, ...gestureOptions } = options;
+    const source = gestureSource(el);
     this.source = source;
-    const glideWindow = options.glideStopWindow ?? 120;
+    const glideWindow = glideStopWindow ?? 120;
     this.offs = [
-      source.on('press', (gesture) => {
-        const since = (gesture.event?.timeStamp ?? 0) - handlers.lastScrollAt();
-        this.stopsGlide = since >= 0 && since < glideWindow;
-        this.taken = false;
-      }),
+      source.on(
+        'press',
+        (gesture) => {
+          const since = (gesture.event?.timeStamp ?? 0) - handlers.lastScrollAt();
+          this.stopsGlide = since >= 0 && since < glideWindow;
+          this.taken = false;
+        },
+        gestureOptions,
+      ),
       source.delegate(ROW, 'tap', (row, gesture) => {
         if (!this.stopsGlide && !this.taken) handlers.tap(row, gesture);
-      }),
+      }, gestureOptions),
       source.delegate(ROW, 'swipe', (row, gesture) => {
         if (!this.taken && gesture.direction) handlers.swipe(row, gesture.direction, gesture);
-      }),
+      }, gestureOptions),
     ];
     const onKey = (event: KeyboardEvent): void => {
       const row = event.target instanceof Element ? event.target : null;

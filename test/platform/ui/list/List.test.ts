@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRegistry, type ComponentRegistry } from '../../../../src/platform/ui';
-import { List, MemoryListStore, setListStoreResolver, type ListConfig, type ListItemEvent } from '../../../../src/platform/ui/list';
+import { List, MemoryListStore, type ListConfig, type ListItemEvent } from '../../../../src/platform/ui/list';
 import { FakeStore, recs, type Rec } from './fakeStore';
 import { mount, pannedAway, press, scrollTo, setOffsets } from './helpers';
 
@@ -8,7 +8,6 @@ let registry: ComponentRegistry;
 beforeEach(() => {
   registry = resetRegistry();
   document.body.replaceChildren();
-  setListStoreResolver(null);
 });
 
 const titleTpl = (r: Rec, _i: number, { h }: { h: (tag: string, props?: object | null, ...c: unknown[]) => HTMLElement }) => h('div', { cls: 'title' }, r.title);
@@ -121,7 +120,7 @@ describe('rows and group headers', () => {
 
   it('finds its store through the installed resolver, or draws from plain data', () => {
     const store = new FakeStore(recs(1));
-    setListStoreResolver((id) => (id === 'Stories' ? store : null));
+    registry.storeResolver = (id) => (id === 'Stories' ? store : null);
     expect(rowTexts(makeList(null, { store: 'Stories' }))).toEqual(['Story 1']);
     const data = new List<Rec>({ data: recs(2), itemTpl: ['{title}'] }, registry);
     expect(data.getStore()).toBeInstanceOf(MemoryListStore);
