@@ -4,7 +4,9 @@
  *
  * - Steps run in the order they were queued, one or more per idle moment
  *   (as many as fit in what the moment has left, at least one, and none
- *   begun after 8 ms of it).
+ *   begun after 8 ms of it). A step is expected to take as long as the
+ *   last step of its name took: one that would not end within those 8 ms
+ *   and what the moment has left waits for a moment of its own.
  * - None waits longer than `timeout` ms: a busy page still gets it done soon.
  * - `flush()` runs every queued step at once, in order: for the moment the
  *   reader could reach what a step prepares (a new swipe begins) or the work
@@ -53,9 +55,12 @@ function browserHost(): IdleHost {
   };
 }
 
-export function createIdleSlices(options: { host?: IdleHost; timeout?: number } = {}): IdleSlices {
+export function createIdleSlices(options: { host?: IdleHost; timeout?: number; now?: () => number } = {}): IdleSlices {
   const host = options.host ?? browserHost();
   const timeout = options.timeout ?? DEFAULT_TIMEOUT;
+  const clock = options.now ?? now;
+  /** How long the last step of each name took (ms). */
+  const took = new Map<string, number>();
   const steps: Array<{ name: string; step: () => void }> = [];
   let handle: unknown = null;
   let viaIdle = false;
@@ -64,11 +69,13 @@ export function createIdleSlices(options: { host?: IdleHost; timeout?: number } 
   const runOne = (): void => {
     const next = steps.shift();
     if (!next) return;
+    const began = clock();
     try {
       next.step();
     } catch (error) {
       console.error(`idle: the step "${next.name}" failed:`, error);
     }
+    took.set(next.name, clock() - began);
   };
 
   const cancel = (): void => {
@@ -86,8 +93,12 @@ export function createIdleSlices(options: { host?: IdleHost; timeout?: number } 
         handle = null;
         let ran = 0;
         // A long idle moment is still one task: it ends in time for a touch or a frame that comes.
-        const until = now() + SLICE_MS;
-        while (steps.length && (ran === 0 || (deadline.timeRemaining() >= MIN_LEFT && now() < until))) {
+        const until = clock() + SLICE_MS;
+        const fits = (name: string): boolean => {
+          const expected = took.get(name) ?? 0;
+          return deadline.timeRemaining() >= Math.max(MIN_LEFT, expected) && clock() + expected < until;
+        };
+        while (steps.length && (ran === 0 || fits(steps[0].name))) {
           runOne();
           ran += 1;
         }

@@ -46,6 +46,34 @@ describe('idle slices', () => {
     expect(timeouts.every((t) => t === 200)).toBe(true);
   });
 
+  it('gives a step that took long last time a moment of its own', () => {
+    const { host, moment } = heldHost();
+    const clock = { left: 0, at: 0 };
+    const idle = createIdleSlices({ host, now: () => clock.at });
+    const ran: string[] = [];
+    const step = (name: string, ms: number) => idle.queue(name, () => void (ran.push(name), (clock.left -= ms), (clock.at += ms)));
+    // First time round the build's cost is unknown: it follows the small step.
+    step('small', 1);
+    step('build', 6);
+    moment(30, clock);
+    expect(ran).toEqual(['small', 'build']);
+    // Now known to take 6 ms: after 3 ms of a moment it would end past the 8 ms, so it waits.
+    step('medium', 3);
+    step('build', 6);
+    step('small', 1);
+    moment(30, clock);
+    expect(ran.slice(2)).toEqual(['medium']);
+    moment(30, clock);
+    expect(ran.slice(3)).toEqual(['build', 'small']);
+    // Nor is it begun in a moment with less left than it takes; first in a moment it always runs.
+    step('small', 1);
+    step('build', 6);
+    moment(6, clock);
+    expect(ran.slice(5)).toEqual(['small']);
+    moment(1, clock);
+    expect(ran.slice(6)).toEqual(['build']);
+  });
+
   it('runs everything still waiting at a flush, in order, and nothing twice', () => {
     const { host, waiting } = heldHost();
     const idle = createIdleSlices({ host });
