@@ -1,9 +1,12 @@
+import type { TplHelpers } from '../../../src/platform/ui/list';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomList, PARKED } from '../../../src/app/ux/CustomList';
 import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 import { List, type ListConfig } from '../../../src/platform/ui/list';
 import { FakeStore, recs, type Rec } from '../../platform/ui/list/fakeStore';
 import { mount, scrollTo } from '../../platform/ui/list/helpers';
+
+const titleRow = (_r: unknown, _i: number, { field, text }: TplHelpers) => text(field('title'));
 
 let registry: ComponentRegistry;
 beforeEach(() => {
@@ -16,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 const twoDays = () => new FakeStore([...recs(3, 1, 'MONDAY'), ...recs(3, 4, 'SUNDAY')]);
 
 function make(store: FakeStore, config: ListConfig<Rec> = {}): CustomList<Rec> {
-  return mount(registry.create<CustomList<Rec>>({ type: 'customlist', store, grouped: true, itemTpl: ['{title}'], ...config }));
+  return mount(registry.create<CustomList<Rec>>({ type: 'customlist', store, grouped: true, itemTpl: titleRow, ...config }));
 }
 
 const pinnedOf = (list: List<Rec>) => list.el.querySelector('.x-list-pinned') as HTMLElement;
@@ -81,7 +84,7 @@ describe('CustomList pinned header', () => {
     expect(reads()).toBe(1);
 
     // The toolkit's plain list reads its headers, and again once scrolling rests; this one does not.
-    const base = mount(new List<Rec>({ store: twoDays(), grouped: true, itemTpl: ['{title}'] }, registry));
+    const base = mount(new List<Rec>({ store: twoDays(), grouped: true, itemTpl: titleRow }, registry));
     scrollTo(base.getScrollEl(), 50);
     vi.advanceTimersByTime(2000);
     expect(reads()).toBe(1 + 2 * 3);

@@ -1,3 +1,4 @@
+import type { TplHelpers } from '../../../src/platform/ui/list';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/app/ux/CustomList';
 import { CustomListPaging } from '../../../src/app/ux/CustomListPaging';
@@ -6,6 +7,8 @@ import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui'
 import type { List } from '../../../src/platform/ui/list';
 import { FakeStore, recs, type Rec } from '../../platform/ui/list/fakeStore';
 import { mount, press, scrollTo, setScrollBox } from '../../platform/ui/list/helpers';
+
+const titleRow = (_r: unknown, _i: number, { field, text }: TplHelpers) => text(field('title'));
 
 let registry: ComponentRegistry;
 beforeEach(() => {
@@ -18,7 +21,7 @@ function make(store: unknown, paging: Record<string, unknown> = { autoPaging: tr
     registry.create<List<Rec>>({
       type: 'customlist',
       store,
-      itemTpl: ['{title}'],
+      itemTpl: titleRow,
       plugins: [{ type: 'customlistpaging', id: 'listpaging', ...paging }],
     }),
   );

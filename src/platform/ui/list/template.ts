@@ -1,53 +1,17 @@
 /**
- * Row templates of the record list: DOM nodes built from a record.
+ * Row templates of the record list: a function
+ * `(record, index, helpers) => Node | Node[] | null` that builds a row's DOM
+ * nodes (never markup strings), with the `h` helper for elements.
  *
- * Two forms, both building nodes (never markup strings):
- * - a function `(record, index, helpers) => Node | Node[] | null`, with the
- *   `h` helper for elements;
- * - a declarative tree (`TplNode`): elements with classes, attributes,
- *   style and text, the condition `if`, a first-match `choose`, and template
- *   functions that give values or whole nodes.
- *
- * Promises: outside text always lands as text; a string like "{title}" reads
- * the record's field as text. Attribute values are set with `setAttribute`;
+ * Promises: outside text always lands as text. Attribute values are set with `setAttribute`;
  * event attributes (`on...`) are refused, and an address attribute (`href`,
  * ...) keeps only http:, https:, mailto:, tel: or a relative address, and an
  * image address (`src`, `poster`) what the toolkit lets an image load.
- * Never: sets innerHTML. A template that needs story HTML hands over a Node
- * or fragment made by the app's own sanitiser (the `node` member).
+ * Never: sets innerHTML. A template that needs story HTML returns a Node or
+ * fragment made by the app's own sanitiser.
  */
 import { safeImageUrl } from '../url';
 import { readField } from './ListStore';
-
-export interface TplContext<R> {
-  record: R;
-  /** The record's position in the list's store. */
-  index: number;
-  /** Reads a field of the record (a model's `get`, else a property). */
-  field(name: string): unknown;
-}
-
-export type TplFn<R, T> = (record: R, ctx: TplContext<R>) => T;
-export type TplValue<R> = string | number | TplFn<R, unknown>;
-
-export interface TplElement<R> {
-  tag?: string;
-  if?: TplFn<R, unknown>;
-  cls?: TplValue<R> | Array<TplValue<R>>;
-  attrs?: Record<string, TplValue<R>>;
-  style?: Record<string, TplValue<R>>;
-  text?: TplValue<R>;
-  /** A template function giving nodes of its own (already safe). */
-  node?: TplFn<R, Node | Node[] | null | undefined>;
-  children?: Array<TplNode<R>>;
-}
-
-export interface TplChoice<R> {
-  choose: Array<{ when: TplFn<R, unknown>; then: TplNode<R> | Array<TplNode<R>> }>;
-  otherwise?: TplNode<R> | Array<TplNode<R>>;
-}
-
-export type TplNode<R> = string | TplElement<R> | TplChoice<R>;
 
 export interface ElementProps {
   cls?: string | Array<string | false | null | undefined>;
@@ -66,7 +30,7 @@ export interface TplHelpers {
 }
 
 export type ItemFn<R> = (record: R, index: number, helpers: TplHelpers) => Node | Node[] | null | undefined;
-export type ItemTpl<R> = ItemFn<R> | TplNode<R> | Array<TplNode<R>>;
+export type ItemTpl<R> = ItemFn<R>;
 
 const IMAGE_ATTRS = new Set(['src', 'poster']);
 const URL_ATTRS = new Set(['href', 'action', 'formaction', 'xlink:href', 'srcset', 'data']);
@@ -131,60 +95,9 @@ function appendChildren(parent: Node, children: Child[]): void {
   }
 }
 
-/** Builds the nodes of one row from either template form. */
+/** Builds the nodes of one row. */
 export function renderTemplate<R>(tpl: ItemTpl<R>, record: R, index: number): Node[] {
-  if (typeof tpl === 'function') return toNodes(tpl(record, index, makeHelpers(record)));
-  const ctx: TplContext<R> = { record, index, field: (name) => readField(record, name) };
-  return renderNodes(Array.isArray(tpl) ? tpl : [tpl], ctx);
-}
-
-function toNodes(value: Node | Node[] | null | undefined): Node[] {
+  const value = tpl(record, index, makeHelpers(record));
   if (!value) return [];
   return Array.isArray(value) ? value : [value];
-}
-
-function renderNodes<R>(nodes: Array<TplNode<R>>, ctx: TplContext<R>): Node[] {
-  return nodes.flatMap((node) => renderNode(node, ctx));
-}
-
-function renderNode<R>(node: TplNode<R>, ctx: TplContext<R>): Node[] {
-  if (typeof node === 'string') return [document.createTextNode(interpolate(node, ctx))];
-  if ('choose' in node) {
-    const hit = node.choose.find((branch) => branch.when(ctx.record, ctx));
-    const chosen = hit ? hit.then : node.otherwise;
-    if (!chosen) return [];
-    return renderNodes(Array.isArray(chosen) ? chosen : [chosen], ctx);
-  }
-  if (node.if && !node.if(ctx.record, ctx)) return [];
-  const el = document.createElement(node.tag ?? 'div');
-  const classes = Array.isArray(node.cls) ? node.cls : node.cls === undefined ? [] : [node.cls];
-  for (const cls of classes) {
-    const names = valueText(cls, ctx).split(/\s+/).filter(Boolean);
-    if (names.length) el.classList.add(...names);
-  }
-  for (const [name, value] of Object.entries(node.attrs ?? {})) setSafeAttribute(el, name, valueOf(value, ctx));
-  for (const [name, value] of Object.entries(node.style ?? {})) el.style.setProperty(name, valueText(value, ctx));
-  if (node.text !== undefined) el.appendChild(document.createTextNode(valueText(node.text, ctx)));
-  if (node.node) for (const child of toNodes(node.node(ctx.record, ctx))) el.appendChild(child);
-  for (const child of renderNodes(node.children ?? [], ctx)) el.appendChild(child);
-  return [el];
-}
-
-function valueOf<R>(value: TplValue<R>, ctx: TplContext<R>): unknown {
-  if (typeof value === 'function') return value(ctx.record, ctx);
-  if (typeof value === 'number') return value;
-  return interpolate(value, ctx);
-}
-
-function valueText<R>(value: TplValue<R>, ctx: TplContext<R>): string {
-  const v = valueOf(value, ctx);
-  return v === null || v === undefined || v === false ? '' : String(v);
-}
-
-/** "{title}" reads the field `title`; "{#}" is the record's position. */
-function interpolate<R>(text: string, ctx: TplContext<R>): string {
-  return text.replace(/\{(#|[\w.-]+)\}/g, (_all, name: string) => {
-    const value = name === '#' ? ctx.index : ctx.field(name);
-    return value === null || value === undefined ? '' : String(value);
-  });
 }

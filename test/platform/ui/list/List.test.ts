@@ -63,23 +63,20 @@ describe('rows and group headers', () => {
     expect(empty?.textContent).toBe('Nothing here');
   });
 
-  it('renders a declarative template with conditions, choices and template functions', () => {
+  it('builds rows with the helpers: outside text lands as text, images and classes from the record', () => {
     const store = new FakeStore([
       { id: 1, title: 'First <b>bold</b>', index: 0, img: 'https://img/1.jpg' },
       { id: 2, title: 'Second', index: 1, img: '' },
     ]);
     const list = makeList(store, {
-      itemTpl: {
-        cls: ['news_item', (r: Rec) => String(r.index)],
-        children: [
-          {
-            choose: [{ when: (r: Rec) => !!r.img, then: { tag: 'img', attrs: { src: '{img}' } } }],
-            otherwise: { cls: 'no-feature-image' },
-          },
-          { tag: 'span', cls: 'headline', text: '{title}' },
-          { tag: 'span', cls: 'updated', if: (r: Rec) => r.index === 1, text: 'Updated ' },
-        ],
-      },
+      itemTpl: (r, _i, { h }) =>
+        h(
+          'div',
+          { cls: ['news_item', String(r.index)] },
+          r.img ? h('img', { attrs: { src: String(r.img) } }) : h('div', { cls: 'no-feature-image' }),
+          h('span', { cls: 'headline' }, r.title),
+          r.index === 1 && h('span', { cls: 'updated', text: 'Updated ' }),
+        ),
     });
     const [first, second] = list.getRowElements();
     expect(first.querySelector('.news_item')?.classList.contains('0')).toBe(true);
@@ -102,7 +99,7 @@ describe('rows and group headers', () => {
   ])('template attribute %s="%s" from data', (name, value, expected) => {
     const store = new FakeStore([{ id: 1, title: 't', v: value }]);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const list = makeList(store, { itemTpl: { tag: 'a', attrs: { [name]: (r: Rec) => r.v } } });
+    const list = makeList(store, { itemTpl: (r, _i, { h }) => h('a', { attrs: { [name]: r.v as string } }) });
     expect(list.getRowElements()[0].querySelector('a')?.getAttribute(name)).toBe(expected);
   });
 
@@ -122,7 +119,7 @@ describe('rows and group headers', () => {
     const store = new FakeStore(recs(1));
     registry.storeResolver = (id) => (id === 'Stories' ? store : null);
     expect(rowTexts(makeList(null, { store: 'Stories' }))).toEqual(['Story 1']);
-    const data = new List<Rec>({ data: recs(2), itemTpl: ['{title}'] }, registry);
+    const data = new List<Rec>({ data: recs(2), itemTpl: (_r, _i, { field, text }) => text(field('title')) }, registry);
     expect(data.getStore()).toBeInstanceOf(MemoryListStore);
     expect(rowTexts(data as List<Rec>)).toEqual(['Story 1', 'Story 2']);
   });

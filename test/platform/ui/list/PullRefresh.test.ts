@@ -14,7 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 function setup(pull: PullRefreshConfig, store = new FakeStore(recs(5))) {
   const list = mount(
-    new List<Rec>({ store, itemTpl: ['{title}'], plugins: [{ type: 'pullrefresh', id: 'pullRefresh', ...pull }] }, registry),
+    new List<Rec>({ store, itemTpl: (_r, _i, { field, text }) => text(field('title')), plugins: [{ type: 'pullrefresh', id: 'pullRefresh', ...pull }] }, registry),
   );
   const plugin = registry.byId<PullRefresh>('pullRefresh') as PullRefresh;
   return { list, plugin, store, scroller: list.getScrollEl(), content: list.getContentEl() };

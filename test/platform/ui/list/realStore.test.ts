@@ -43,7 +43,7 @@ beforeEach(() => {
 describe('list on a record-store layer store', () => {
   it('fits the list store interface and draws grouped pages, page 1 under the overlay', async () => {
     const bound: ListStore<unknown> = store;
-    const list = mount(new List({ store: bound, grouped: true, itemTpl: ['{title}'] }, ui));
+    const list = mount(new List({ store: bound, grouped: true, itemTpl: (_r, _i, { field, text }) => text(field('title')) }, ui));
     void store.load();
     expect(list.isLoadingShown()).toBe(true);
     proxy.answer(rows(1, 3, 'MONDAY'));
@@ -60,7 +60,7 @@ describe('list on a record-store layer store', () => {
   });
 
   it('pull-to-refresh reloads page 1 by default and ends also when a newer load overtook it', async () => {
-    const list = mount(new List({ store, itemTpl: ['{title}'], plugins: [{ type: 'pullrefresh', id: 'pr' }] }, ui));
+    const list = mount(new List({ store, itemTpl: (_r, _i, { field, text }) => text(field('title')), plugins: [{ type: 'pullrefresh', id: 'pr' }] }, ui));
     const plugin = ui.byId<PullRefresh>('pr') as PullRefresh;
     plugin.triggerRefresh();
     expect(proxy.calls.map((c) => c.op.page)).toEqual([1]);
