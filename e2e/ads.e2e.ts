@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './harness';
-import { closeInterstitial, phoneSuite, touchDrag } from './phone';
+import { closeInterstitial, phoneSuite, readyToSwipe, touchDrag } from './phone';
 
 interface Message {
   service: string;
@@ -48,7 +48,7 @@ async function bigBoxSince(page: Page, from: number): Promise<Message | undefine
 async function openStory(page: Page, row: number): Promise<CDPSession> {
   await page.locator(ROWS).nth(row).click();
   await page.locator('#StoryView .story-headline').first().waitFor();
-  await page.waitForTimeout(600);
+  await readyToSwipe(page);
   return page.context().newCDPSession(page);
 }
 
@@ -123,7 +123,7 @@ describe('display ads in the browser', () => {
     for (let n = 1; n <= 10; n += 1) {
       const before = (await messages(page)).length;
       await swipeForward(cdp);
-      await page.waitForTimeout(700);
+      await readyToSwipe(page);
       if (!(await page.locator('#storyViewTitleBar').evaluate((el) => el.classList.contains('toolbarhide')))) continue;
       onPanel.push(n);
       // A panel asks for a big box, or the default banner when the story beyond it has no ad codes.

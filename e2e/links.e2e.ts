@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage } from './harness';
-import { appErrors, appState, closeInterstitial, phoneSuite, shownText } from './phone';
+import { appErrors, appState, closeInterstitial, phoneSuite, readyToSwipe, settled, shownText } from './phone';
 
 // Links inside a story, in the story carousel and in the alert story screen, tapped as a reader taps them.
 
@@ -56,12 +56,13 @@ describe('links in a story', () => {
     if (at < 0) throw new Error(`story ${story.id} is not listed`);
     const row = page.locator(ROWS).nth(at);
     await row.scrollIntoViewIfNeeded();
-    // A tap while the list still glides only stops it.
+    // A tap while the list still glides only stops it. Kept as a fixed wait: a tap once the
+    // page is wholly at rest (settled) often opened nothing, for a cause not yet found.
     await page.waitForTimeout(500);
     await row.tap();
     const storyPage = await shownStoryPage(page, story.id);
-    // The slide into the story carousel has ended.
-    await page.waitForTimeout(400);
+    // The slide into the story carousel has ended and the carousel takes a touch.
+    await readyToSwipe(page);
     return { page, consoleErrors, storyPage };
   }
 
@@ -116,7 +117,7 @@ describe('links in a story', () => {
     await page.locator(`#${storyPage} a[data-storyline="${second.id}"]`).first().tap();
     await expect.poll(() => appState(page), { timeout: 10_000 }).toEqual({ currentStoryId: String(second.id), currentStoryStore: 'Stories', active: 'AlertStoryView' });
     await expect.poll(headline).toBe(shownText(second.title));
-    await page.waitForTimeout(400);
+    await readyToSwipe(page);
 
     await page.locator(`#AlertStoryView a[data-storyline="${third.id}"]`).first().tap();
     await expect.poll(headline).toBe(shownText(third.title));
@@ -146,7 +147,8 @@ describe('links in a story', () => {
 
     await expect.poll(() => page.evaluate(() => (window as unknown as { __device: { browser: string[] } }).__device.browser)).toEqual([address]);
     await expect(page.locator('#device-browser').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(300);
+    // A navigation the tap set off would have begun by the time the page is at rest.
+    await settled(page);
     expect(page.url()).toBe(url);
     await expect(appState(page).then((s) => s.active)).resolves.toBe('StoryView');
     expect(appErrors(consoleErrors, NETWORK_LINE)).toEqual([]);

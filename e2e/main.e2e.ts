@@ -16,6 +16,21 @@ function actions(page: Page, name: string): Promise<unknown[]> {
   return page.evaluate((wanted) => (window.__device?.analytics ?? []).filter((a) => a.kind === 'action' && a.name === wanted).map((a) => a.data), name);
 }
 
+/**
+ * Waits until the pull-to-refresh is back at rest: no fetch of the last pull
+ * under way (a pull then is refused) and its area closed, with no snap-back
+ * still to come (the one the app sets off a moment after a pull ends would
+ * otherwise close the area under the next pull's finger, and that pull,
+ * let go, would fetch nothing).
+ */
+async function pullAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pull = document.getElementById('pullRefresh');
+    return pull !== null && !['pull', 'release', 'loading', 'loaded'].some((state) => pull.classList.contains(`x-list-pullrefresh-${state}`));
+  }, undefined, { timeout: 10_000 });
+  await settled(page);
+}
+
 function menuClasses(page: Page): Promise<string[]> {
   return page.locator('#MainView').evaluate((el) => [...el.classList].filter((c) => /^(in|out)/.test(c)));
 }
@@ -166,6 +181,8 @@ describe('main screen in the browser', () => {
     await page.locator('#device-panel-toggle').tap();
     await page.locator('#device-panel-network').tap();
     await page.locator('#device-panel-toggle').tap();
+    // The notice shows as the first pull lets go, while its fetch may still run: a pull then would be refused.
+    await pullAtRest(page);
     await touchDrag(cdp, { x: 150, y: 250 }, { x: 150, y: 650 }, 8);
     await page.locator('#offline').waitFor({ state: 'hidden', timeout: 10_000 });
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
@@ -241,6 +258,7 @@ describe('main screen in the browser', () => {
     await expect(page.locator('#pullRefresh .x-list-pullrefresh-updated').textContent()).resolves.toBe('');
 
     suite.app.service.resetFaults();
+    await pullAtRest(page);
     await touchDrag(cdp, { x: 200, y: 200 }, { x: 200, y: 600 }, 8);
     await page.locator(ROWS).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expect(page.locator('#loadFailed').isVisible()).resolves.toBe(false);

@@ -110,32 +110,52 @@ export async function closeInterstitial(page: Page): Promise<void> {
 /**
  * Waits until nothing on the page moves: no animation or transition runs,
  * and no scroller offset or inline transform (the carousels' glide) changes
- * across two frames. What a test checks after a slide, a fling or a glide is
+ * across four frames. What a test checks after a slide, a fling or a glide is
  * then the state the reader would see come to rest.
  */
-export async function settled(page: Page, timeout = 10_000): Promise<void> {
+export function settled(page: Page, timeout = 10_000): Promise<void> {
+  return stillFor(page, false, timeout);
+}
+
+/**
+ * Waits until the carousels take the next swipe as a fresh one: still as
+ * `settled` waits for, and besides, across those frames, no carousel track
+ * carries a slide's transition, no carousel is held by a drag, and no idle
+ * slice of the last page change waits (the neighbour page a swipe leads to
+ * is added in one of them, so before it the swipe would find no page there).
+ */
+export function readyToSwipe(page: Page, timeout = 10_000): Promise<void> {
+  return stillFor(page, true, timeout);
+}
+
+async function stillFor(page: Page, carousels: boolean, timeout: number): Promise<void> {
+  // Checked once a frame (the predicate is synchronous: a promise it gave back would count as true at once).
+  const token = `${Date.now()}-${Math.random()}`;
   await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const positions = (): string =>
-          [...document.querySelectorAll<HTMLElement>('*')]
-            .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0 || el.style.transform !== '')
-            .map((el) => `${el.scrollTop},${el.scrollLeft},${el.style.transform}`)
-            .join('|');
-        // A card still sliding out carries its leaving class until its slide has ended.
-        const moving = (): boolean =>
-          document.querySelector('.x-card-leaving') !== null || document.getAnimations().some((animation) => animation.playState === 'running');
-        // Still across four frames: a slide that starts a frame after its tap is seen moving.
-        const before = positions();
-        let frames = 0;
-        const check = (): void => {
-          if (moving() || positions() !== before) return resolve(false);
-          if (++frames === 4) return resolve(true);
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    undefined,
-    { timeout },
+    ({ carousels, token }) => {
+      const positions = [...document.querySelectorAll<HTMLElement>('*')]
+        .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0 || el.style.transform !== '')
+        .map((el) => `${el.scrollTop},${el.scrollLeft},${el.style.transform}`)
+        .join('|');
+      const idle = (): number => (window as unknown as { Pelora?: { app?: { services?: { idle?: { pending(): number } } } } }).Pelora?.app?.services?.idle?.pending() ?? 0;
+      const carouselBusy = (): boolean =>
+        carousels &&
+        (idle() > 0 ||
+          document.querySelector('.x-carousel-dragging') !== null ||
+          [...document.querySelectorAll<HTMLElement>('.x-carousel-track')].some((track) => track.style.transition !== '' && track.style.transition !== 'none'));
+      // A card still sliding out carries its leaving class until its slide has ended.
+      const moving =
+        document.querySelector('.x-card-leaving') !== null || document.getAnimations().some((animation) => animation.playState === 'running') || carouselBusy();
+      const seen = window as unknown as { __stillFor?: { token: string; positions: string; frames: number } };
+      if (moving || seen.__stillFor?.token !== token || seen.__stillFor.positions !== positions) {
+        seen.__stillFor = { token, positions, frames: 0 };
+        return false;
+      }
+      // Still across four frames: a slide that starts a frame after its tap is seen moving.
+      seen.__stillFor.frames += 1;
+      return seen.__stillFor.frames >= 4;
+    },
+    { carousels, token },
+    { timeout, polling: 'raf' },
   );
 }

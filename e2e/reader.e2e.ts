@@ -13,7 +13,7 @@ import { createRequire } from 'node:module';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, startApp, type PhonePage, type RunningApp } from './harness';
-import { closeInterstitial, touchDrag, type Point } from './phone';
+import { appState, closeInterstitial, readyToSwipe, settled, touchDrag, type Point } from './phone';
 
 const ROWS = '#storiesList .news_item';
 /** Few, large moves make a flick. */
@@ -263,7 +263,7 @@ describe('story reader in the browser', () => {
       // A first page taller than the screen scrolls first; the story pages on once its end is reached.
       for (let i = 0; i < 5 && shown.pager === `1/${pages}`; i += 1) {
         await flick(cdp, 'up');
-        await page.waitForTimeout(700);
+        await readyToSwipe(page);
         shown = await readShown(page);
       }
       expect(shown.pager).toBe(`2/${pages}`);
@@ -283,13 +283,13 @@ describe('story reader in the browser', () => {
 
       for (let i = 0; i < 5 && shown.pager !== `3/${pages}`; i += 1) {
         await flick(cdp, 'up');
-        await page.waitForTimeout(700);
+        await readyToSwipe(page);
         shown = await readShown(page);
       }
       expect(shown.pager).toBe(`3/${pages}`);
       for (let i = 0; i < 8 && shown.pager !== `1/${pages}`; i += 1) {
         await flick(cdp, 'down');
-        await page.waitForTimeout(700);
+        await readyToSwipe(page);
         shown = await readShown(page);
       }
       expect(shown.pager).toBe(`1/${pages}`);
@@ -390,10 +390,11 @@ describe('story reader in the browser', () => {
           if (box && box.x >= 0 && box.x + box.width <= 390 && box.y >= 80 && box.y + box.height <= 794) await link.tap({ timeout: 5_000 });
           await page.locator('#device-browser-close').click({ timeout: 300 }).catch(() => {});
         }
-        await page.waitForTimeout(300);
+        await readyToSwipe(page);
         // Back to the list by the title bar's back button.
         await page.locator('#StoryView .icon-back').tap();
-        await page.waitForTimeout(400);
+        await expect.poll(() => appState(page).then((s) => s.active)).toBe('mainViewport');
+        await settled(page);
       }
       const ran = await page.evaluate(() => ({
         reader: (window as unknown as Record<string, unknown>).__readerHostileRan ?? null,

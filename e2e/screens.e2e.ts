@@ -69,7 +69,7 @@ describe('the tutorial, the About screen and the following popup in the browser'
 
     await page.locator('#FirstUseView .firstuse-start').tap();
     await expect.poll(() => activeScreen(page)).toBe('mainViewport');
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('#FirstUseView').isVisible()).resolves.toBe(false);
     await expect(page.locator(ROWS).first().isVisible()).resolves.toBe(true);
     expect((await device(page)).statusBar).toEqual({ visible: true, overlaysWebView: true });
@@ -109,15 +109,16 @@ describe('the tutorial, the About screen and the following popup in the browser'
   it('a long press on the About title shows the ad debug panel', async () => {
     const { page, cdp, consoleErrors } = await openMain();
     await page.locator('#nav_btn').tap();
-    await page.waitForTimeout(600);
+    await settled(page);
     await page.locator('#aboutLabel').tap();
-    await page.waitForTimeout(400);
+    await expect.poll(() => activeScreen(page)).toBe('AboutThisApp');
+    await settled(page);
     const box = (await page.locator('#adSetting').boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] } as never);
-    await page.waitForTimeout(1_000);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] } as never);
+    // The panel comes while the finger is still held down.
     await page.locator('#DebugSettings').waitFor({ state: 'visible', timeout: 3_000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] } as never);
     await page.locator('#btn_close_ad_settings').tap();
     await page.locator('#DebugSettings').waitFor({ state: 'hidden', timeout: 3_000 });
     expect(appErrors(consoleErrors)).toEqual([]);
