@@ -158,7 +158,10 @@ export class Main extends Controller<PeloraApp> {
     const waiting = this.afterPullPage;
     this.afterPullPage = null;
     waiting?.();
-    clock.setTimeout(() => pull.snapBack(), PULL_REST_DELAY);
+    // A pull the reader began meanwhile is theirs: only the finished pull's open area goes back to rest.
+    clock.setTimeout(() => {
+      if (pull.getState() === 'loaded') pull.snapBack();
+    }, PULL_REST_DELAY);
   }
 
   private putBackAfterFailure(outcome: FetchOutcome): void {

@@ -271,6 +271,21 @@ describe('pull-to-refresh', () => {
     expect(plugin.getState()).toBe('idle');
   });
 
+  it('leaves a pull the reader starts while the last one is coming to rest open until it has loaded', async () => {
+    const world = await launchedPelora({ rows: stories(5) });
+    const { plugin } = await pull(world, stories(3));
+    const content = list(world).getContentEl();
+    vi.advanceTimersByTime(100);
+    const { finish } = release(world);
+    vi.advanceTimersByTime(1000);
+    expect(plugin.getState()).toBe('loading');
+    expect(content.style.transform).not.toBe('');
+    await finish(stories(3));
+    vi.advanceTimersByTime(1000);
+    expect(plugin.getState()).toBe('idle');
+    expect(content.style.transform).toBe('');
+  });
+
   it('that fails puts the dropped stories back, so the rows keep their records, and leaves the last-updated time', async () => {
     const world = await launchedPelora({ rows: stories(5) });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
