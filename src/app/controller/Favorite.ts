@@ -61,7 +61,6 @@ function reveal(panel: Element): void {
 export class Favorite extends Controller<PeloraApp> {
   override refs = {
     popup: '#FavoriteView',
-    storiesList: '#storiesList',
     alertStoryView: '#AlertStoryView',
   };
 
@@ -146,8 +145,7 @@ export class Favorite extends Controller<PeloraApp> {
 
   /** Only the followed mark changes, so the reader keeps the place in the list. */
   private redrawStoryList(): void {
-    const list = this.getRef('storiesList') as (Component & { refresh?(options?: { scrollToTop?: boolean }): void }) | null;
-    list?.refresh?.({ scrollToTop: false });
+    this.app.services.screens.redraw('storiesList');
   }
 
   private activeScreen(): Component | null {
