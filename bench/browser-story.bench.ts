@@ -9,11 +9,13 @@
  * 7 and 9 are traced for the change figure, and 95, 97 and 99 again once
  * the carousel's paging has loaded more stories; the tenth move is a slow
  * drag for the frame figure; memory is read after move 10 and after 100.
+ * A change counts as settled once the app's idle steps have all run and no
+ * page waits to be rendered (see `settle`).
  */
 import type { Browser } from 'playwright-core';
 import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
 import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { frameGaps, recordFrames } from './browser-frames';
 import { openStory } from './browser-story-open';
 
@@ -97,13 +99,15 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
+  // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
+  await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
     bench.cdp,
     async () => {
       slid = await flick(bench);
     },
     true,
-  );
+  ).finally(() => bench.page.evaluate(watchSlideFrames, true));
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
@@ -156,7 +160,8 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     if (figures.problem) return figures;
     const listTimed = await bench.page.evaluate(timeListDraws);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
-      if (TRACED.has(swipe) || TRACED_LATE.has(swipe)) {
+      const traced = TRACED.has(swipe) || TRACED_LATE.has(swipe);
+      if (traced) {
         const sample = await tracedFlick(bench, listTimed);
         if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
       } else if (swipe === EARLY) {
@@ -168,7 +173,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         figures.problem = `flick ${swipe} moved no story`;
         return figures;
       }
-      if (swipe !== EARLY) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
+      if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -237,7 +242,7 @@ async function main(): Promise<void> {
     note('Story carousel', `${RUNS} fresh page loads, ${LATE} forward swipes each; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
     note(
       'Method of the change figure',
-      'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until two frames and an idle moment later; tasks while the slide runs are the slide\'s own and are left out',
+      'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until the app has no idle step waiting and no page waiting to be rendered, then two frames and an idle moment; tasks while the slide runs are the slide\'s own and are left out',
     );
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i += 1) {
