@@ -41,6 +41,8 @@ interface ChangeSample {
   listDraw: number;
   /** of the time after the slide: tasks that ran idle callbacks (work put off until the page had nothing else to do) */
   idle: number;
+  /** of the time after the slide: the task that handles the slide's end (the change the reader sees, with its style, layout and paint); NaN when no transitionend came */
+  endTask: number;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -119,10 +121,11 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from) };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN };
   }
-  const from = taskAt(tasks, slideEnd)?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from) };
+  const endTask = taskAt(tasks, slideEnd);
+  const from = endTask?.start ?? slideEnd;
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0 };
 }
 
 /**
@@ -189,6 +192,8 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   figure(name, changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
   note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
   note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
+  const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
+  if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
