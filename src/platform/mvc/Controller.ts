@@ -10,12 +10,17 @@
  * any component query.
  */
 import type { Component } from '../ui/Component';
+import type { ComponentRegistry } from '../ui/registry';
 import { controlSelector, type ControlMap } from './dispatcher';
-import type { Application } from './Application';
 
-// Any state shape: an app's own application type (its state members typed) must fit.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export class Controller<A extends Application<any> = Application> {
+/** What a controller asks of the application that made it; `Application` is the one kind. */
+export interface ControllerHost {
+  readonly registry: ComponentRegistry;
+  getController<T extends Controller>(name: string): T;
+  bindControl(controller: Controller, map: ControlMap): void;
+}
+
+export class Controller<A extends ControllerHost = ControllerHost> {
   refs: Record<string, string> = {};
   control: ControlMap = {};
 
