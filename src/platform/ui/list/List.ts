@@ -110,7 +110,8 @@ export class List<R = unknown> extends Container {
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
   private scrollLocked = false;
-  private lastScrollAt = -Infinity;
+  /** Event times of the last two scroll steps, the earlier first. */
+  private scrollSteps: [number, number] = [-Infinity, -Infinity];
   private restTimer: TimerHandle | null = null;
   private pinFrame: number | null = null;
   private readonly clock: Clock;
@@ -152,7 +153,7 @@ export class List<R = unknown> extends Container {
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
-      lastScrollAt: () => this.lastScrollAt,
+      lastScrollSteps: () => this.scrollSteps,
     }, config.gestures);
     this.on('painted', () => {
       if (this.deferred) this.draw(this.deferred.scrollToTop);
@@ -395,7 +396,7 @@ export class List<R = unknown> extends Container {
   }
 
   private onNativeScroll = (event: Event): void => {
-    this.lastScrollAt = event.timeStamp;
+    this.scrollSteps = [this.scrollSteps[1], event.timeStamp];
     this.scrollStep(this.getScrollPosition());
     this.window?.scrolled();
   };
