@@ -196,7 +196,7 @@ export class FavoriteStories {
   }
 
   favoriteListFactory(stories: StoryRecord[]): Component | null {
-    return this.listFactory ? this.listFactory(byFollowDateLatestFirst(stories), this) : null;
+    return this.listFactory ? this.listFactory(latestFollowedFirst(stories), this) : null;
   }
 
   /** The data of one story record, or of each record of a list, in order. */
@@ -318,9 +318,12 @@ export class FavoriteStories {
   }
 }
 
-/** Latest followed first; a story without a follow date last. */
-function byFollowDateLatestFirst(stories: StoryRecord[]): StoryRecord[] {
-  const time = (story: StoryRecord) => story.get('date_favorited')?.getTime() ?? -Infinity;
+/** Latest followed first; a story without a follow date last, the rest in their given order. */
+function latestFollowedFirst(stories: StoryRecord[]): StoryRecord[] {
+  const time = (story: StoryRecord): number => {
+    const date: unknown = story.get('date_favorited');
+    return date instanceof Date && !Number.isNaN(date.getTime()) ? date.getTime() : -Infinity;
+  };
   return [...stories].sort((a, b) => time(b) - time(a));
 }
 
