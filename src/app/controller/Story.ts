@@ -256,12 +256,6 @@ export class Story extends GenericStory {
 
   // ---- analytics and the title bar
 
-  trackUserMetrics(storyId: Id | null, record: DataRecord | null | undefined): void {
-    if (isEmptyId(storyId)) return;
-    this.trackUserInteractions(record);
-    this.trackUserNavigationIfFirstView(this.firstView, record);
-  }
-
   trackUserInteractions(record: DataRecord | null | undefined): void {
     this.quietly('page view', () => this.app.services.omniture.pageView('story', record ?? null));
   }

@@ -38,7 +38,6 @@ import type { UaAlerts } from './UaAlerts';
 export const MAIN_BADGE_ID = 'followingCountTitleBar';
 /** Every story title bar's badge carries both classes. */
 export const STORY_BADGE_QUERY = '.follow-count-icon.story';
-export const POPUP_ID = 'FavoriteView';
 export const POPUP_COUNT_ID = 'followingCount';
 export const POPUP_LIST_ID = 'FavoriteList';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
@@ -168,7 +167,7 @@ export class FavoriteStories {
     this.quietly('the popup event', () => this.deps.omniture.pageEvent('Alert Icon Click', this.deps.screens.activeScreenId() ?? ''));
     const popup = this.deps.screens.byId('FavoriteView');
     if (!popup) {
-      console.warn('following: there is no following popup to show yet');
+      console.warn('following: there is no following popup to show');
       return;
     }
     this.showPopup(popup);

@@ -2,8 +2,8 @@
  * The controller base: named references to components and a control map.
  *
  * `refs` (name → query) are looked up when asked for, every time, so a ref
- * finds a screen built after launch and the current one when a component was
- * replaced. `control` (query → { event: handler or method name }) is bound
+ * finds a component made after the controller and the current one when a
+ * component was replaced. `control` (query → { event: handler or method name }) is bound
  * by the application when the controller is created; `listen` binds more
  * later, still in this controller's place in the controller order.
  * Queries are those of control maps: '#id', an item id or a type name, or

@@ -13,7 +13,7 @@
  * - `destroy`.
  * App code may fire events of its own names through `fire`.
  *
- * Never: inserts text as HTML. `setHtml` exists for already-sanitised markup
+ * Never: inserts text as HTML. `setSanitizedHtml` exists for already-sanitised markup
  * only, and the name says so.
  */
 import { Emitter } from '../events';

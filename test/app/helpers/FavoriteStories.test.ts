@@ -460,6 +460,6 @@ describe('showFavoriteView', () => {
     w.service.showFavoriteView();
     expect(w.omniture.pageEvent).toHaveBeenCalledWith('Alert Icon Click', 'StoryView');
     expect(w.service.awareOfUpdateToFavoriteStory({ id: 9, date_utc: new Date(NOON + HOUR) })).toBe(false);
-    expect(warn).toHaveBeenCalledWith('following: there is no following popup to show yet');
+    expect(warn).toHaveBeenCalledWith('following: there is no following popup to show');
   });
 });
