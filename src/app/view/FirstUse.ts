@@ -21,7 +21,6 @@ import '../../platform/ui/Label';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 
 export const FIRST_USE_ID = 'FirstUseView';
-export const PAGE_IDS = ['firstView', 'secondView', 'thirdView'] as const;
 export const START_BUTTON_ITEM_ID = 'nav_start';
 export const START_TEXT = 'GET STARTED';
 

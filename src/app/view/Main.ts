@@ -137,10 +137,6 @@ export class MainView extends Container {
     return this.down<List>(`#${STORIES_LIST_ID}`);
   }
 
-  getOfflineNotice(): Component | null {
-    return this.down(`#${OFFLINE_ID}`);
-  }
-
   /**
    * The ad plug-in draws the banner over the foot of the screen, where the
    * bottom strip keeps its place. Once the strip is hidden (the first topic
