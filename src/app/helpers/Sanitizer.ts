@@ -183,6 +183,8 @@ export class Sanitizer {
     const purify = createDOMPurify(this.win as unknown as WindowLike);
     purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
     purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+    // Read once: a configuration given with each call is read again at every call (its lists copied and merged).
+    purify.setConfig(this.config);
     this.made = purify;
     return purify;
   }
@@ -238,7 +240,8 @@ export class Sanitizer {
     this.base = base;
     try {
       // What the page's policy would report on as it is parsed goes first; the sanitiser would drop it all.
-      return this.purify.sanitize(withoutReportedMarkup(text), this.config) ?? textOnly(this.doc, text);
+      // The instance's own configuration (set once above) answers fragments.
+      return (this.purify.sanitize(withoutReportedMarkup(text)) as unknown as DocumentFragment | null) ?? textOnly(this.doc, text);
     } catch (error) {
       console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
       return textOnly(this.doc, text);
