@@ -23,7 +23,10 @@
  *   position of a page's scroller: see scroller.ts); pages more than
  *   `nearPages` away from the shown one are not rendered and hold no images
  *   (a page that a slide leaves that far away from the next idle moment on:
- *   the frame that shows where the slide arrived only moves pages).
+ *   the frame that shows where the slide arrived only moves pages; a page
+ *   that a page inserted or removed beside it moves that far stays rendered
+ *   until the next change of the shown page, as the next swipe often brings
+ *   it back).
  * - A page added beside the shown one is rendered in an idle moment (style
  *   and layout there, only its paint in a frame), and at the latest when a
  *   finger touches the carousel or a page change begins.
@@ -230,7 +233,7 @@ export class Carousel extends Container {
       this.changeActive(item, { cause: 'add' });
       return;
     }
-    this.placeItems();
+    this.placeItems(item);
     // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame.
     if (Math.abs(this.items.indexOf(item) - this.getActiveIndex()) <= (this.config.nearPages ?? 1)) this.reveal.hold(item.el);
   }
@@ -246,7 +249,7 @@ export class Carousel extends Container {
     if (!item.isDestroyed && !this.releasing.has(item)) setFar(item.el, false);
     if (this.emptying) return;
     if (item !== this.active) {
-      this.placeItems();
+      this.placeItems('keep');
       return;
     }
     this.active = null;
@@ -259,7 +262,7 @@ export class Carousel extends Container {
     this.active = item;
     if (item) this.reveal.release(item.el);
     // After a slide the frame that shows its end has enough to do: pages it left far away wait.
-    this.placeItems(change.cause === 'drag');
+    this.placeItems(change.cause === 'drag' ? 'later' : 'all');
     if (old === item) return;
     if (old?.parent === this) old.updatePainted(false);
     item?.refreshPainted();
@@ -273,10 +276,13 @@ export class Carousel extends Container {
 
   /**
    * Puts every page at its place relative to the shown one and the track at
-   * rest; with `farLater`, a page that has just gone far is marked far in an
-   * idle moment (nothing can show it before).
+   * rest. Which pages that are now far away stop being rendered: all of
+   * them (`all`), all in the next idle moment (`later`: nothing can show
+   * them before), or only the page `farNow` names (a page just added; the
+   * ones it pushed away stay rendered until the next change places them);
+   * `keep` marks none. A page near the shown one is rendered at once.
    */
-  private placeItems(farLater = false): void {
+  private placeItems(farNow: 'all' | 'later' | 'keep' | Component = 'all'): void {
     const at = Math.max(0, this.getActiveIndex());
     this.items.forEach((item, i) => {
       const rel = i - at;
@@ -284,12 +290,14 @@ export class Carousel extends Container {
         this.placed.set(item, rel);
         item.el.style.transform = this.isVertical() ? `translate3d(0, ${rel * 100}%, 0)` : `translate3d(${rel * 100}%, 0, 0)`;
       }
-      const far = this.isFarAway(item);
-      if (far && farLater && !isFar(item.el)) {
-        this.farLater.add(item);
-      } else {
+      if (!this.isFarAway(item)) {
         this.farLater.delete(item);
-        setFar(item.el, far);
+        setFar(item.el, false);
+      } else if (farNow === 'all' || farNow === item || isFar(item.el)) {
+        this.farLater.delete(item);
+        setFar(item.el, true);
+      } else if (farNow === 'later') {
+        this.farLater.add(item);
       }
     });
     if (this.farLater.size) this.markFarLater();
@@ -319,7 +327,7 @@ export class Carousel extends Container {
     const duration = this.config.animationDuration ?? 300;
     this.motion.slideTo(target ? direction * length : 0, duration, () => {
       if (target && target.parent === this) this.changeActive(target, { cause });
-      else this.placeItems();
+      else this.placeItems('keep');
     });
   }
 

@@ -141,6 +141,23 @@ describe('carousel pages and the shown page', () => {
     expect([farA(), img.getAttribute('src')]).toEqual([true, null]);
   });
 
+  it('keeps a page that an insertion beside the shown one pushes away rendered until the next change', () => {
+    const c = carousel({}, ['a', 'b']);
+    const img = document.createElement('img');
+    img.setAttribute('src', 'b.jpg');
+    page(c, 'b').el.appendChild(img);
+    const farB = () => page(c, 'b').el.classList.contains('x-carousel-item-far');
+    c.insert(1, { id: 'panel' });
+    expect(page(c, 'b').el.style.transform).toBe('translate3d(200%, 0, 0)');
+    expect([farB(), img.getAttribute('src')]).toEqual([false, 'b.jpg']);
+    // Onto the inserted page: 'b' is next to the shown one again, never having been taken down.
+    c.setActiveItem(1);
+    expect([farB(), img.getAttribute('src')]).toEqual([false, 'b.jpg']);
+    // A change that leaves it far away takes it down.
+    c.setActiveItem(0);
+    expect([farB(), img.getAttribute('src')]).toEqual([true, null]);
+  });
+
   it('marks nothing far later for a page that has come near again or left meanwhile', () => {
     const moments: Array<(left: number) => void> = [];
     const c = carousel({ requestIdle: (fn) => moments.push(fn) }, ['a', 'b', 'c', 'd']);
