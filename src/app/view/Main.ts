@@ -12,7 +12,6 @@
  * could not be loaded; the controller shows and hides both. Everything here is the screen's
  * shape; what taps and pulls do is the controller's.
  */
-import type { Component } from '../../platform/ui/Component';
 import '../../platform/ui/ImageButton';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List } from '../../platform/ui/list';
@@ -154,4 +153,4 @@ export class MainView extends Container {
   }
 }
 
-registerType('Main', MainView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('Main', MainView);

@@ -542,4 +542,4 @@ export class List<R = unknown> extends Container {
   }
 }
 
-registerType('list', List as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
+registerType('list', List);
