@@ -7,8 +7,10 @@
  * Loading 2,500 stories page by page takes long with the CPU slowed down and
  * the figures are counts, not times, so the page runs at full speed while it
  * pages and is slowed down again for nothing: only counts are read here.
+ * BENCH_HEAP_SNAPSHOTS=<folder> also writes a heap snapshot at both points
+ * (after the forced GC of the reading), named by run and story count.
  */
-import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp } from './browser';
+import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, heapSnapshot, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp } from './browser';
 import { loadRows, pageMarks } from './browser-list-page';
 
 const FEW = 100;
@@ -44,8 +46,10 @@ async function main(): Promise<void> {
         await closeInterstitial(bench);
         const fewRows = await bench.page.evaluate(loadRows, FEW);
         figures.few = { rows: fewRows, ...(await memoryAfterGc(bench.cdp)) };
+        await heapSnapshot(bench.cdp, `run${i + 1}-stories${FEW}`);
         const manyRows = await bench.page.evaluate(loadRows, MANY);
         figures.many = { rows: manyRows, ...(await memoryAfterGc(bench.cdp)) };
+        await heapSnapshot(bench.cdp, `run${i + 1}-stories${MANY}`);
         if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
       } finally {
         await bench.close();
