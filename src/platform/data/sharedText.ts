@@ -52,25 +52,20 @@ function isPlainObject(value: object): boolean {
 export function shareTexts<T>(value: T, depth = 0): T {
   if (typeof value === 'string') return sharedText(value) as T;
   if (value === null || typeof value !== 'object' || depth >= SHARED_DEPTH || Object.isFrozen(value)) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i += 1) {
-      const item: unknown = value[i];
-      if (typeof item === 'string' ? item.length <= SHARED_LENGTH : typeof item === 'object') writeBack(value, i, item, depth);
-    }
-  } else if (isPlainObject(value)) {
-    for (const key of Object.keys(value)) {
-      const item: unknown = (value as Record<string, unknown>)[key];
-      if (typeof item === 'string' ? item.length <= SHARED_LENGTH : typeof item === 'object') writeBack(value, key, item, depth);
-    }
+  if (!Array.isArray(value) && !isPlainObject(value)) return value;
+  const container = value as Record<string, unknown>;
+  for (const key of Object.keys(container)) {
+    // Read through the descriptor: a getter is neither run nor replaced.
+    const slot = Object.getOwnPropertyDescriptor(container, key);
+    if (!slot || !('value' in slot)) continue;
+    const item: unknown = slot.value;
+    if (typeof item === 'object') shareTexts(item, depth + 1);
+    else if (typeof item === 'string' && item.length <= SHARED_LENGTH && slot.writable) container[key] = sharedText(item);
   }
   return value;
 }
 
-function writeBack(container: object, key: string | number, item: unknown, depth: number): void {
-  if (typeof item !== 'string') {
-    shareTexts(item, depth + 1);
-    return;
-  }
-  const slot = Object.getOwnPropertyDescriptor(container, key);
-  if (slot && slot.writable && 'value' in slot) (container as Record<string | number, unknown>)[key] = sharedText(item);
+/** How many texts are kept (for tests of the bound). */
+export function sharedTextCount(): number {
+  return kept.size;
 }
