@@ -147,7 +147,7 @@ describe('what a record keeps', () => {
   it('hands out a date as a new Date each time: changing it leaves the record alone', () => {
     const registry = new StoreRegistry();
     const store = new Store({ id: 's', model: Item, registry });
-    const [record] = store.add({ id: 1, when: '2026-03-02T14:05:00Z', extra: new Date(5) });
+    const [record] = store.add({ id: 1, when: new Date('2026-03-02T14:05:00Z'), extra: new Date(5) });
     const when = record.get('when')!;
     when.setFullYear(1999);
     expect(record.get('when')?.toISOString()).toBe('2026-03-02T14:05:00.000Z');
