@@ -241,7 +241,6 @@ describe('the library fetched when first needed', () => {
     const clean = new Sanitizer({ library, embedHosts: [], window });
     return { clean, library, arrive: () => arrive(createDOMPurify), fail: () => fail(new Error('chunk missing')) };
   }
-  const HOSTILE = 'A <b>bold</b> <img src="x.png" onerror="window.__pwned = 1">story<script>window.__pwned = 2</script>';
 
   it('is not fetched by making the sanitiser, and fetched once however often it is asked for', async () => {
     const { clean, library, arrive } = waiting();
