@@ -2,7 +2,8 @@
  * What the build does with the build settings: writes them into the bundle,
  * picks the edition's style sheet, puts the Content Security Policy on the
  * start page, has the start page fetch the app's own chunk from the first
- * moment, and copies the edition's images next to the bundle.
+ * moment (and the engine compile it as it comes), and copies the edition's
+ * images next to the bundle.
  */
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -52,6 +53,29 @@ export function copyEditionImages(root: string, outDir: string, settings: BuildS
 export const APP_MODULE = 'src/app/app.ts';
 
 /**
+ * Asks the engine (V8, in Chromium web views) to compile every function of a
+ * script while it streams the script in, on a thread of its own, rather than
+ * each function on the page's thread the first time it is called. Nearly all
+ * of the app's chunk runs at launch, so this takes that work off the launch.
+ * Other engines read a comment.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+function appChunk(chunks: Rollup.OutputChunk[], appModule: string): Rollup.OutputChunk | undefined {
+  return chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${appModule}`));
+}
+
+/** Puts the compile hint at the head of the app's chunk (the hint counts only on a script's first line). */
+export function hintAppChunk(bundle: Rollup.OutputBundle, appModule = APP_MODULE): void {
+  const app = appChunk(chunksOf(bundle), appModule);
+  if (app && !app.code.startsWith(COMPILE_ALL_HINT)) app.code = `${COMPILE_ALL_HINT}\n${app.code}`;
+}
+
+/**
  * Tags that have the browser fetch (and compile) the app's chunk, the chunks
  * it imports and its styles while the entry still runs; the entry imports the
  * app only once it runs, so without them the app's fetch would begin only then.
@@ -59,8 +83,8 @@ export const APP_MODULE = 'src/app/app.ts';
  * loads later stay where they are.
  */
 export function appPreloadTags(bundle: Rollup.OutputBundle, base: string, appModule = APP_MODULE): HtmlTagDescriptor[] {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
-  const app = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${appModule}`));
+  const chunks = chunksOf(bundle);
+  const app = appChunk(chunks, appModule);
   if (!app) return [];
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -80,9 +104,13 @@ export function appPreloadTags(bundle: Rollup.OutputBundle, base: string, appMod
 
 export function peloraBuild(settings: BuildSettings): Plugin[] {
   let config: ResolvedConfig;
-  const preloads: Plugin = {
-    name: 'pelora-app-preload',
+  const appStart: Plugin = {
+    name: 'pelora-app-start',
     apply: 'build',
+    // The code as it is written out, minified: a hint put in before would not survive the minifier.
+    generateBundle(_options, bundle) {
+      hintAppChunk(bundle);
+    },
     // After the bundle is made: only then are the chunks' names known.
     transformIndexHtml: {
       order: 'post',
@@ -105,6 +133,6 @@ export function peloraBuild(settings: BuildSettings): Plugin[] {
     closeBundle() {
       if (config.command === 'build') copyEditionImages(config.root, resolve(config.root, config.build.outDir), settings);
     },
-  }, preloads];
+  }, appStart];
 }
 
