@@ -69,10 +69,21 @@ function appChunk(chunks: Rollup.OutputChunk[], appModule: string): Rollup.Outpu
   return chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${appModule}`));
 }
 
-/** Puts the compile hint at the head of the app's chunk (the hint counts only on a script's first line). */
+/**
+ * Puts the compile hint at the head of the app's chunk (the hint counts only
+ * on a script's first line); a source map of the chunk moves down a line with it.
+ */
 export function hintAppChunk(bundle: Rollup.OutputBundle, appModule = APP_MODULE): void {
   const app = appChunk(chunksOf(bundle), appModule);
-  if (app && !app.code.startsWith(COMPILE_ALL_HINT)) app.code = `${COMPILE_ALL_HINT}\n${app.code}`;
+  if (!app || app.code.startsWith(COMPILE_ALL_HINT)) return;
+  app.code = `${COMPILE_ALL_HINT}\n${app.code}`;
+  if (app.map) app.map.mappings = `;${app.map.mappings}`;
+  const mapFile = bundle[`${app.fileName}.map`];
+  if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+    const map = JSON.parse(mapFile.source) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    mapFile.source = JSON.stringify(map);
+  }
 }
 
 /**

@@ -66,6 +66,16 @@ describe('the app chunk at start', () => {
     expect(code('assets/app-2.js')).toBe(`${COMPILE_ALL_HINT}\n/* assets/app-2.js */`);
     for (const file of ['assets/index-1.js', 'assets/events-3.js', 'assets/device-4.js', 'assets/purify-5.js']) expect(code(file)).toBe(`/* ${file} */`);
   });
+
+  it('moves the source map of the chunk down the line the hint takes', () => {
+    const built = bundle();
+    const app = built['assets/app-2.js'] as Rollup.OutputChunk;
+    app.map = { mappings: 'AAAA,CAAC' } as Rollup.SourceMap;
+    built['assets/app-2.js.map'] = { type: 'asset', fileName: 'assets/app-2.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }) } as Rollup.OutputAsset;
+    hintAppChunk(built);
+    expect(app.map.mappings).toBe(';AAAA,CAAC');
+    expect(JSON.parse(String((built['assets/app-2.js.map'] as Rollup.OutputAsset).source)).mappings).toBe(';AAAA,CAAC');
+  });
 });
 
 describe('edition resources', () => {
