@@ -21,10 +21,11 @@
  * The sanitising library is not part of the start page (the story list's
  * headlines need only the inline sanitiser): it is fetched once, when `load`
  * is first called or the first markup comes, whichever is sooner. Markup
- * that comes before it has arrived goes in at once as its words, as plain
- * text, and each such piece still in the document is replaced by its
+ * that comes before it has arrived goes in at once the way the inline
+ * sanitiser gives it (its words with bold, italic and the like, nothing
+ * else), and each such piece still in the document is replaced by its
  * sanitised markup when the library arrives. When the library cannot be
- * loaded, the words stay, and one console line says so.
+ * loaded, those words stay, and one console line says so.
  * Never: throws on any input (a non-text value gives an empty fragment),
  * touches the live document while it works, or lets the parser meet an event
  * attribute or inline style (the page's policy writes a console error for
@@ -33,6 +34,7 @@
 import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
 import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
+import { InlineSanitizer } from './InlineSanitizer';
 import { withoutReportedMarkup } from './inertMarkup';
 
 /** Makes an instance of the sanitising library for a window (the library's default export). */
@@ -47,9 +49,9 @@ export interface SanitizerOptions {
   library: () => PurifyFactory | Promise<PurifyFactory>;
 }
 
-/** A piece handed out as its words while the library was on its way. */
+/** A piece handed out as its words while the library was on its way: the element that holds them. */
 interface WaitingPiece {
-  words: Text;
+  holder: HTMLElement;
   text: string;
   base: URL | null;
 }
@@ -168,6 +170,8 @@ export class Sanitizer {
   private readonly embedHosts: readonly string[];
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
+  /** What markup shows until the library comes. */
+  private readonly inline: InlineSanitizer;
   /**
    * Sanitised short pieces by their markup: a list
    * redraw meets the same titles again and again, and a copy of a sanitised
@@ -188,6 +192,7 @@ export class Sanitizer {
     this.win = options.window;
     this.library = options.library;
     this.doc = this.win.document;
+    this.inline = new InlineSanitizer(this.doc);
     this.config = {
       USE_PROFILES: { html: true },
       SANITIZE_NAMED_PROPS: true,
@@ -214,42 +219,47 @@ export class Sanitizer {
       factory = Promise.reject(error);
     }
     if (typeof factory === 'function') {
-      this.setUp(factory);
-      this.loading = Promise.resolve(true);
+      this.loading = Promise.resolve(this.setUp(factory));
       return this.loading;
     }
     this.loading = factory.then(
-      (made) => {
-        this.setUp(made);
-        this.upgradeWaiting();
-        return true;
-      },
-      (error: unknown) => {
-        console.warn('sanitizer: the story sanitiser could not be loaded; story markup shows as plain words:', error);
-        this.failed = true;
-        this.waiting = [];
-        return false;
-      },
+      (made) => this.setUp(made),
+      (error: unknown) => this.notLoaded(error),
     );
     return this.loading;
   }
 
-  /** The library's instance, with this sanitiser's own hooks (no other user of the library shares them). */
-  private setUp(factory: PurifyFactory): void {
-    // The DOM typings lack `trustedTypes`, which the library only reads when present.
-    const purify = factory(this.win as unknown as WindowLike);
-    purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
-    purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
-    this.made = purify;
-  }
-
-  /** The library has come: the pieces handed out as words that are still in place get their markup. */
-  private upgradeWaiting(): void {
+  /**
+   * The library's instance, with this sanitiser's own hooks (no other user of
+   * the library shares them); then the pieces handed out as words that are
+   * still in place get their markup. Answers whether the library is in.
+   */
+  private setUp(factory: PurifyFactory): boolean {
+    try {
+      // The DOM typings lack `trustedTypes`, which the library only reads when present.
+      const purify = factory(this.win as unknown as WindowLike);
+      purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
+      purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+      this.made = purify;
+    } catch (error) {
+      return this.notLoaded(error);
+    }
     const waiting = this.waiting;
     this.waiting = [];
     for (const piece of waiting) {
-      if (piece.words.parentNode) piece.words.replaceWith(this.sanitize(piece.text, piece.base));
+      if (piece.holder.parentNode) piece.holder.replaceWith(this.sanitize(piece.text, piece.base));
     }
+    return true;
+  }
+
+  /** The words handed out stay, without the elements that held them for the library. */
+  private notLoaded(error: unknown): false {
+    console.warn('sanitizer: the story sanitiser could not be loaded; stories show their words with simple formatting only:', error);
+    this.failed = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const piece of waiting) piece.holder.replaceWith(...piece.holder.childNodes);
+    return false;
   }
 
   /** The markup as a fragment, ready to append to the document. */
@@ -304,11 +314,17 @@ export class Sanitizer {
     this.prepared.set(key, this.sanitize(text, base));
   }
 
-  /** The words of a piece, to stand in until the library comes; replaced by its markup then, if still in place. */
+  /**
+   * The words of a piece as the inline sanitiser gives them, to stand in until
+   * the library comes; their holder is replaced by the markup then, if still in place.
+   */
   private wordsFor(text: string, base: URL | null): DocumentFragment {
-    const fragment = textOnly(this.doc, text);
-    const words = fragment.firstChild;
-    if (!this.failed && words) this.waiting.push({ words: words as Text, text, base });
+    if (this.failed) return this.inline.fragment(text);
+    const holder = this.doc.createElement('span');
+    holder.append(this.inline.fragment(text));
+    this.waiting.push({ holder, text, base });
+    const fragment = this.doc.createDocumentFragment();
+    fragment.append(holder);
     return fragment;
   }
 

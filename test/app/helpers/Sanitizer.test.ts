@@ -255,15 +255,15 @@ describe('the library fetched when first needed', () => {
 
   it.each([
     ['arrives', true, 'its markup, sanitised', 'A <b>bold</b> <img src="https://img.test/x.png">story'],
-    ['cannot be loaded', false, 'nothing more', 'A bold story'],
-  ])('markup before it comes shows its words; when it %s, what is still in place gets %s', async (_name, arrives, _gets, after) => {
+    ['cannot be loaded', false, 'nothing more', 'A <b>bold</b> story'],
+  ])('markup before it comes shows its words and simple formatting; when it %s, what is still in place gets %s', async (_name, arrives, _gets, after) => {
     const { clean, arrive, fail } = waiting();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const hostile = 'A <b>bold</b> <img src="https://img.test/x.png" onerror="window.__pwned = 1">story<script>window.__pwned = 2</script>';
     const el = document.createElement('div');
     clean.fill(el, hostile);
     scratch.appendChild(el);
-    expect(el.innerHTML).toBe('A bold story');
+    expect(el.innerHTML).toBe('<span>A <b>bold</b> story</span>');
     // A piece filled over before the library comes keeps what replaced it.
     const refilled = document.createElement('p');
     clean.fill(refilled, '<i>old</i>');
@@ -282,7 +282,7 @@ describe('the library fetched when first needed', () => {
     // Later markup: sanitised when the library is in, words for good when it is not.
     const later = document.createElement('div');
     clean.fill(later, '<b>late</b>');
-    expect(later.innerHTML).toBe(arrives ? '<b>late</b>' : 'late');
+    expect(later.innerHTML).toBe('<b>late</b>');
     warn.mockRestore();
   });
 });
