@@ -35,7 +35,7 @@ import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } fr
 import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
 import { InlineSanitizer } from './InlineSanitizer';
-import { withoutReportedMarkup } from './inertMarkup';
+import { markupText, withoutReportedMarkup } from './inertMarkup';
 
 /** Makes an instance of the sanitising library for a window (the library's default export). */
 export type PurifyFactory = (root: WindowLike) => DOMPurify;
@@ -264,7 +264,7 @@ export class Sanitizer {
 
   /** The markup as a fragment, ready to append to the document. */
   fragment(html: unknown, options: FragmentOptions = {}): DocumentFragment {
-    const text = toText(html);
+    const text = markupText(html);
     if (text === '') return this.doc.createDocumentFragment();
     if (!/[<&]/.test(text)) {
       // Nothing a parser would read as markup: the words as they stand.
@@ -296,7 +296,7 @@ export class Sanitizer {
    * time, ahead of building what shows it); that call then costs a lookup.
    */
   prepare(html: unknown, options: FragmentOptions = {}): void {
-    const text = toText(html);
+    const text = markupText(html);
     if (!/[<&]/.test(text)) return;
     if (!this.made) {
       // Nothing to prepare with yet; the fetch it starts serves the coming call.
@@ -382,12 +382,6 @@ export class Sanitizer {
 /** What a sanitised piece is kept by: its markup, and the base its addresses were resolved against. */
 function pieceKey(text: string, base: URL | null): string {
   return base ? `${base.href}\u0000${text}` : text;
-}
-
-function toText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  if (typeof html === 'number' && Number.isFinite(html)) return String(html);
-  return '';
 }
 
 /** Markup as a text node without its tags (and without what scripts and styles hold): shown, never parsed. */
