@@ -21,12 +21,15 @@
  *   each change (`afterActiveItemChange`).
  * - While dragging and sliding only transforms are written (and the scroll
  *   position of a page's scroller: see scroller.ts); pages more than
- *   `nearPages` away from the shown one are not rendered and hold no images
- *   (a page that a slide leaves that far away from the next idle moment on:
- *   the frame that shows where the slide arrived only moves pages; a page
- *   that a page inserted or removed beside it moves that far stays rendered
- *   until the next change of the shown page, as the next swipe often brings
- *   it back).
+ *   `nearPages` away from the shown one are not rendered and hold no images,
+ *   but for the one just beyond them on the side the reader last moved
+ *   towards (the next page at first), which the next change in that
+ *   direction brings beside the shown one. A page that a slide leaves far
+ *   away is taken out of rendering in the next idle moment, and one that it
+ *   brings back is rendered in an idle moment (at the latest at a touch): the
+ *   frame that shows where the slide arrived only moves pages. A page that a
+ *   page inserted or removed beside it moves away stays rendered until the
+ *   next change of the shown page.
  * - A page added beside the shown one is rendered in an idle moment (style
  *   and layout there, only its paint in a frame), and at the latest when a
  *   finger touches the carousel or a page change begins.
@@ -71,6 +74,8 @@ export class Carousel extends Container {
   /** Pages a slide left far away, marked far in the next idle moment. */
   private readonly farLater = new Set<Component>();
   private farAsked = false;
+  /** The side the reader last moved towards: 1 the next page, -1 the previous one. */
+  private ahead: 1 | -1 = 1;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     // Items are added below, once the track they go into exists.
@@ -134,6 +139,7 @@ export class Carousel extends Container {
     this.drag.reset();
     this.motion.stop();
     const step = this.items.indexOf(item) - this.getActiveIndex();
+    if (step !== 0 && this.active) this.ahead = step > 0 ? 1 : -1;
     const length = options.animate && Math.abs(step) === 1 ? this.measurePageLength() : 0;
     if (length > 0) this.slide(step > 0 ? -1 : 1, length, 'set');
     else this.changeActive(item, { cause: 'set' });
@@ -235,7 +241,7 @@ export class Carousel extends Container {
     }
     this.placeItems(item);
     // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame.
-    if (Math.abs(this.items.indexOf(item) - this.getActiveIndex()) <= (this.config.nearPages ?? 1)) this.reveal.hold(item.el);
+    if (!this.isFarAway(item)) this.reveal.hold(item.el);
   }
 
   protected override onItemRemoved(item: Component, index: number): void {
@@ -292,7 +298,10 @@ export class Carousel extends Container {
       }
       if (!this.isFarAway(item)) {
         this.farLater.delete(item);
+        if (!isFar(item.el)) return;
         setFar(item.el, false);
+        // Back at a slide's end, or just beyond the pages beside the shown one: rendered in an idle moment.
+        if (item !== this.active && (farNow === 'later' || Math.abs(rel) > (this.config.nearPages ?? 1))) this.reveal.hold(item.el);
       } else if (farNow === 'all' || farNow === item || isFar(item.el)) {
         this.farLater.delete(item);
         setFar(item.el, true);
@@ -305,8 +314,11 @@ export class Carousel extends Container {
     this.indicator?.update(this.items.length, this.getActiveIndex());
   }
 
+  /** Beyond the pages beside the shown one, and not the one just past them on the side ahead. */
   private isFarAway(item: Component): boolean {
-    return Math.abs(this.placed.get(item) ?? 0) > (this.config.nearPages ?? 1);
+    const rel = this.placed.get(item) ?? 0;
+    const near = this.config.nearPages ?? 1;
+    return Math.abs(rel) > near && rel !== (near + 1) * this.ahead;
   }
 
   private markFarLater(): void {
@@ -324,6 +336,7 @@ export class Carousel extends Container {
   /** Slides one page (-1 next, 1 previous) or back to rest (0), then shows where it arrived. */
   private slide(direction: DragDirection, length: number, cause: ActiveItemChange['cause']): void {
     const target = direction === 0 ? null : (this.items[this.getActiveIndex() - direction] ?? null);
+    if (target) this.ahead = direction === -1 ? 1 : -1;
     const duration = this.config.animationDuration ?? 300;
     this.motion.slideTo(target ? direction * length : 0, duration, () => {
       if (target && target.parent === this) this.changeActive(target, { cause });

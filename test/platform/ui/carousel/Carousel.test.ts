@@ -101,8 +101,8 @@ describe('carousel pages and the shown page', () => {
     expect([page(c, 'a').isPainted, page(c, 'b').isPainted]).toEqual([false, true]);
   });
 
-  it('renders only the pages next to the shown one and parks the images of the others', () => {
-    const c = carousel({}, ['a', 'b']);
+  it('renders only the pages next to the shown one and the one beyond on the side ahead, and parks the images of the others', () => {
+    const c = carousel({}, ['a', 'b', 'c']);
     const far = new Component({ id: 'far' }, registry());
     const img = document.createElement('img');
     img.setAttribute('src', 'far.jpg');
@@ -112,11 +112,13 @@ describe('carousel pages and the shown page', () => {
     const images = () => [img.getAttribute('src'), feature.style.backgroundImage];
     c.add(far);
     expect(far.el.classList.contains('x-carousel-item-far')).toBe(true);
-    expect(page(c, 'b').el.classList.contains('x-carousel-item-far')).toBe(false);
+    // 'c', two ahead of the shown page, is what the next change forward brings beside it.
+    expect(['b', 'c'].map((id) => page(c, id).el.classList.contains('x-carousel-item-far'))).toEqual([false, false]);
     expect(images()).toEqual([null, '']);
     c.setActiveItem(1);
     expect(far.el.classList.contains('x-carousel-item-far')).toBe(false);
     expect(images()).toEqual(['far.jpg', 'url("feature.jpg")']);
+    // Back to the first page: 'far' is three away again.
     c.setActiveItem(0);
     expect(images()).toEqual([null, '']);
     // A page that leaves takes its images back with it.
@@ -179,7 +181,7 @@ describe('carousel pages and the shown page', () => {
     ['taken out with every page, destroyed', (c: Carousel) => c.removeAll(true)],
     ['destroyed with its carousel', (c: Carousel) => c.destroy()],
   ])('keeps the images of a far page parked when it is %s (no load for a page nobody sees)', (_case, release) => {
-    const c = carousel({}, ['a', 'b']);
+    const c = carousel({}, ['a', 'b', 'c']);
     const far = new Component({ id: 'far' }, registry());
     const img = document.createElement('img');
     img.setAttribute('src', 'far.jpg');
@@ -207,12 +209,14 @@ describe('carousel pages and the shown page', () => {
       expect(waiting()).toEqual([]);
       c.add({ id: 'b' });
       c.insert(0, { id: 'z' });
-      c.add({ id: 'far' });
-      expect(waiting()).toEqual(['z', 'b']);
+      // Two ahead (rendered too, as the next change forward brings it beside), then three ahead (not rendered).
+      c.add([{ id: 'c' }, { id: 'far' }]);
+      expect(waiting()).toEqual(['z', 'b', 'c']);
       idle(3);
-      expect(waiting()).toEqual(['z', 'b']);
+      expect(waiting()).toEqual(['z', 'b', 'c']);
       idle(12);
-      expect(waiting()).toEqual(['z']);
+      expect(waiting()).toEqual(['z', 'c']);
+      idle(Infinity);
       idle(Infinity);
       expect(waiting()).toEqual([]);
       expect(moments).toHaveLength(0);
@@ -230,6 +234,19 @@ describe('carousel pages and the shown page', () => {
       act(c);
       expect(waiting()).toEqual([]);
       expect(pages.filter((item) => item.el.classList.contains('x-carousel-item-waiting'))).toEqual([]);
+    });
+
+    it('renders the pages a slide back brings beside the shown one, and the one beyond, in an idle moment too', () => {
+      const { c, idle, waiting } = withIdle(['a', 'b', 'c', 'd']);
+      c.setActiveItem(3);
+      idle(Infinity);
+      const far = () => c.getItems().filter((item) => item.el.classList.contains('x-carousel-item-far')).map((item) => item.id);
+      expect(far()).toEqual(['a', 'b']);
+      new Finger(page(c, 'd').el).drag(slowly(200));
+      settle();
+      expect(c.getActiveItem()?.id).toBe('c');
+      expect(far()).toEqual([]);
+      expect(waiting()).toEqual(['a', 'b']);
     });
 
     it('never waits once shown or taken out', () => {
@@ -251,17 +268,17 @@ describe('carousel pages and the shown page', () => {
 
   it('keeps the images of a nested far page parked when the outer page comes near', () => {
     const outer = carousel({}, ['a', 'b', 'c']);
-    const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] }, registry());
+    const inner = new Carousel({ direction: 'vertical', items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }, { id: 'p4' }] }, registry());
     const img = document.createElement('img');
-    img.setAttribute('src', 'p3.jpg');
-    (inner.getAt(2) as Component).el.appendChild(img);
+    img.setAttribute('src', 'p4.jpg');
+    (inner.getAt(3) as Component).el.appendChild(img);
     outer.add(inner);
     expect(img.hasAttribute('src')).toBe(false);
     outer.setActiveItem(3);
     expect(inner.el.classList.contains('x-carousel-item-far')).toBe(false);
     expect(img.hasAttribute('src')).toBe(false);
     inner.setActiveItem(1);
-    expect(img.getAttribute('src')).toBe('p3.jpg');
+    expect(img.getAttribute('src')).toBe('p4.jpg');
   });
 
   it('draws one dot per page and marks the shown one, unless told to show none', () => {

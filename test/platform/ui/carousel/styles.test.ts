@@ -26,13 +26,15 @@ function styleInBundleOrder(): void {
 describe('carousel page styles', () => {
   it('lays every page, containers too, over the whole viewport and takes far pages out of the layout', () => {
     styleInBundleOrder();
-    const c = new Carousel({ items: [{ type: 'container', id: 'a' }, { type: 'container', id: 'b' }, { type: 'container', id: 'c' }] }, registry);
+    const ids = ['a', 'b', 'c', 'd'];
+    const c = new Carousel({ items: ids.map((id) => ({ type: 'container', id })) }, registry);
     document.body.appendChild(c.el);
-    for (const id of ['a', 'b', 'c']) {
+    for (const id of ids) {
       const style = getComputedStyle(registry.byId(id)!.el);
       expect(style.position).toBe('absolute');
     }
     expect(getComputedStyle(registry.byId('b')!.el).display).toBe('flex');
-    expect(getComputedStyle(registry.byId('c')!.el).display).toBe('none');
+    // 'c', just beyond the page beside the shown one on the side ahead, is rendered too.
+    expect(getComputedStyle(registry.byId('d')!.el).display).toBe('none');
   });
 });
