@@ -13,6 +13,7 @@
  * process fails only when BENCH_STRICT is set (`npm run bench -- --strict`).
  */
 import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, freePort, launchBrowser, NATIVE_AD_STAND_IN, ROOT, testBuildEnv } from '../e2e/harness';
@@ -189,6 +190,26 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<{ heapBytes: numbe
   const { metrics } = await cdp.send('Performance.getMetrics');
   const read = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { heapBytes: read('JSHeapUsedSize'), nodes: read('Nodes') };
+}
+
+/** The folder `BENCH_HEAP_SNAPSHOTS` names, where the memory benches write heap snapshots; unset: none. */
+export const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
+
+/** Writes a heap snapshot of the page as `<name>.heapsnapshot` into `SNAPSHOTS` (nothing when unset). */
+export async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!SNAPSHOTS) return;
+  const chunks: string[] = [];
+  const listener = (event: { chunk: string }): void => {
+    chunks.push(event.chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
+  }
+  mkdirSync(SNAPSHOTS, { recursive: true });
+  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 // ---- report lines -----------------------------------------------------------------
