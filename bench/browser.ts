@@ -110,6 +110,8 @@ export interface BenchPage {
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** What an embedded video frame shows in the benchmarks: a black page, no player. */
+const EMBED_STAND_IN = '<!doctype html><meta charset="utf-8"><title>video</title><body style="margin:0;background:#000"></body>';
 
 /**
  * A returning reader: the first-use flag is stored before the app's scripts
@@ -129,7 +131,8 @@ function seedFirstUseDone(): void {
 /**
  * A 390 x 844 touch phone at pixel ratio 2 with its CPU slowed down, kept off
  * the network: loopback passes, the native-ad script gets the browser tests'
- * stand-in, anything else is refused. A returning reader (no tutorial).
+ * stand-in, a video frame of an embed host a blank page, anything else is
+ * refused. A returning reader (no tutorial).
  * `init` runs before the app's scripts.
  */
 export async function newBenchPage(browser: Browser, build: BenchBuild, init?: () => void): Promise<BenchPage> {
@@ -141,11 +144,17 @@ export async function newBenchPage(browser: Browser, build: BenchBuild, init?: (
     serviceWorkers: 'block',
   });
   const adScript = new URL(build.settings.nativeAdScriptUrl).href;
+  const embedHosts = new Set(build.settings.embedHosts);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (LOCAL_HOSTS.has(url.hostname) || url.protocol === 'data:') return route.continue();
     if (url.href === adScript) {
       return route.fulfill({ status: 200, contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' }, body: NATIVE_AD_STAND_IN });
+    }
+    // A story's video frame gets a player page of its own host, as on a phone; a refused address
+    // would instead load the browser's own error page into the frame, in the app's process.
+    if (embedHosts.has(url.hostname) && route.request().resourceType() === 'document') {
+      return route.fulfill({ status: 200, contentType: 'text/html', body: EMBED_STAND_IN });
     }
     return route.abort('blockedbyclient');
   });

@@ -240,6 +240,8 @@ export class Sanitizer {
       const purify = factory(this.win as unknown as WindowLike);
       purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
       purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+      // Read once: a configuration given with each call is read again at every call (its lists copied and merged).
+      purify.setConfig(this.config);
       this.made = purify;
     } catch (error) {
       return this.notLoaded(error);
@@ -335,7 +337,8 @@ export class Sanitizer {
     this.base = base;
     try {
       // What the page's policy would report on as it is parsed goes first; the sanitiser would drop it all.
-      return purify.sanitize(withoutReportedMarkup(text), this.config) ?? textOnly(this.doc, text);
+      // The instance's own configuration (set once at its setting up) answers fragments.
+      return (purify.sanitize(withoutReportedMarkup(text)) as unknown as DocumentFragment | null) ?? textOnly(this.doc, text);
     } catch (error) {
       console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
       return textOnly(this.doc, text);

@@ -438,6 +438,19 @@ describe('interstitial panels', () => {
     expect(w.bigBoxTargets()).toEqual(targets);
   });
 
+  it('keep the story beyond a panel rendered, so a swipe onto the panel lays out nothing anew', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(5);
+    const far = () => w.view.getItems().filter((item) => item.el.classList.contains('x-carousel-item-far')).map((item) => w.pages()[w.view.getItems().indexOf(item)]);
+    // [4, 5, P5, 6]: the story after the opening panel is two away.
+    expect(far()).toEqual([]);
+    // Swipe 4 inserts a panel after the shown story and the next story behind it: [.., 8, P8, 9].
+    for (let i = 0; i < 4; i += 1) w.swipe('f');
+    expect(w.pages().slice(-3)).toEqual(['8', 'P8', '9']);
+    expect(w.shown()).toBe('8');
+    expect(far()).not.toContain('9');
+  });
+
   it('leave the reader where they were when the shown panel is taken out', async () => {
     const w = await storyWorld(stories(1, 25));
     w.open(6);
