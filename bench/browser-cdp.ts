@@ -13,6 +13,8 @@
  * land. Sums of task times leave out the idle time in between (waiting for
  * the next frame, for the network), which is no work the reader waits on.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 export interface Point {
@@ -70,6 +72,25 @@ export interface MainThreadTrace {
   idle: number[];
 }
 
+/**
+ * BENCH_TRACES=<folder>: every trace is also written there whole (DevTools
+ * opens it), with the detail that finds a cause: style and layout element
+ * counts, paint, image decodes, GC and JavaScript samples by function. The
+ * detail slows the page down, so figures of such a run are not comparable.
+ */
+const TRACES = process.env.BENCH_TRACES;
+const DETAIL = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink',
+  'cc',
+  'v8',
+];
+let traced = 0;
+
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME = 'FireAnimationFrame';
 const IDLE = 'FireIdleCallback';
@@ -80,7 +101,7 @@ const IDLE = 'FireIdleCallback';
  * mark named `threadMark` (a trace that spans a navigation holds the marks
  * of the page before it too).
  */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string): Promise<MainThreadTrace> {
+export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string, label = 'trace'): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -88,7 +109,10 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(withFrames ? ['devtools.timeline'] : [])], excludedCategories: ['*'] },
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES ? DETAIL : withFrames ? ['devtools.timeline'] : [])],
+      excludedCategories: ['*'],
+    },
     transferMode: 'ReportEvents',
   });
   try {
@@ -97,6 +121,11 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
+  }
+  if (TRACES) {
+    mkdirSync(TRACES, { recursive: true });
+    traced += 1;
+    writeFileSync(join(TRACES, `${label}-${process.pid}-${traced}.json`), JSON.stringify({ traceEvents: events }));
   }
   return mainThreadOf(events, threadMark);
 }

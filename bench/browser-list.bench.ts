@@ -82,6 +82,7 @@ async function launch(bench: Awaited<ReturnType<typeof newBenchPage>>, appUrl: s
     },
     false,
     'first-rows',
+    'launch',
   );
   const painted = trace.marks.get('first-rows');
   if (firstRows === undefined || painted === undefined) return { firstRows };
@@ -119,7 +120,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       flung = await fling(bench);
       gaps = await bench.page.evaluate(frameGaps);
       await bench.page.evaluate(() => performance.mark('fling-end'));
-    });
+    }, false, undefined, 'fling');
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
     const longestTask = Math.max(0, ...trace.tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
@@ -147,7 +148,7 @@ async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<
   let hook: ListHook | undefined;
   const trace = await traceMainThread(bench.cdp, async () => {
     hook = await bench.page.evaluate(redrawOnce);
-  });
+  }, false, undefined, 'redraw');
   const start = trace.marks.get('redraw-start');
   const painted = trace.marks.get('redraw-painted');
   if (!hook || start === undefined || painted === undefined) return { hook };

@@ -87,7 +87,7 @@ export class List<R = unknown> extends Container {
           scroller: this.parts.scroller,
           options: () => this.buildOptions(),
           heightsChanged: (y) => {
-            this.pinned.invalidate();
+            this.pinned.invalidate(true);
             this.updatePinnedHeader(y);
           },
         })

@@ -29,6 +29,8 @@ export class PinnedHeader {
   private headers: DrawnHeader[] = [];
   private offsetsOf: (() => number[]) | null = null;
   private tops: number[] | null = null;
+  /** Where the rows begin in the scrolling content (measured with the offsets, kept while only row heights change). */
+  private origin: number | null = null;
   private height = 0;
   private shownGroup = -1;
 
@@ -43,6 +45,7 @@ export class PinnedHeader {
     this.headers = headers;
     this.offsetsOf = offsetsOf;
     this.tops = null;
+    this.origin = null;
     this.shownGroup = -1;
     this.el.replaceChildren();
   }
@@ -51,9 +54,15 @@ export class PinnedHeader {
     return this.headers.length > 0;
   }
 
-  /** The header offsets may have moved; measure again when next needed. */
-  invalidate(): void {
+  /**
+   * The header offsets may have moved; measure again when next needed.
+   * `rowsOnly`: only heights of entries changed (the offsets come from the
+   * list), so where the rows begin is not read again, which would lay out
+   * the rows just placed.
+   */
+  invalidate(rowsOnly = false): void {
     this.tops = null;
+    if (!rowsOnly) this.origin = null;
   }
 
   /** Follows one scroll step to `scrollY`. */
@@ -82,7 +91,8 @@ export class PinnedHeader {
 
   private measure(): number[] {
     if (this.tops) return this.tops;
-    const origin = this.originOf();
+    this.origin ??= this.originOf();
+    const origin = this.origin;
     this.tops = this.offsetsOf ? this.offsetsOf().map((top) => origin + top) : this.headers.map((header) => origin + (header.el?.offsetTop ?? 0));
     return this.tops;
   }

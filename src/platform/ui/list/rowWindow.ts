@@ -13,10 +13,14 @@
  *   record for rows, by group for headers), so an entry met again, or kept
  *   through a redraw, is not guessed anew. Unmeasured entries count with the
  *   mean height of those measured (a guess before any is).
- * - Measuring waits for the next animation frame, the layout that frame does
- *   anyway; there the new heights move the entries below them, and when an
- *   entry above the visible part changed its height the scroll offset
- *   follows, so what the reader looks at stays put.
+ * - Measuring waits for the next animation frame, whose callback reads the
+ *   heights before it writes anything: the entries built before it were laid
+ *   out by then (by the frame before, or an idle moment), so reading costs no
+ *   layout. The new heights move the entries below them, and when an entry
+ *   above the visible part changed its height the scroll offset follows, so
+ *   what the reader looks at stays put. An entry that has to come in on
+ *   screen is measured in the frame that brings it, so nothing the reader
+ *   sees stands at a guessed place.
  * - Entries enter in DOM order (headers and rows in list order): elements
  *   leaving at one end are emptied, their images let go, and reused at the
  *   other end.
@@ -36,7 +40,7 @@ const POOL_MAX = 40;
 const IDLE_LEFT_MS = 3;
 const IDLE_BATCH = 3;
 /** Entries built beyond the screen in a frame (the rest wait for idle moments). */
-const FRAME_AHEAD = 2;
+const FRAME_AHEAD = 1;
 /** The longest an idle moment builds for (ms). */
 const IDLE_SLICE_MS = 6;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
@@ -93,6 +97,8 @@ export class RowWindow<R> {
   private idle: unknown = null;
   private view: number | null = null;
   private toMeasure = new Set<HTMLElement>();
+  /** An entry came in on screen since the last measuring: measure before the frame is drawn. */
+  private onScreenBuilt = false;
 
   constructor(private readonly host: RowWindowHost<R>) {}
 
@@ -173,7 +179,9 @@ export class RowWindow<R> {
         fragment.appendChild(el);
       }
       this.host.rowsEl.replaceChildren(fragment);
+      this.onScreenBuilt = true;
     }
+    if (this.first > seenFrom || this.last() < seenTo) this.onScreenBuilt = true;
     while (this.first > seenFrom) this.prepend();
     while (this.last() < seenTo) this.append();
     // Then further out, below first (where the reader mostly goes), while there is time.
@@ -303,11 +311,15 @@ export class RowWindow<R> {
    */
   private onFrame(): void {
     if (!this.onPage()) return;
-    // A couple beyond the screen as well: while the reader flings, idle moments may be too short to keep ahead.
+    // Reads first, while the layout is clean: the heights of what came in before this frame, and the offset.
+    const y = this.measure();
+    // One beyond the screen as well: while the reader flings, idle moments may be too few to keep ahead.
     let ahead = FRAME_AHEAD;
-    const complete = this.fill(this.host.scroller.scrollTop, () => ahead-- > 0);
-    this.measure();
+    const complete = this.fill(y, () => ahead-- > 0);
+    // What came in beyond the screen is laid out with this frame and measured in the next.
+    if (this.onScreenBuilt) this.measure();
     if (!complete) this.scheduleIdle();
+    else if (this.toMeasure.size) this.scheduleFrame();
   }
 
   /**
@@ -344,8 +356,9 @@ export class RowWindow<R> {
     return this.view;
   }
 
-  /** Reads the heights of the entries built since the last frame and moves what they push. */
-  private measure(): void {
+  /** Reads the heights of the entries built since they were last read and moves what they push; answers the offset the list is at. */
+  private measure(): number {
+    this.onScreenBuilt = false;
     const y = this.host.scroller.scrollTop;
     const anchor = this.entryAt(y);
     const anchorGap = this.tops[anchor] - y;
@@ -374,7 +387,7 @@ export class RowWindow<R> {
     }
     // A new mean height moves every entry not measured yet.
     if (guesses.row !== this.guess('row') || guesses.header !== this.guess('header')) changedFrom = 0;
-    if (changedFrom === Infinity) return;
+    if (changedFrom === Infinity) return y;
     this.recomputeFrom(changedFrom);
     // What the reader sees stays where it is when something above it changed height.
     let at = y;
@@ -385,6 +398,7 @@ export class RowWindow<R> {
     this.host.heightsChanged(at);
     // Rows shorter than guessed may leave a gap on screen: fill it now.
     this.fill(at, never);
+    return at;
   }
 
   private recomputeFrom(index: number): void {
