@@ -75,6 +75,9 @@ export class List<R = unknown> extends Container {
   private readonly gestures: RowGestures;
   /** The shown rows of a windowed list; null for a plain list. */
   private readonly window: RowWindow<R> | null;
+  /** The scroller's content and visible heights as of the last layout; null when the list changed them since. */
+  private scrollSize: { height: number; view: number } | null = null;
+  private readonly sizeObserver: ResizeObserver | null;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
@@ -87,6 +90,7 @@ export class List<R = unknown> extends Container {
           scroller: this.parts.scroller,
           options: () => this.buildOptions(),
           heightsChanged: (y) => {
+            this.scrollSize = null;
             this.pinned.invalidate(true);
             this.updatePinnedHeader(y);
           },
@@ -105,6 +109,10 @@ export class List<R = unknown> extends Container {
     scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
     this.parts.rows.addEventListener('load', this.onImageLoaded, true);
     window.addEventListener('resize', this.onContentLoaded);
+    // The sizes come after each layout that changed them, so a scroll step can know them without laying anything out.
+    this.sizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.readScrollSize()) : null;
+    this.sizeObserver?.observe(scroller);
+    this.sizeObserver?.observe(this.parts.content);
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
@@ -211,6 +219,7 @@ export class List<R = unknown> extends Container {
     const atStart = firstDraw || (keep === 0 && scroller.scrollLeft === 0);
     const records = this.getStore()?.getRange() ?? [];
     this.drawn = records;
+    this.scrollSize = null;
     if (this.window) this.drawWindow(records, scrollToTop ? 0 : keep);
     else this.drawAll(records);
     this.showEmptyText(records.length === 0);
@@ -313,6 +322,25 @@ export class List<R = unknown> extends Container {
   addPluginEl(el: HTMLElement, where: 'top' | 'bottom'): void {
     if (where === 'top') this.parts.content.insertBefore(el, this.parts.rows);
     else this.parts.content.appendChild(el);
+  }
+
+  /**
+   * The height of everything the list scrolls (the scroller's
+   * `scrollHeight`) and of its visible part (`clientHeight`). Known without
+   * a layout while neither changed since the last one; read afresh after the
+   * list redrew or its rows changed height.
+   */
+  getScrollSize(): { height: number; view: number } {
+    return this.scrollSize ?? this.readScrollSize();
+  }
+
+  private readScrollSize(): { height: number; view: number } {
+    const scroller = this.parts.scroller;
+    this.scrollSize = { height: scroller.scrollHeight, view: scroller.clientHeight };
+    // Without an observer nobody says when they change: read them every time.
+    const read = this.scrollSize;
+    if (!this.sizeObserver) this.scrollSize = null;
+    return read;
   }
 
   getScrollPosition(): ScrollPosition {
@@ -492,6 +520,7 @@ export class List<R = unknown> extends Container {
     if (this.pinFrame !== null) cancelAnimationFrame(this.pinFrame);
     this.gestures.destroy();
     this.window?.destroy();
+    this.sizeObserver?.disconnect();
     window.removeEventListener('resize', this.onContentLoaded);
     super.destroy();
   }

@@ -276,8 +276,9 @@ export class RowWindow<R> {
   /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
-    for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
+    // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
+    for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
     el.replaceChildren();
     const pool = el.classList.contains('x-list-header') ? this.pools.header : this.pools.row;
     if (pool.length < POOL_MAX) pool.push(el);
