@@ -380,8 +380,10 @@ export class List<R = unknown> extends Container {
 
   private onNativeScroll = (event: Event): void => {
     this.lastScrollAt = event.timeStamp;
-    this.scrollStep(this.getScrollPosition());
-    this.window?.scrolled();
+    const position = this.getScrollPosition();
+    // The window reads what it needs before the step moves the pinned header.
+    this.window?.scrolled(position.y);
+    this.scrollStep(position);
   };
 
   /** One scroll step: the pinned header, the listeners, then rest detection. */

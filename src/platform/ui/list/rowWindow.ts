@@ -54,6 +54,9 @@ export interface RowWindowHost<R> {
   heightsChanged(y: number): void;
 }
 
+/** What a scroll step read while the layout was clean: the offset, and heights of entries waiting to be measured. */
+type Seen = { y: number; heights: Map<HTMLElement, number> } | null;
+
 type Frames = { request(fn: () => void): number; cancel(id: number): void };
 
 const never = (): boolean => false;
@@ -99,6 +102,13 @@ export class RowWindow<R> {
   private toMeasure = new Set<HTMLElement>();
   /** An entry came in on screen since the last measuring: measure before the frame is drawn. */
   private onScreenBuilt = false;
+  /**
+   * What a scroll step read while the layout was still clean (before the
+   * pinned header moved): the offset, and the heights of entries waiting to
+   * be measured. The frame that follows uses them rather than reading a
+   * layout the header's move has made stale.
+   */
+  private seen: Seen = null;
 
   constructor(private readonly host: RowWindowHost<R>) {}
 
@@ -112,6 +122,7 @@ export class RowWindow<R> {
     this.els = [];
     this.first = 0;
     this.toMeasure.clear();
+    this.seen = null;
     this.entries = entries;
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
     this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
@@ -137,12 +148,20 @@ export class RowWindow<R> {
 
   /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
   showAt(y: number): void {
+    this.seen = null;
     this.fill(y, never);
     this.scheduleFrame();
   }
 
-  /** The list scrolled: the next frame brings entries in and lets far ones go (after the scroll listeners have read the layout). */
-  scrolled(): void {
+  /**
+   * The list scrolled to `y`, read before anything of this step was
+   * written: the heights waiting to be measured are read now, while that
+   * costs no layout; the next frame brings entries in and lets far ones go.
+   */
+  scrolled(y: number): void {
+    const heights = new Map<HTMLElement, number>();
+    for (const el of this.toMeasure) heights.set(el, el.offsetHeight);
+    this.seen = { y, heights };
     this.scheduleFrame();
   }
 
@@ -311,9 +330,11 @@ export class RowWindow<R> {
    * first shows one has only its paint left.
    */
   private onFrame(): void {
+    const seen = this.seen;
+    this.seen = null;
     if (!this.onPage()) return;
-    // Reads first, while the layout is clean: the heights of what came in before this frame, and the offset.
-    const y = this.measure();
+    // Reads first, while the layout is clean (or what this frame's scroll step read): the heights of what came in before, and the offset.
+    const y = this.measure(seen);
     // One beyond the screen as well: while the reader flings, idle moments may be too few to keep ahead.
     let ahead = FRAME_AHEAD;
     const complete = this.fill(y, () => ahead-- > 0);
@@ -358,15 +379,15 @@ export class RowWindow<R> {
   }
 
   /** Reads the heights of the entries built since they were last read and moves what they push; answers the offset the list is at. */
-  private measure(): number {
+  private measure(seen: Seen = null): number {
     this.onScreenBuilt = false;
-    const y = this.host.scroller.scrollTop;
+    const y = seen?.y ?? this.host.scroller.scrollTop;
     const anchor = this.entryAt(y);
     const anchorGap = this.tops[anchor] - y;
     let changedFrom = Infinity;
     const guesses = { row: this.guess('row'), header: this.guess('header') };
     // All reads first: one layout for them all.
-    const read = [...this.toMeasure].map((el) => ({ el, height: el.offsetHeight }));
+    const read = [...this.toMeasure].map((el) => ({ el, height: seen?.heights.get(el) ?? el.offsetHeight }));
     this.toMeasure.clear();
     for (const { el, height } of read) {
       const at = this.els.indexOf(el);
