@@ -239,6 +239,7 @@ export class List<R = unknown> extends Container {
     return {
       listId: this.id,
       itemTpl: config.itemTpl,
+      itemKey: config.itemKey,
       itemCls: config.itemCls,
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,

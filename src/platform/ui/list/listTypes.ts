@@ -47,6 +47,12 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   /** Plain records, held in a `MemoryListStore` when no store is given. */
   data?: R[];
   itemTpl?: ItemTpl<R>;
+  /**
+   * A windowed list: the key of a record's row, a text that changes whenever
+   * anything the row shows would (null: the row is always drawn anew). At a
+   * redraw a shown row whose key is unchanged is left as it is.
+   */
+  itemKey?: (record: R, position: number) => string | null;
   itemCls?: string;
   grouped?: boolean;
   pinHeaders?: boolean;
@@ -65,7 +71,8 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   /**
    * Only the rows near the view are in the DOM (a few view heights either
    * side); rows come in, and leave, as the reader scrolls, and their images
-   * load when they come in. A redraw rebuilds only those rows.
+   * load when they come in. A redraw rebuilds only those rows (with
+   * `itemKey`, only those whose key changed).
    */
   windowed?: boolean;
   /** The overlay text while page 1 loads; false for no overlay. */

@@ -94,6 +94,8 @@ export class RowWindow<R> {
   private els: HTMLElement[] = [];
   private readonly pools = { row: [] as HTMLElement[], header: [] as HTMLElement[] };
   private readonly rowHeights = new WeakMap<object, number>();
+  /** What each built element shows: its key (see `keyOf`), record, and whether it was built selected. */
+  private readonly builtAs = new WeakMap<HTMLElement, { key: string; record: R; selected: boolean }>();
   private readonly headerHeights = new Map<string, number>();
   private sums = { row: 0, rows: 0, header: 0, headers: 0 };
   private frame: number | null = null;
@@ -113,37 +115,122 @@ export class RowWindow<R> {
   constructor(private readonly host: RowWindowHost<R>) {}
 
   /**
-   * New entries (a redraw): every element shown is let go and the entries
-   * on screen at `y` are built at once; those around them follow frame by
-   * frame.
+   * New entries (a redraw). A shown element whose entry is still there
+   * showing the same (a row with the same key, see `itemKey`; a header of
+   * the same group and record) stays as it is, only placed anew; the other
+   * entries on screen at `y` are built at once, into the elements let go,
+   * and those around them follow frame by frame.
    */
   reset(entries: Array<ListEntry<R>>, y: number): void {
     const old = this.els;
+    const unmeasured = new Set(this.toMeasure);
     this.els = [];
     this.first = 0;
     this.toMeasure.clear();
     this.seen = null;
     this.entries = entries;
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
-    this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
+    this.measured = this.heights.map((_height, i) => this.knownHeight(entries[i]) !== undefined);
     this.recomputeFrom(0);
     if (entries.length === 0) {
       for (const el of old) this.release(el);
       return;
     }
-    // The entries on screen are filled into the elements already in the DOM, in order; the rest let go.
+    const options = this.host.options();
+    const unchanged = this.unchangedIn(old, options);
     const view = this.viewHeight();
-    const from = this.entryAt(y);
-    const to = this.entryAt(y + view);
-    this.first = from;
-    for (let i = from; i <= to; i += 1) {
-      const reused = old[i - from];
-      const el = this.build(i, reused);
-      if (!reused) this.host.rowsEl.appendChild(el);
-      this.els.push(el);
+    let from = this.entryAt(y);
+    let to = this.entryAt(y + view);
+    const slots: Array<HTMLElement | null> = [];
+    for (let i = from; i <= to; i += 1) slots.push(this.takeUnchanged(unchanged, i, options));
+    // Beyond the screen, the unchanged elements already built there stay too, as far as they go on unbroken.
+    const buildFrom = this.entryAt(y - BUILD_ABOVE * view);
+    const buildTo = this.entryAt(y + (1 + BUILD_BELOW) * view);
+    for (let el: HTMLElement | null; to < buildTo && (el = this.takeUnchanged(unchanged, to + 1, options)); ) {
+      slots.push(el);
+      to += 1;
     }
-    for (const el of old.slice(to - from + 1)) this.release(el);
+    for (let el: HTMLElement | null; from > buildFrom && (el = this.takeUnchanged(unchanged, from - 1, options)); ) {
+      slots.unshift(el);
+      from -= 1;
+    }
+    const kept = new Set(slots);
+    const free = old.filter((el) => !kept.has(el));
+    this.first = from;
+    this.els = slots.map((el, at) => (el ? this.place(el, from + at) : this.build(from + at, free.shift())));
+    // One kept before it was measured is still to be.
+    for (const el of slots) if (el && unmeasured.has(el)) this.toMeasure.add(el);
+    for (const el of free) this.release(el);
+    this.putInOrder();
     this.scheduleFrame();
+  }
+
+  /** The shown elements that may stay at a redraw, by what they show. */
+  private unchangedIn(old: HTMLElement[], options: RowBuildOptions<R>): Map<string, HTMLElement[]> {
+    const found = new Map<string, HTMLElement[]>();
+    for (const el of old) {
+      const built = this.builtAs.get(el);
+      if (!built || built.selected !== (built.record === options.selected)) continue;
+      const same = found.get(built.key);
+      if (same) same.push(el);
+      else found.set(built.key, [el]);
+    }
+    return found;
+  }
+
+  /** An element that shows entry `index` as it is now, taken out of `unchanged`; null when none does. */
+  private takeUnchanged(unchanged: Map<string, HTMLElement[]>, index: number, options: RowBuildOptions<R>): HTMLElement | null {
+    const entry = this.entries[index];
+    const key = this.keyOf(entry, options);
+    const same = key === null ? undefined : unchanged.get(key);
+    const at = same?.findIndex((el) => {
+      const built = this.builtAs.get(el);
+      // A header shows its group's first record; a row may show a record loaded anew with the same content.
+      return built !== undefined && (entry.kind === 'row' || built.record === entry.record) && built.selected === (entry.record === options.selected);
+    });
+    if (!same || at === undefined || at < 0) return null;
+    const [el] = same.splice(at, 1);
+    const built = this.builtAs.get(el);
+    if (built && built.record !== entry.record && entry.kind === 'row') this.carryHeight(built.record, entry, index);
+    return el;
+  }
+
+  /** A record loaded anew shows the same row as the one before it: its height is known. */
+  private carryHeight(before: R, entry: ListEntry<R>, index: number): void {
+    const height = typeof before === 'object' && before !== null ? this.rowHeights.get(before) : undefined;
+    if (height === undefined || typeof entry.record !== 'object' || entry.record === null) return;
+    this.rowHeights.set(entry.record, height);
+    if (this.measured[index] && this.heights[index] === height) return;
+    if (!this.measured[index]) {
+      this.sums.row += height;
+      this.sums.rows += 1;
+      this.measured[index] = true;
+    }
+    this.heights[index] = height;
+    this.recomputeFrom(index);
+  }
+
+  /** What an entry's element would show, as a text; null when that cannot be told (it is always built anew). */
+  private keyOf(entry: ListEntry<R>, options: RowBuildOptions<R>): string | null {
+    if (entry.kind === 'header') return `header\u0000${entry.group ?? ''}`;
+    if (!options.itemKey) return null;
+    try {
+      const key = options.itemKey(entry.record, entry.position);
+      return key === null ? null : `row\u0000${key}`;
+    } catch (error) {
+      console.error(`list: the key of row ${entry.position} of "${options.listId}" could not be made:`, error);
+      return null;
+    }
+  }
+
+  /** Makes the DOM order of the rows element that of the shown elements, moving as few as it can. */
+  private putInOrder(): void {
+    const rows = this.host.rowsEl;
+    let cursor = rows.firstChild;
+    for (const el of this.els) {
+      if (el === cursor) cursor = cursor.nextSibling;
+      else rows.insertBefore(el, cursor);
+    }
   }
 
   /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
@@ -282,19 +369,32 @@ export class RowWindow<R> {
     const entry = this.entries[index];
     const el = reuse ?? this.pools[entry.kind].pop() ?? document.createElement('div');
     const options = this.host.options();
+    const key = this.keyOf(entry, options);
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
-    el.style.top = `${this.tops[index]}px`;
-    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
-    el.setAttribute('aria-posinset', String(index + 1));
-    el.setAttribute('aria-setsize', String(this.entries.length));
+    if (key === null) this.builtAs.delete(el);
+    else this.builtAs.set(el, { key, record: entry.record, selected: entry.record === options.selected });
+    this.place(el, index);
     this.toMeasure.add(el);
+    return el;
+  }
+
+  /** Puts `el` at the offset of entry `index`, writing only what changed. */
+  private place(el: HTMLElement, index: number): HTMLElement {
+    const top = `${this.tops[index]}px`;
+    if (el.style.top !== top) el.style.top = top;
+    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
+    const at = String(index + 1);
+    const size = String(this.entries.length);
+    if (el.getAttribute('aria-posinset') !== at) el.setAttribute('aria-posinset', at);
+    if (el.getAttribute('aria-setsize') !== size) el.setAttribute('aria-setsize', size);
     return el;
   }
 
   /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
+    this.builtAs.delete(el);
     // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
     for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
