@@ -78,6 +78,9 @@ export class List<R = unknown> extends Container {
   /** The scroller's content and visible heights as of the last layout; null when the list changed them since. */
   private scrollSize: { height: number; view: number } | null = null;
   private readonly sizeObserver: ResizeObserver | null;
+  /** A number for each record a header was drawn for, so a header's key can tell records apart. */
+  private readonly recordSerials = new WeakMap<object, number>();
+  private lastSerial = 0;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
@@ -265,6 +268,14 @@ export class List<R = unknown> extends Container {
       headers.map(({ entry }) => ({ build: () => headerNodes(entry.group ?? '', entry.record, options) })),
       () => shown.headers().map((header) => header.top),
     );
+  }
+
+  /** A header is drawn from its group and the group's first record: the same two give the same header. */
+  private headerKey(group: string, record: R): string | undefined {
+    if (typeof record !== 'object' || record === null) return undefined;
+    let serial = this.recordSerials.get(record);
+    if (serial === undefined) this.recordSerials.set(record, (serial = ++this.lastSerial));
+    return `${serial}\u0000${group}`;
   }
 
   /**

@@ -16,6 +16,8 @@ export interface DrawnHeader {
   el?: HTMLElement;
   /** Builds the pinned copy of this header. */
   build(): Node[];
+  /** What the header shows, as a text: a pinned copy showing the same is kept through a redraw. */
+  key?: string;
 }
 
 export interface HeaderPlacement {
@@ -33,6 +35,8 @@ export class PinnedHeader {
   private origin: number | null = null;
   private height = 0;
   private shownGroup = -1;
+  /** The key of the header the pinned copy shows (see `DrawnHeader.key`). */
+  private shownKey: string | undefined;
 
   constructor(
     readonly el: HTMLElement,
@@ -47,6 +51,9 @@ export class PinnedHeader {
     this.tops = null;
     this.origin = null;
     this.shownGroup = -1;
+    // A copy that may show the same header again stays until it is known not to (emptying it costs a style pass).
+    if (headers.some((header) => header.key !== undefined && header.key === this.shownKey)) return;
+    this.shownKey = undefined;
     this.el.replaceChildren();
   }
 
@@ -81,8 +88,12 @@ export class PinnedHeader {
     }
     if (group !== this.shownGroup) {
       this.shownGroup = group;
-      this.el.replaceChildren(...this.headers[group].build());
-      this.height = this.el.offsetHeight;
+      const header = this.headers[group];
+      if (header.key === undefined || header.key !== this.shownKey) {
+        this.shownKey = header.key;
+        this.el.replaceChildren(...header.build());
+        this.height = this.el.offsetHeight;
+      }
     }
     const next = tops[group + 1];
     const gap = next === undefined ? Infinity : next - scrollY;
