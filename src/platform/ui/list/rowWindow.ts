@@ -36,13 +36,12 @@ const ROW_GUESS = 80;
 const HEADER_GUESS = 30;
 /** Emptied elements kept for reuse, of each kind. */
 const POOL_MAX = 40;
-/** An idle moment builds entries while it has more than this left (ms), this many at a time. */
+/** An idle moment builds entries while it has more than this left (ms). */
 const IDLE_LEFT_MS = 3;
-const IDLE_BATCH = 3;
 /** Entries built beyond the screen in a frame (the rest wait for idle moments). */
 const FRAME_AHEAD = 1;
-/** The longest an idle moment builds for (ms). */
-const IDLE_SLICE_MS = 6;
+/** The longest an idle moment builds for (ms); measuring what it built comes on top. */
+const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
 const TASK_BUDGET_MS = 4;
 
@@ -445,21 +444,22 @@ export class RowWindow<R> {
   }
 
   /**
-   * In an idle moment: a few entries at a time built and measured (their
-   * layout done here), while the moment lasts; the far ones let go. The
-   * layout is left clean, so the next scroll step's reads cost nothing.
+   * In an idle moment: entries built one by one while the moment lasts,
+   * then measured together (one layout for them all, done here); the far
+   * ones let go. The layout is left clean, so the next scroll step's reads
+   * cost nothing.
    */
   private scheduleIdle(): void {
     if (this.idle !== null) return;
     this.idle = idleCallbacks.request((timeLeft) => {
       this.idle = null;
       if (!this.onPage()) return;
-      let complete = false;
       // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
       const until = now() + IDLE_SLICE_MS;
-      while (!complete && timeLeft() > IDLE_LEFT_MS && now() < until) {
-        let batch = IDLE_BATCH;
-        complete = this.fill(this.host.scroller.scrollTop, () => batch-- > 0, true);
+      const more = (): boolean => timeLeft() > IDLE_LEFT_MS && now() < until;
+      let complete = false;
+      if (more()) {
+        complete = this.fill(this.host.scroller.scrollTop, more, true);
         this.measure();
       }
       void this.host.rowsEl.offsetHeight;
