@@ -31,11 +31,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
-  },
-  {
-    // In the app a circle through types alone is refused too: the app type is declared apart from what builds it.
-    files: ['src/app/**/*.ts'],
+    // A circle through types alone is refused too: a lower module declares what it asks of a higher one.
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {

@@ -8,7 +8,7 @@
  * the figures are counts, not times, so the page runs at full speed while it
  * pages and is slowed down again for nothing: only counts are read here.
  */
-import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp } from './browser';
+import { closeInterstitial, CPU_RATE, figure, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { loadRows, pageMarks } from './browser-list-page';
 
 const FEW = 100;
@@ -20,52 +20,40 @@ interface RunFigures {
   problem?: string;
 }
 
-async function main(): Promise<void> {
-  if (!chromiumOrSkip('browser-list-long')) return;
-  const build = await benchBuild('list-long');
-  const app = await startBenchApp(build, { storyCount: MANY });
-  const browser = await openBrowser();
-  try {
-    note('Story list, long read', `${RUNS} fresh page loads, paged to ${FEW} and then ${MANY} stories at full CPU speed (counts only); 390 x 844 at 2x, touch`);
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const bench = await newBenchPage(browser, build, pageMarks);
-      const figures: RunFigures = {};
-      runs.push(figures);
-      try {
-        await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await bench.page.goto(app.appUrl, { waitUntil: 'load' });
-        const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
-        if (!listed) {
-          figures.problem = 'no row of #storiesList showed within 30 s';
-          break;
-        }
-        await bench.page.waitForLoadState('networkidle');
-        await closeInterstitial(bench);
-        const fewRows = await bench.page.evaluate(loadRows, FEW);
-        figures.few = { rows: fewRows, ...(await memoryAfterGc(bench.cdp)) };
-        const manyRows = await bench.page.evaluate(loadRows, MANY);
-        figures.many = { rows: manyRows, ...(await memoryAfterGc(bench.cdp)) };
-        if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
-      } finally {
-        await bench.close();
+await runBrowserBench('list-long', { storyCount: MANY }, async ({ build, app, browser }) => {
+  note('Story list, long read', `${RUNS} fresh page loads, paged to ${FEW} and then ${MANY} stories at full CPU speed (counts only); 390 x 844 at 2x, touch`);
+  const runs: RunFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const bench = await newBenchPage(browser, build, pageMarks);
+    const figures: RunFigures = {};
+    runs.push(figures);
+    try {
+      await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await bench.page.goto(app.appUrl, { waitUntil: 'load' });
+      const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
+      if (!listed) {
+        figures.problem = 'no row of #storiesList showed within 30 s';
+        break;
       }
+      await bench.page.waitForLoadState('networkidle');
+      await closeInterstitial(bench);
+      const fewRows = await bench.page.evaluate(loadRows, FEW);
+      figures.few = { rows: fewRows, ...(await memoryAfterGc(bench.cdp)) };
+      const manyRows = await bench.page.evaluate(loadRows, MANY);
+      figures.many = { rows: manyRows, ...(await memoryAfterGc(bench.cdp)) };
+      if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
+    } finally {
+      await bench.close();
     }
-    const problem = runs.find((r) => r.problem)?.problem;
-    if (problem) note('Long-read figures', `not all measured: ${problem}`);
-    const full = runs.filter((r) => r.few && r.many) as Array<Required<Pick<RunFigures, 'few' | 'many'>>>;
-    figure(`DOM nodes with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.nodes / r.few.nodes), { below: 1.3, orEqual: true, unit: 'x' });
-    figure(`JS heap with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.heapBytes / r.few.heapBytes), { below: 1.3, orEqual: true, unit: 'x' });
-    const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2);
-    note(`  stories loaded (${FEW} / ${MANY})`, full.map((r) => `${r.few.rows} / ${r.many.rows}`).join(', '));
-    note(`  nodes (${FEW} / ${MANY})`, full.map((r) => `${r.few.nodes} / ${r.many.nodes}`).join(', '));
-    note(`  heap MB (${FEW} / ${MANY})`, full.map((r) => `${mb(r.few.heapBytes)} / ${mb(r.many.heapBytes)}`).join(', '));
-    note('  CPU', `full speed here while paging (counts only); the other browser benches run ${CPU_RATE}x slower`);
-  } finally {
-    await browser.close();
-    await app.close();
   }
-  finish();
-}
-
-await main();
+  const problem = runs.find((r) => r.problem)?.problem;
+  if (problem) note('Long-read figures', `not all measured: ${problem}`);
+  const full = runs.filter((r) => r.few && r.many) as Array<Required<Pick<RunFigures, 'few' | 'many'>>>;
+  figure(`DOM nodes with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.nodes / r.few.nodes), { below: 1.3, orEqual: true, unit: 'x' });
+  figure(`JS heap with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.heapBytes / r.few.heapBytes), { below: 1.3, orEqual: true, unit: 'x' });
+  const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2);
+  note(`  stories loaded (${FEW} / ${MANY})`, full.map((r) => `${r.few.rows} / ${r.many.rows}`).join(', '));
+  note(`  nodes (${FEW} / ${MANY})`, full.map((r) => `${r.few.nodes} / ${r.many.nodes}`).join(', '));
+  note(`  heap MB (${FEW} / ${MANY})`, full.map((r) => `${mb(r.few.heapBytes)} / ${mb(r.many.heapBytes)}`).join(', '));
+  note('  CPU', `full speed here while paging (counts only); the other browser benches run ${CPU_RATE}x slower`);
+});

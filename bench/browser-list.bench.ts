@@ -10,7 +10,7 @@
  * reach the end of the edition without a further page growing the list.
  */
 import type { Browser } from 'playwright-core';
-import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild } from './browser';
+import { type BenchBuild, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, traceMainThread, touchDrag } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
 import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
@@ -193,25 +193,13 @@ function report(runs: RunFigures[]): void {
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }
 
-async function main(): Promise<void> {
-  if (!chromiumOrSkip('browser-list')) return;
-  const build = await benchBuild('list');
-  const app = await startBenchApp(build, { storyCount: ROWS });
-  const browser = await openBrowser();
-  try {
-    note('Story list', `${RUNS} fresh page loads, each paged to ${ROWS} rows; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const figures = await oneRun(browser, build, app.appUrl);
-      runs.push(figures);
-      if (figures.firstRows === undefined) break;
-    }
-    report(runs);
-  } finally {
-    await browser.close();
-    await app.close();
+await runBrowserBench('list', { storyCount: ROWS }, async ({ build, app, browser }) => {
+  note('Story list', `${RUNS} fresh page loads, each paged to ${ROWS} rows; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
+  const runs: RunFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const figures = await oneRun(browser, build, app.appUrl);
+    runs.push(figures);
+    if (figures.firstRows === undefined) break;
   }
-  finish();
-}
-
-await main();
+  report(runs);
+});

@@ -16,7 +16,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { benchBuild, chromiumOrSkip, closeInterstitial, figure, finish, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
+import { type BenchBuild, type BenchPage, closeInterstitial, figure, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { touchDrag } from './browser-cdp';
 import { openStory } from './browser-story-open';
 import { settle, slideEnds, storyMarks, swipeLine } from './browser-story-page';
@@ -107,35 +107,23 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string, run: 
   }
 }
 
-async function main(): Promise<void> {
-  if (!chromiumOrSkip('browser-memory')) return;
-  const build = await benchBuild('memory');
-  const app = await startBenchApp(build);
-  const browser = await openBrowser();
-  try {
-    note('Memory while reading', `${RUNS} fresh page loads, ${LATE} flicks back and forth over the same stories each; CPU not slowed; 390 x 844 at 2x, touch`);
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const figures = await oneRun(browser, build, app.appUrl, i + 1);
-      runs.push(figures);
-      if (figures.problem) {
-        note('Memory figures', `not all measured: ${figures.problem}`);
-        break;
-      }
+await runBrowserBench('memory', {}, async ({ build, app, browser }) => {
+  note('Memory while reading', `${RUNS} fresh page loads, ${LATE} flicks back and forth over the same stories each; CPU not slowed; 390 x 844 at 2x, touch`);
+  const runs: RunFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const figures = await oneRun(browser, build, app.appUrl, i + 1);
+    runs.push(figures);
+    if (figures.problem) {
+      note('Memory figures', `not all measured: ${figures.problem}`);
+      break;
     }
-    const full = runs.filter((r): r is Required<RunFigures> => r.early !== undefined && r.late !== undefined);
-    if (full.length) {
-      figure(`JS heap after ${LATE} flicks back and forth vs after ${EARLY} (after GC)`, full.map((r) => r.late / r.early), { below: 1.1, orEqual: true, unit: 'x' });
-      const kb = (bytes: number): string => (bytes / 1024).toFixed(0);
-      note(`  heap KB at ${EARLY} / ${LATE}`, full.map((r) => `${kb(r.early)} / ${kb(r.late)}`).join(', '));
-      note(`  growth per flick from ${EARLY} to ${LATE}`, full.map((r) => `${((r.late - r.early) / (LATE - EARLY)).toFixed(0)} B`).join(', '));
-      note(`  DOM nodes at ${EARLY} / ${LATE}`, full.map((r) => `${r.nodes[0]} / ${r.nodes[1]}`).join(', '));
-    }
-  } finally {
-    await browser.close();
-    await app.close();
   }
-  finish();
-}
-
-await main();
+  const full = runs.filter((r): r is Required<RunFigures> => r.early !== undefined && r.late !== undefined);
+  if (full.length) {
+    figure(`JS heap after ${LATE} flicks back and forth vs after ${EARLY} (after GC)`, full.map((r) => r.late / r.early), { below: 1.1, orEqual: true, unit: 'x' });
+    const kb = (bytes: number): string => (bytes / 1024).toFixed(0);
+    note(`  heap KB at ${EARLY} / ${LATE}`, full.map((r) => `${kb(r.early)} / ${kb(r.late)}`).join(', '));
+    note(`  growth per flick from ${EARLY} to ${LATE}`, full.map((r) => `${((r.late - r.early) / (LATE - EARLY)).toFixed(0)} B`).join(', '));
+    note(`  DOM nodes at ${EARLY} / ${LATE}`, full.map((r) => `${r.nodes[0]} / ${r.nodes[1]}`).join(', '));
+  }
+});

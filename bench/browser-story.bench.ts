@@ -11,7 +11,7 @@
  * drag for the frame figure; memory is read after move 10 and after 100.
  */
 import type { Browser } from 'playwright-core';
-import { benchBuild, chromiumOrSkip, closeInterstitial, CPU_RATE, figure, finish, median, memoryAfterGc, newBenchPage, note, openBrowser, RUNS, startBenchApp, type BenchBuild, type BenchPage } from './browser';
+import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
 import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
 import { frameGaps, recordFrames } from './browser-frames';
@@ -228,29 +228,17 @@ function report(runs: RunFigures[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  if (!chromiumOrSkip('browser-story')) return;
-  const build = await benchBuild('story');
-  const app = await startBenchApp(build);
-  const browser = await openBrowser();
-  try {
-    note('Story carousel', `${RUNS} fresh page loads, ${LATE} forward swipes each; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
-    note(
-      'Method of the change figure',
-      'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until two frames and an idle moment later; tasks while the slide runs are the slide\'s own and are left out',
-    );
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const figures = await oneRun(browser, build, app.appUrl);
-      runs.push(figures);
-      if (figures.problem && !figures.changes.length) break;
-    }
-    report(runs);
-  } finally {
-    await browser.close();
-    await app.close();
+await runBrowserBench('story', {}, async ({ build, app, browser }) => {
+  note('Story carousel', `${RUNS} fresh page loads, ${LATE} forward swipes each; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
+  note(
+    'Method of the change figure',
+    'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until two frames and an idle moment later; tasks while the slide runs are the slide\'s own and are left out',
+  );
+  const runs: RunFigures[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const figures = await oneRun(browser, build, app.appUrl);
+    runs.push(figures);
+    if (figures.problem && !figures.changes.length) break;
   }
-  finish();
-}
-
-await main();
+  report(runs);
+});

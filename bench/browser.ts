@@ -236,3 +236,31 @@ export function note(name: string, text: string): void {
 export function finish(): void {
   if (failed && process.env.BENCH_STRICT) process.exitCode = 1;
 }
+
+// ---- one benchmark ----------------------------------------------------------------
+
+export interface BrowserBench {
+  build: BenchBuild;
+  app: BenchApp;
+  browser: Browser;
+}
+
+/**
+ * Runs the browser benchmark `browser-<name>`: skipped without Chromium;
+ * otherwise the build (named `name`), the app and its story service
+ * (`service`), and the browser, handed to `measure` and closed after it
+ * whatever happens; then the verdict.
+ */
+export async function runBrowserBench(name: string, service: Omit<StoryServiceOptions, 'port' | 'host'>, measure: (bench: BrowserBench) => Promise<void>): Promise<void> {
+  if (!chromiumOrSkip(`browser-${name}`)) return;
+  const build = await benchBuild(name);
+  const app = await startBenchApp(build, service);
+  const browser = await openBrowser();
+  try {
+    await measure({ build, app, browser });
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  finish();
+}

@@ -56,9 +56,8 @@ describe('links in a story', () => {
     if (at < 0) throw new Error(`story ${story.id} is not listed`);
     const row = page.locator(ROWS).nth(at);
     await row.scrollIntoViewIfNeeded();
-    // A tap while the list still glides only stops it. Kept as a fixed wait: a tap once the
-    // page is wholly at rest (settled) often opened nothing, for a cause not yet found.
-    await page.waitForTimeout(500);
+    // A tap while the list still glides only stops it: the row is tapped once the page is at rest.
+    await settled(page);
     await row.tap();
     const storyPage = await shownStoryPage(page, story.id);
     // The slide into the story carousel has ended and the carousel takes a touch.

@@ -13,6 +13,8 @@ export interface AppImage {
   path: string;
   size: number;
   kind: AppImageKind;
+  /** Written as 32-bit RGBA even where every pixel is opaque (the store listing's icon must be). */
+  rgba?: true;
 }
 
 /** Android's screen densities and their scale over the baseline (mdpi). */
@@ -35,7 +37,7 @@ export const APP_IMAGES: readonly AppImage[] = [
   ...perDensity('icons', 'mipmap', 'ic_launcher.png', 48, 'rounded'),
   ...perDensity('icons', 'mipmap', 'ic_launcher_foreground.png', 108, 'foreground'),
   ...perDensity('icons', 'mipmap', 'ic_launcher_background.png', 108, 'background'),
-  { folder: 'icons', path: 'android/playstore-icon.png', size: 512, kind: 'square' },
+  { folder: 'icons', path: 'android/playstore-icon.png', size: 512, kind: 'square', rgba: true },
   // iOS: the launch screen's one image, scaled to fill any screen from its middle.
   { folder: 'splash', path: 'ios/Default@2x~universal~anyany.png', size: 2732, kind: 'splash-mark' },
   // Android: the splash screen's icon (288 dp, shown inside a circle of two thirds of it).

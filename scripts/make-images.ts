@@ -12,12 +12,13 @@
  * today (README, "App icons and splash images"); the app itself never loads
  * them, so the build copies none of them.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness.js';
 import { APP_IMAGES, type AppImageKind } from './app-images.js';
+import { withAlpha } from './png.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -86,11 +87,13 @@ function appImageSvg(kind: AppImageKind, mark: WordMark, size: number): string {
   }
 }
 
-async function render(page: Page, markup: string, width: number, height: number, file: string): Promise<void> {
+async function render(page: Page, markup: string, width: number, height: number, file: string, rgba = false): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
   mkdirSync(dirname(file), { recursive: true });
-  await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  // Chromium writes an image with no transparent pixel as RGB.
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  writeFileSync(file, rgba ? withAlpha(png) : png);
   console.log(`wrote ${file.slice(ROOT.length + 1)}`);
 }
 
@@ -112,7 +115,7 @@ async function main(): Promise<void> {
     for (const mark of MARKS.filter((m) => m.toolbar)) {
       for (const image of APP_IMAGES) {
         await render(exact, appImageSvg(image.kind, mark, image.size), image.size, image.size,
-          join(ROOT, 'resources', image.folder, mark.edition, image.path));
+          join(ROOT, 'resources', image.folder, mark.edition, image.path), image.rgba === true);
       }
     }
   } finally {

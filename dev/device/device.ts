@@ -64,7 +64,7 @@ export class FakeDevice implements PhoneBridge, DeviceControls {
   readonly shell: FakeShell;
   readonly ads: FakeAds;
   private readonly events = new Emitter<DeviceEvents>();
-  readonly modules: ModuleRegistry = new ModuleRegistry(() => this, window);
+  readonly modules: ModuleRegistry<PhoneBridge> = new ModuleRegistry<PhoneBridge>(() => this, window);
   private ready = false;
 
   constructor(private readonly setup: FakeDeviceSetup) {

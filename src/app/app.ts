@@ -109,7 +109,7 @@ export interface PeloraDeps {
 /**
  * The web view's local storage, or memory when the web view gives none
  * (private modes, some shells). A storage that is there but refuses reads or
- * writes for now (a privacy setting, a full storage) is kept: the stores then
+ * writes at the moment (a privacy setting, a full storage) is kept: the stores then
  * keep their changes in memory and never write over what they could not
  * read, and what is saved stays for a later run. The check reads as well as
  * writes and names what failed in one console line.

@@ -2,7 +2,8 @@
  * Timers, the clock and key-value storage as injectable services.
  *
  * App code takes these from the services it is given (tests hand in fakes)
- * instead of reaching for `window`; `browserRuntime` is what the page wires in.
+ * instead of reaching for `window`; the composition root wires in
+ * `systemClock` and the web view's own storage.
  */
 
 export type TimerHandle = ReturnType<typeof setTimeout>;

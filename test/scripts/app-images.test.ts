@@ -8,8 +8,9 @@ import { THEMED_MARKETS } from '../../settings/markets';
 /**
  * The set every themed edition must carry, written out as the packaging of
  * each system takes it (README, "App icons and splash images"): path below
- * resources/, size in pixels (square), and whether the file may hold
- * transparency (the App Store refuses an app icon that does).
+ * resources/, size in pixels (square), and whether the file may hold an
+ * alpha channel (the App Store refuses an app icon that does; the Play
+ * Store's listing icon must have one).
  */
 const DENSITIES: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
 const SET: Array<[string, number]> = [
@@ -21,7 +22,7 @@ const SET: Array<[string, number]> = [
   ['splash/{e}/ios/Default@2x~universal~anyany.png', 2732],
   ...DENSITIES.map(([d, x]): [string, number] => [`splash/{e}/android/drawable-${d}/splash_icon.png`, 288 * x]),
 ];
-const OPAQUE = new Set(['icons/{e}/ios/AppIcon-1024.png']);
+const ALPHA = new Map<string, boolean>([['icons/{e}/ios/AppIcon-1024.png', false], ['icons/{e}/android/playstore-icon.png', true]]);
 
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const HAS_ALPHA = new Set([4, 6]);
@@ -51,9 +52,9 @@ describe('app icons and splash images', () => {
     const seen = SET.map(([pattern]) => {
       const file = join(ROOT, 'resources', pattern.replace('{e}', edition));
       const header = existsSync(file) ? pngHeader(file) : null;
-      return [pattern, header && { width: header.width, height: header.height, alpha: OPAQUE.has(pattern) ? header.alpha : 'any' }];
+      return [pattern, header && { width: header.width, height: header.height, alpha: ALPHA.has(pattern) ? header.alpha : 'any' }];
     });
-    expect(seen).toEqual(SET.map(([pattern, size]) => [pattern, { width: size, height: size, alpha: OPAQUE.has(pattern) ? false : 'any' }]));
+    expect(seen).toEqual(SET.map(([pattern, size]) => [pattern, { width: size, height: size, alpha: ALPHA.get(pattern) ?? 'any' }]));
   });
 
   it.each(THEMED_MARKETS)('%s has nothing else in its folders', (edition) => {

@@ -25,21 +25,14 @@ import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryRecord } from '../model/Story';
 import { ALERT_STORY_VIEW_ID, type AlertStory as AlertStoryView } from '../view/AlertStory';
 import type { StoryLinkTap } from '../view/Story';
-import { GenericStory } from './GenericStory';
+import { GenericStory, storyScreenControl } from './GenericStory';
 import type { PeloraApp } from '../Pelora';
 
 export const ALERT_STORY_PAGE_VIEW = 'alert story';
 
 export class AlertStory extends GenericStory {
   override refs = { alertView: `#${ALERT_STORY_VIEW_ID}` };
-  override control: ControlMap = {
-    // One enter and one leave per time on screen: a switch to it or away, or an opener hiding and showing it to rebuild it.
-    [`#${ALERT_STORY_VIEW_ID}`]: {
-      painted: 'onEnter',
-      erased: 'onLeave',
-      'story.link.tap': 'onLinkTap',
-    },
-  };
+  override control: ControlMap = storyScreenControl(ALERT_STORY_VIEW_ID);
 
   /** Counts the showings; an answer of `getStory` counts only for the latest one. */
   private showing = 0;

@@ -21,7 +21,7 @@
  *   building runs no page-change handler.
  * Never: changes a carousel it built when the record changes later.
  */
-import { Controller } from '../../platform/mvc';
+import { Controller, type ControlHandler, type ControlMap } from '../../platform/mvc';
 import { CardContainer } from '../../platform/ui/CardContainer';
 import { Component } from '../../platform/ui/Component';
 import { Container } from '../../platform/ui/Container';
@@ -49,6 +49,15 @@ export interface StoryInput {
   get(name: string): unknown;
 }
 
+/**
+ * The control map of a story screen: one enter and one leave per time on
+ * screen (it comes on screen, it goes off it: a switch to it or away, or an
+ * opener hiding and showing it to rebuild it) and its link taps; `own` adds
+ * the screen's own events.
+ */
+export function storyScreenControl(screenId: string, own: Record<string, ControlHandler> = {}): ControlMap {
+  return { [`#${screenId}`]: { painted: 'onEnter', erased: 'onLeave', 'story.link.tap': 'onLinkTap', ...own } };
+}
 
 export const FOLLOW_IMAGE = 'resources/images/toolbar/follow-btn-wh.png';
 export const FOLLOWED_IMAGE = 'resources/images/toolbar/follow-active-btn-wh.png';
@@ -75,7 +84,6 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Story page carousels this controller has built, for their ids. */
   private built = 0;
 
-  /** HTML of pages whose body is not filled yet. */
   /** The body of each further page not drawn yet, with the story's address its pictures are resolved against. */
   private readonly unfilled = new WeakMap<Component, { html: unknown; base: unknown }>();
 

@@ -22,7 +22,7 @@ import type { ActiveItemChange } from '../../platform/ui/carousel';
 import { AD_BACKGROUND } from '../helpers/DfpAds';
 import type { StoryLinkTap } from '../view/Story';
 import { SEARCH_STORY_VIEW_ID, type SearchStory as SearchStoryView } from '../view/SearchStory';
-import { GenericStory, type StoryInput } from './GenericStory';
+import { GenericStory, storyScreenControl, type StoryInput } from './GenericStory';
 import type { PeloraApp } from '../Pelora';
 
 export const SEARCH_STORY_PAGE_VIEW = 'search story';
@@ -30,15 +30,7 @@ export const SEARCH_RESULT_STORE = 'searchResult';
 
 export class SearchStory extends GenericStory {
   override refs = { searchStoryView: `#${SEARCH_STORY_VIEW_ID}` };
-  override control: ControlMap = {
-    // One enter and one leave per time in front: the screen comes on screen, the screen goes off it.
-    [`#${SEARCH_STORY_VIEW_ID}`]: {
-      painted: 'onEnter',
-      erased: 'onLeave',
-      activeitemchange: 'onActiveItemChange',
-      'story.link.tap': 'onLinkTap',
-    },
-  };
+  override control: ControlMap = storyScreenControl(SEARCH_STORY_VIEW_ID, { activeitemchange: 'onActiveItemChange' });
 
   protected override readonly logName = 'SearchStory';
 

@@ -37,7 +37,7 @@ import { Carousel, type ActiveItemChange } from '../../platform/ui/carousel';
 import { generateOptionsForInterstitial } from '../helpers/DfpAds';
 import type { CustomCarousel } from '../ux/CustomCarousel';
 import { FOLLOW_BUTTON_ITEM_ID, FOLLOW_IMAGE, STORY_TITLE_BAR_ID, STORY_VIEW_ID, type StoryLinkTap } from '../view/Story';
-import { GenericStory, storyPageCarousels } from './GenericStory';
+import { GenericStory, storyPageCarousels, storyScreenControl } from './GenericStory';
 import type { PeloraApp } from '../Pelora';
 
 export type PanelDirection = 'forward' | 'back';
@@ -83,17 +83,11 @@ export class Story extends GenericStory {
   firstView = true;
   numberOfSwipes = 0;
   override refs = { storyView: `#${STORY_VIEW_ID}`, titleBar: `#${STORY_TITLE_BAR_ID}` };
-  override control: ControlMap = {
-    // One enter and one leave per time in front: the screen comes on screen, the screen goes off it.
-    [`#${STORY_VIEW_ID}`]: {
-      painted: 'onEnter',
-      erased: 'onLeave',
-      activeitemchange: 'onActiveItemChange',
-      // The reader could reach the page a waiting step adds.
-      dragstart: 'finishChangeSteps',
-      'story.link.tap': 'onLinkTap',
-    },
-  };
+  override control: ControlMap = storyScreenControl(STORY_VIEW_ID, {
+    activeitemchange: 'onActiveItemChange',
+    // The reader could reach the page a waiting step adds.
+    dragstart: 'finishChangeSteps',
+  });
 
   protected override readonly logName = 'Story';
 
@@ -261,12 +255,6 @@ export class Story extends GenericStory {
   }
 
   // ---- analytics and the title bar
-
-  trackUserMetrics(storyId: Id | null, record: DataRecord | null | undefined): void {
-    if (isEmptyId(storyId)) return;
-    this.trackUserInteractions(record);
-    this.trackUserNavigationIfFirstView(this.firstView, record);
-  }
 
   trackUserInteractions(record: DataRecord | null | undefined): void {
     this.quietly('page view', () => this.app.services.omniture.pageView('story', record ?? null));

@@ -15,7 +15,6 @@
  * screen has none (a story still being fetched, an interstitial panel),
  * share and the star do nothing. Sharing without the social-sharing plug-in
  * shares nothing and reports nothing.
-
  */
 import type { Id } from '../../platform/data';
 import type { PhoneBridge, SocialSharingPlugin } from '../../platform/bridge';

@@ -38,7 +38,6 @@ import type { UaAlerts } from './UaAlerts';
 export const MAIN_BADGE_ID = 'followingCountTitleBar';
 /** Every story title bar's badge carries both classes. */
 export const STORY_BADGE_QUERY = '.follow-count-icon.story';
-export const POPUP_ID = 'FavoriteView';
 export const POPUP_COUNT_ID = 'followingCount';
 export const POPUP_LIST_ID = 'FavoriteList';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
@@ -168,7 +167,7 @@ export class FavoriteStories {
     this.quietly('the popup event', () => this.deps.omniture.pageEvent('Alert Icon Click', this.deps.screens.activeScreenId() ?? ''));
     const popup = this.deps.screens.byId('FavoriteView');
     if (!popup) {
-      console.warn('following: there is no following popup to show yet');
+      console.warn('following: there is no following popup to show');
       return;
     }
     this.showPopup(popup);
@@ -196,7 +195,7 @@ export class FavoriteStories {
   }
 
   favoriteListFactory(stories: StoryRecord[]): Component | null {
-    return this.listFactory ? this.listFactory(byFollowDateLatestFirst(stories), this) : null;
+    return this.listFactory ? this.listFactory(latestFollowedFirst(stories), this) : null;
   }
 
   /** The data of one story record, or of each record of a list, in order. */
@@ -318,9 +317,12 @@ export class FavoriteStories {
   }
 }
 
-/** Latest followed first; a story without a follow date last. */
-function byFollowDateLatestFirst(stories: StoryRecord[]): StoryRecord[] {
-  const time = (story: StoryRecord) => story.get('date_favorited')?.getTime() ?? -Infinity;
+/** Latest followed first; a story without a follow date last, the rest in their given order. */
+function latestFollowedFirst(stories: StoryRecord[]): StoryRecord[] {
+  const time = (story: StoryRecord): number => {
+    const date: unknown = story.get('date_favorited');
+    return date instanceof Date && !Number.isNaN(date.getTime()) ? date.getTime() : -Infinity;
+  };
   return [...stories].sort((a, b) => time(b) - time(a));
 }
 

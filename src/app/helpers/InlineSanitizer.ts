@@ -16,7 +16,7 @@
  * Never: throws on any input (a non-text value gives an empty fragment).
  */
 
-import { withoutReportedMarkup } from './inertMarkup';
+import { markupText, withoutReportedMarkup } from './inertMarkup';
 
 /** Made anew under their own name, without attributes. */
 const KEPT = new Set(['b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'small', 'mark', 'span', 'br', 'abbr', 'cite', 'q', 'del', 'ins', 'code']);
@@ -31,12 +31,6 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 /** How deep nesting is followed; deeper markup keeps its words only. */
 const MAX_DEPTH = 32;
 
-function toText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  if (typeof html === 'number' && Number.isFinite(html)) return String(html);
-  return '';
-}
-
 export class InlineSanitizer {
   private parser: DOMParser | null = null;
 
@@ -44,7 +38,7 @@ export class InlineSanitizer {
 
   /** The markup as a fragment, ready to append to the document. */
   fragment(html: unknown): DocumentFragment {
-    const text = toText(html);
+    const text = markupText(html);
     const out = this.doc.createDocumentFragment();
     if (text === '') return out;
     if (!/[<&]/.test(text)) {

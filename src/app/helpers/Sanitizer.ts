@@ -25,7 +25,7 @@
 import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
 import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
-import { withoutReportedMarkup } from './inertMarkup';
+import { markupText, withoutReportedMarkup } from './inertMarkup';
 
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
@@ -189,7 +189,7 @@ export class Sanitizer {
 
   /** The markup as a fragment, ready to append to the document. */
   fragment(html: unknown, options: FragmentOptions = {}): DocumentFragment {
-    const text = toText(html);
+    const text = markupText(html);
     if (text === '') return this.doc.createDocumentFragment();
     if (!/[<&]/.test(text)) {
       // Nothing a parser would read as markup: the words as they stand.
@@ -219,7 +219,7 @@ export class Sanitizer {
    * time, ahead of building what shows it); that call then costs a lookup.
    */
   prepare(html: unknown, options: FragmentOptions = {}): void {
-    const text = toText(html);
+    const text = markupText(html);
     if (!/[<&]/.test(text)) return;
     if (text.length <= CACHED_LENGTH) {
       this.fragment(text, options);
@@ -285,12 +285,6 @@ export class Sanitizer {
 /** What a sanitised piece is kept by: its markup, and the base its addresses were resolved against. */
 function pieceKey(text: string, base: URL | null): string {
   return base ? `${base.href}\u0000${text}` : text;
-}
-
-function toText(html: unknown): string {
-  if (typeof html === 'string') return html;
-  if (typeof html === 'number' && Number.isFinite(html)) return String(html);
-  return '';
 }
 
 /** Markup as a text node without its tags: shown, never parsed. */

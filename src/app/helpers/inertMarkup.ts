@@ -16,6 +16,13 @@
  * removes (the console then only gets its line).
  */
 
+/** The markup an outside value stands for: a text as it is, a finite number as its digits, anything else none. */
+export function markupText(html: unknown): string {
+  if (typeof html === 'string') return html;
+  if (typeof html === 'number' && Number.isFinite(html)) return String(html);
+  return '';
+}
+
 /** Elements whose content is text up to their own end tag. */
 // (Not noscript: the sanitisers parse in documents without scripting, where its content is markup.)
 const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'plaintext']);

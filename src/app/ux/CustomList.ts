@@ -19,7 +19,6 @@
  */
 import type { HeaderPlacement } from '../../platform/ui/list/PinnedHeader';
 import { List, type ListConfig, type ScrollPosition } from '../../platform/ui/list/List';
-import type { Component, ComponentConfig } from '../../platform/ui/Component';
 import { registerType, type ComponentRegistry } from '../../platform/ui/registry';
 
 /** Where the pinned header waits, off screen, before scrolling places it. */
@@ -65,4 +64,4 @@ export class CustomList<R = unknown> extends List<R> {
   protected override showEmptyText(_empty: boolean): void {}
 }
 
-registerType('customlist', CustomList as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
+registerType('customlist', CustomList);

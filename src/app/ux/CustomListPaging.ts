@@ -139,4 +139,4 @@ export class CustomListPaging extends Component implements ListPlugin {
   }
 }
 
-registerType('customlistpaging', CustomListPaging as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
+registerType('customlistpaging', CustomListPaging);

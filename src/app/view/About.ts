@@ -10,7 +10,6 @@
  * Taps and the page view are the `About` controller's.
  */
 import '../../../resources/css/screens.css';
-import type { Component } from '../../platform/ui/Component';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import '../../platform/ui/Button';
 import '../../platform/ui/Image';
@@ -114,7 +113,7 @@ export class AboutThisApp extends Container {
   }
 }
 
-registerType('AboutThisApp', AboutThisApp as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('AboutThisApp', AboutThisApp);
 
 export function aboutContext(app: { services: { config: EditionConfig } }): AboutContext {
   const { config } = app.services;

@@ -75,7 +75,7 @@ export class DebugSettingsPanel extends Panel {
   }
 }
 
-registerType('DebugSettings', DebugSettingsPanel as unknown as new (config: PanelConfig, registry?: ComponentRegistry) => Component);
+registerType('DebugSettings', DebugSettingsPanel);
 
 /** The panel as launch adds it, its buttons reading the saved switches. */
 export function createDebugSettings(registry: ComponentRegistry, app: { services: { dfpAds: Pick<DfpAds, 'getDebugMode' | 'getTestAds' | 'getSampleAds'> } }): Component {

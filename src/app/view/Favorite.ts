@@ -55,16 +55,6 @@ export interface FollowedRowData {
   title?: unknown;
   updated?: unknown;
   date_utc?: unknown;
-  date_favorited?: unknown;
-}
-
-function time(value: unknown): number {
-  return value instanceof Date && !Number.isNaN(value.getTime()) ? value.getTime() : -Infinity;
-}
-
-/** Latest followed first; a story without a follow date last, the rest in their given order. */
-export function latestFollowedFirst<T extends { date_favorited?: unknown }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => time(b.date_favorited) - time(a.date_favorited));
 }
 
 function timestampLine(row: FollowedRowData, h: TplHelpers['h']): HTMLElement {
@@ -86,14 +76,14 @@ export function followedStoryRow(sanitizer: Pick<Sanitizer, 'fragment'>): (row: 
   };
 }
 
-/** The popup's list of the gathered stories' data, latest followed first. */
+/** The popup's list of the gathered stories' data, in the order given (the service's: latest followed first). */
 export function favoriteList(rows: readonly FollowedRowData[], sanitizer: Pick<Sanitizer, 'fragment'>, registry: ComponentRegistry = registryOf()): List<FollowedRowData> {
   return new List<FollowedRowData>(
     {
       id: FAVORITE_LIST_ID,
       cls: 'favorite-list',
       flex: 1,
-      data: latestFollowedFirst(rows),
+      data: [...rows],
       disableSelection: true,
       loadingText: false,
       itemTpl: followedStoryRow(sanitizer),

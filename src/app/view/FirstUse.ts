@@ -11,7 +11,7 @@
  * in as text.
  */
 import '../../../resources/css/screens.css';
-import type { Component, ComponentConfig } from '../../platform/ui/Component';
+import type { ComponentConfig } from '../../platform/ui/Component';
 import '../../platform/ui/Button';
 import { Carousel, type CarouselConfig } from '../../platform/ui/carousel';
 import type { ContainerConfig } from '../../platform/ui/Container';
@@ -21,7 +21,6 @@ import '../../platform/ui/Label';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 
 export const FIRST_USE_ID = 'FirstUseView';
-export const PAGE_IDS = ['firstView', 'secondView', 'thirdView'] as const;
 export const START_BUTTON_ITEM_ID = 'nav_start';
 export const START_TEXT = 'GET STARTED';
 
@@ -139,7 +138,7 @@ export class FirstUseView extends Carousel {
   }
 }
 
-registerType('firstuse', FirstUseView as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
+registerType('firstuse', FirstUseView);
 
 /** The tutorial, empty; `fill` gives it its pages when it is shown. */
 export function createFirstUse(registry: ComponentRegistry = registryOf()): FirstUseView {

@@ -12,7 +12,6 @@
  * could not be loaded; the controller shows and hides both. Everything here is the screen's
  * shape; what taps and pulls do is the controller's.
  */
-import type { Component } from '../../platform/ui/Component';
 import '../../platform/ui/ImageButton';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List } from '../../platform/ui/list';
@@ -138,10 +137,6 @@ export class MainView extends Container {
     return this.down<List>(`#${STORIES_LIST_ID}`);
   }
 
-  getOfflineNotice(): Component | null {
-    return this.down(`#${OFFLINE_ID}`);
-  }
-
   /**
    * The ad plug-in draws the banner over the foot of the screen, where the
    * bottom strip keeps its place. Once the strip is hidden (the first topic
@@ -159,4 +154,4 @@ export class MainView extends Container {
   }
 }
 
-registerType('Main', MainView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('Main', MainView);

@@ -98,4 +98,4 @@ export class NavigationView extends Container {
   }
 }
 
-registerType('navigation', NavigationView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('navigation', NavigationView);

@@ -20,7 +20,6 @@
  */
 import type { Id } from '../../platform/data';
 import { format } from '../../platform/date';
-import type { Component } from '../../platform/ui/Component';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import type { List, TplHelpers } from '../../platform/ui/list';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
@@ -214,7 +213,7 @@ export class SearchView extends Container {
   }
 }
 
-registerType('Search', SearchView as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('Search', SearchView);
 
 /** What the search screen reads of the edition and the app. */
 export function searchViewContext(app: SearchViewApp): SearchViewContext {

@@ -5,7 +5,6 @@
  * classes move it 275 px to the right; the style sheet does the moving, in
  * 0.5 s for `in` and `out` and at once for the `-no-animation` pair.
  */
-import type { Component } from '../../platform/ui/Component';
 import { Container, type ContainerConfig } from '../../platform/ui/Container';
 import { registerType, registryOf, type ComponentRegistry } from '../../platform/ui/registry';
 import { mainViewConfig, type MainViewContext } from './Main';
@@ -30,4 +29,4 @@ export class MainViewport extends Container {
   }
 }
 
-registerType('Viewport', MainViewport as unknown as new (config: ContainerConfig, registry?: ComponentRegistry) => Component);
+registerType('Viewport', MainViewport);

@@ -8,24 +8,26 @@
  * Never: builds a module that nobody asked for, or lets a second definition
  * replace the first.
  */
-import type { ModuleFactory, PhoneBridge } from './types';
 
-interface Definition {
-  factory: ModuleFactory<unknown>;
+/** Builds a plug-in's script side with the bridge `B` the registry belongs to; it reaches its native side through `bridge.exec`. */
+type Factory<B, T> = (bridge: B) => T;
+
+interface Definition<B> {
+  factory: Factory<B, unknown>;
   built: boolean;
   value: unknown;
 }
 
-export class ModuleRegistry {
-  private definitions = new Map<string, Definition>();
+export class ModuleRegistry<B> {
+  private definitions = new Map<string, Definition<B>>();
   private exposed = new Map<string, string>();
 
   constructor(
-    private readonly owner: () => PhoneBridge,
+    private readonly owner: () => B,
     private readonly globals: object = globalThis,
   ) {}
 
-  define<T>(name: string, factory: ModuleFactory<T>): void {
+  define<T>(name: string, factory: Factory<B, T>): void {
     if (this.definitions.has(name)) throw new Error(`bridge: module "${name}" is already defined`);
     this.definitions.set(name, { factory, built: false, value: undefined });
   }

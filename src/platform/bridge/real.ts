@@ -59,7 +59,7 @@ function invoke(target: Bag, call: string, ...args: unknown[]): unknown {
 }
 
 class ShellBridge implements PhoneBridge {
-  readonly modules: ModuleRegistry;
+  readonly modules: ModuleRegistry<PhoneBridge>;
   private readonly readPlatform: () => PlatformName;
   readonly devicePixelRatio: number;
   readonly plugins: Plugins;
@@ -70,7 +70,7 @@ class ShellBridge implements PhoneBridge {
     private readonly shell: Bag,
   ) {
     this.doc = win.document;
-    this.modules = new ModuleRegistry(() => this, win);
+    this.modules = new ModuleRegistry<PhoneBridge>(() => this, win);
     this.devicePixelRatio = readPixelRatio(win);
     // The device plug-in's name is the precise one; the shell's own id is there from the start.
     this.readPlatform = readOnce(() => {

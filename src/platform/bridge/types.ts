@@ -6,10 +6,9 @@
  * instead of catching; listeners answer a function that unbinds them.
  * Never: knows anything of news, stories or screens.
  */
-
-/** "Android", "iOS", or whatever other name the shell reports. */
 import type { ModuleRegistry } from './modules';
 
+/** "Android", "iOS", or whatever other name the shell reports. */
 export type PlatformName = 'Android' | 'iOS' | (string & {});
 
 export type ExecSuccess = (result?: unknown) => void;
@@ -96,9 +95,6 @@ export interface Plugins {
   readonly conversion: ConversionPlugin | undefined;
 }
 
-/** Builds a plug-in's script side; it reaches its native side through `bridge.exec`. */
-export type ModuleFactory<T> = (bridge: PhoneBridge) => T;
-
 export interface PhoneBridge {
   /** One message to a plug-in's native side; exactly one callback answers, later, never during the call. */
   exec(success: ExecSuccess | null, failure: ExecFailure | null, service: string, action: string, args: unknown[]): void;
@@ -127,5 +123,5 @@ export interface PhoneBridge {
   readonly plugins: Plugins;
 
   /** The script sides of the plug-ins (the ad plug-in's bridge module), one registry per bridge. */
-  readonly modules: ModuleRegistry;
+  readonly modules: ModuleRegistry<PhoneBridge>;
 }

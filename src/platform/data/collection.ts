@@ -13,8 +13,8 @@ import { idKey, isUsableId } from './fields';
 import type { Model, Values } from './model';
 import { findByField, groupRecords, inPlace, insertionPoint, type Filter, type Group, type Grouper, type Sorter } from './order';
 import type { ReadOperation } from './proxy/types';
+import type { IdentityMap } from './identity';
 import { DataRecord, type RecordHolder } from './record';
-import type { StoreRegistry } from './registry';
 
 export type LoadOperation = ReadOperation;
 
@@ -31,10 +31,15 @@ export type StoreEvents<V extends Values = Values> = {
 
 export type Item<V extends Values> = DataRecord<V> | (Partial<V> & Record<string, unknown>);
 
+/** What a collection asks of the data scope it belongs to (the `StoreRegistry`): its one record per model and id. */
+export interface CollectionScope {
+  readonly records: IdentityMap;
+}
+
 export interface CollectionConfig<V extends Values> {
   id: string;
   model: Model<V>;
-  registry: StoreRegistry;
+  registry: CollectionScope;
   sorter?: Sorter<V>;
   grouper?: Grouper<V>;
 }
@@ -42,7 +47,7 @@ export interface CollectionConfig<V extends Values> {
 export abstract class RecordCollection<V extends Values = Values> extends Emitter<StoreEvents<V>> implements RecordHolder {
   readonly id: string;
   readonly model: Model<V>;
-  readonly registry: StoreRegistry;
+  readonly registry: CollectionScope;
   private sorter: Sorter<V> | null;
   private grouper: Grouper<V> | null;
   protected all: DataRecord<V>[] = [];

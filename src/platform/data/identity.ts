@@ -12,8 +12,7 @@
 
 import { idKey, isUsableId, type Id } from './fields';
 import type { Model, Values } from './model';
-import { DataRecord, type FieldProblems } from './record';
-import type { StoreRegistry } from './registry';
+import { DataRecord, type FieldProblems, type RecordScope } from './record';
 
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes);
@@ -35,9 +34,9 @@ export function generateUuid(): string {
 export class IdentityMap {
   private byModel = new Map<Model<Values>, Map<string, DataRecord>>();
   private counter = 0;
-  private readonly scope: StoreRegistry;
+  private readonly scope: RecordScope;
 
-  constructor(scope: StoreRegistry) {
+  constructor(scope: RecordScope) {
     this.scope = scope;
   }
 

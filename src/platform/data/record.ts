@@ -11,11 +11,15 @@
 
 import { WRONG_TYPE, convertValue, emptyValue, sameValue, type FieldDef, type Id } from './fields';
 import type { Model, Values } from './model';
-import type { StoreRegistry } from './registry';
 
 /** A store as a record sees it. */
 export interface RecordHolder {
   recordsChanged(records: DataRecord[], fields: string[]): void;
+}
+
+/** What a record asks of the data scope it belongs to (the `StoreRegistry`): a store by id, for a field's own converter. */
+export interface RecordScope {
+  lookup(storeId: string): unknown;
 }
 
 /** Where a creation or merge reports values of the wrong kind. */
@@ -28,7 +32,7 @@ const hasOwn = (data: object, key: string): boolean => Object.prototype.hasOwnPr
 export class DataRecord<V extends Values = Values> {
   readonly model: Model<V>;
   /** The registry the record belongs to; a field's own converter reads stores through it. */
-  readonly scope: StoreRegistry;
+  readonly scope: RecordScope;
   /** True for a record created without id, until a store saves it. */
   phantom = false;
   private values: Record<string, unknown> = {};
@@ -37,7 +41,7 @@ export class DataRecord<V extends Values = Values> {
   private holders: RecordHolder[] = [];
 
   /** @internal made by the identity map */
-  constructor(model: Model<V>, scope: StoreRegistry, id: Id) {
+  constructor(model: Model<V>, scope: RecordScope, id: Id) {
     this.model = model;
     this.scope = scope;
     this.values.id = id;

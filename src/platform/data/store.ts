@@ -43,7 +43,7 @@
 
 import { idKey, isPlainRecord, isUsableId, type Id } from './fields';
 import type { Model, Values } from './model';
-import { RecordCollection, type CollectionConfig, type LoadOperation } from './collection';
+import { RecordCollection, type CollectionConfig, type CollectionScope, type LoadOperation } from './collection';
 import { Problems, describeValue } from './problems';
 import type { Proxy, ReadAnswer } from './proxy/types';
 import type { DataRecord } from './record';
@@ -61,7 +61,13 @@ export interface LoadResult<V extends Values = Values> {
   skipped?: 'busy' | 'complete';
 }
 
+/** What a store asks of the data scope it belongs to (the `StoreRegistry`): to be found by its id. */
+export interface StoreScope extends CollectionScope {
+  register(store: Store): void;
+}
+
 export interface StoreConfig<V extends Values> extends CollectionConfig<V> {
+  registry: StoreScope;
   proxy?: Proxy;
   /** 25 unless given. */
   pageSize?: number;
@@ -84,6 +90,7 @@ export class Store<V extends Values = Values> extends RecordCollection<V> {
   /** The saved records are there but could not be read: nothing is written over them. */
   private unread = false;
   private readonly acceptId: (id: Id) => boolean;
+  declare readonly registry: StoreScope;
 
   constructor(config: StoreConfig<V>) {
     super(config);

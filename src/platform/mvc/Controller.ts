@@ -2,20 +2,25 @@
  * The controller base: named references to components and a control map.
  *
  * `refs` (name → query) are looked up when asked for, every time, so a ref
- * finds a screen built after launch and the current one when a component was
- * replaced. `control` (query → { event: handler or method name }) is bound
+ * finds a component made after the controller and the current one when a
+ * component was replaced. `control` (query → { event: handler or method name }) is bound
  * by the application when the controller is created; `listen` binds more
  * later, still in this controller's place in the controller order.
  * Queries are those of control maps: '#id', an item id or a type name, or
  * any component query.
  */
 import type { Component } from '../ui/Component';
+import type { ComponentRegistry } from '../ui/registry';
 import { controlSelector, type ControlMap } from './dispatcher';
-import type { Application } from './Application';
 
-// Any state shape: an app's own application type (its state members typed) must fit.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export class Controller<A extends Application<any> = Application> {
+/** What a controller asks of the application that made it; `Application` is the one kind. */
+export interface ControllerHost {
+  readonly registry: ComponentRegistry;
+  getController<T extends Controller>(name: string): T;
+  bindControl(controller: Controller, map: ControlMap): void;
+}
+
+export class Controller<A extends ControllerHost = ControllerHost> {
   refs: Record<string, string> = {};
   control: ControlMap = {};
 

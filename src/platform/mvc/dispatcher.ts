@@ -3,7 +3,8 @@
  *
  * One observer of the component registry sees every event any component
  * fires, so a binding made before its component exists applies as soon as
- * the component does (screens are built after launch). Handlers of one event
+ * the component does (controllers are made before the screens they handle,
+ * and story pages come and go while the app runs). Handlers of one event
  * on one component run in controller order (the application's list), and
  * within a controller in the order it bound them, whenever each binding was
  * made: the menu's topic tap must reach `App`, which closes the menu, before

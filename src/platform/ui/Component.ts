@@ -13,12 +13,10 @@
  * - `destroy`.
  * App code may fire events of its own names through `fire`.
  *
- * Never: inserts text as HTML. `setHtml` exists for already-sanitised markup
+ * Never: inserts text as HTML. `setSanitizedHtml` exists for already-sanitised markup
  * only, and the name says so.
  */
 import { Emitter } from '../events';
-import type { Container } from './Container';
-import { registryOf, type ComponentRegistry } from './registry';
 
 export type Listeners = Record<string, (...args: never[]) => unknown>;
 
@@ -47,6 +45,26 @@ export interface ComponentConfig {
   [prop: string]: unknown;
 }
 
+/**
+ * What a component asks of the registry it joins: to be found by id, to hand
+ * its events to the registry's observers, and to be matched by queries.
+ * `ComponentRegistry` is the registry; containers use the rest of it.
+ */
+export interface ComponentScope {
+  register(cmp: Component): void;
+  unregister(cmp: Component): void;
+  dispatch(cmp: Component, name: string, args: unknown[]): boolean;
+  matches(cmp: Component, selector: string): boolean;
+}
+
+/** What a component asks of the container holding it; `Container` is the one kind of parent. */
+export interface ComponentParent extends Component {
+  getChildren(): Component[];
+  isChildShown(child: Component): boolean;
+  detachChild(child: Component): void;
+  remove(item: Component, destroy?: boolean): void;
+}
+
 let autoId = 0;
 
 export class Component {
@@ -57,16 +75,16 @@ export class Component {
   readonly id: string;
   readonly itemId: string | undefined;
   readonly config: ComponentConfig;
-  parent: Container | null = null;
+  parent: ComponentParent | null = null;
   isDestroyed = false;
   /** Whether the component is on screen now (see `painted`). */
   isPainted = false;
   protected readonly events = new Emitter();
   private hiddenState: boolean;
   private readonly props: Record<string, unknown> = {};
-  protected readonly registry: ComponentRegistry;
+  protected readonly registry: ComponentScope;
 
-  constructor(config: ComponentConfig = {}, registry: ComponentRegistry = registryOf()) {
+  constructor(config: ComponentConfig, registry: ComponentScope) {
     this.config = config;
     this.registry = registry;
     this.id = config.id ?? `cmp-${++autoId}`;
@@ -197,7 +215,7 @@ export class Component {
     }
   }
 
-  up(selector?: string): Container | null {
+  up(selector?: string): ComponentParent | null {
     let node = this.parent;
     while (node) {
       if (!selector || node.is(selector)) return node;

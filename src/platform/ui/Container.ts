@@ -36,6 +36,8 @@ export class Container extends Component {
   protected docked: Component[] = [];
   protected floating: Component[] = [];
   declare readonly config: ContainerConfig;
+  /** A container makes its items from configs and answers queries below it. */
+  declare protected readonly registry: ComponentRegistry;
 
   constructor(config: ContainerConfig = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);

@@ -8,10 +8,9 @@
  * `[prop=value]` (a config property or field, compared as text; `[prop]`
  * tests presence). Results come in tree order.
  */
-import type { Component, ComponentConfig } from './Component';
-import type { Container } from './Container';
+import type { Component, ComponentConfig, ComponentParent } from './Component';
 
-type ComponentCtor = new (config: ComponentConfig, registry?: ComponentRegistry) => Component;
+type ComponentCtor = new (config: ComponentConfig, registry: ComponentRegistry) => Component;
 
 const types = new Map<string, ComponentCtor>();
 
@@ -96,7 +95,7 @@ export class ComponentRegistry {
   }
 
   /** Components matching the selector, in tree order, below `root` or everywhere. */
-  query(selector: string, root?: Container): Component[] {
+  query(selector: string, root?: ComponentParent): Component[] {
     const alternatives = parse(selector);
     const pool = root ? descendants(root) : this.allInTreeOrder();
     return pool.filter((cmp) => alternatives.some((steps) => matchSteps(cmp, steps, steps.length - 1, root)));
@@ -109,14 +108,14 @@ export class ComponentRegistry {
 
   private allInTreeOrder(): Component[] {
     const roots = [...this.byIdMap.values()].filter((cmp) => !cmp.parent && !cmp.isDestroyed);
-    return roots.flatMap((rootCmp) => [rootCmp, ...descendants(rootCmp as Container)]);
+    return roots.flatMap((rootCmp) => [rootCmp, ...descendants(rootCmp as ComponentParent)]);
   }
 }
 
-function descendants(root: Container): Component[] {
+function descendants(root: ComponentParent): Component[] {
   const out: Component[] = [];
   const walk = (node: Component) => {
-    const children = (node as Container).getChildren?.() ?? [];
+    const children = (node as ComponentParent).getChildren?.() ?? [];
     for (const child of children) {
       out.push(child);
       walk(child);
@@ -126,7 +125,7 @@ function descendants(root: Container): Component[] {
   return out;
 }
 
-function matchSteps(cmp: Component, steps: Step[], index: number, root: Container | undefined): boolean {
+function matchSteps(cmp: Component, steps: Step[], index: number, root: ComponentParent | undefined): boolean {
   if (!matchCompound(cmp, steps[index].compound)) return false;
   if (index === 0) return true;
   const combinator = steps[index].combinator;

@@ -176,7 +176,7 @@ describe('the share button', () => {
     const share = vi.fn();
     const w = setup({ socialSharing: { share } });
     showStory(w, 42, { title: 'Fish &amp; Chips&#8482; &#8211; a &#8220;treat&#8221;' });
-    tap(star(w.storyView).parent!.down('#btn_share')!);
+    tap((star(w.storyView).parent as Container).down('#btn_share')!);
     expect(share.mock.calls).toEqual([['Fish & Chips™ - a “treat”', 'Fish & Chips™ - a “treat”', 'https://paper.test/story/42']]);
     expect(w.omniture.storyAction.mock.calls).toEqual([['Social Media Share', 42]]);
   });

@@ -56,15 +56,16 @@ describe('story lookup', () => {
     expect(events.retrieveCurrentStore()).toBeUndefined();
   });
 
-  it.each<[string, unknown[], number | null]>([
-    ['no arguments', [], null],
-    ['a list ending in the carousel', [['fixed', pages('11')]], 11],
-    ['several arguments: the last list counts', [[pages(10)], [pages(11)]], 11],
-    ['a list without a carousel', [[]], null],
-    ['something that is no list', [pages(10)], null],
-    ['a carousel of a story the store lacks', [[pages(42)]], null],
+  // The arguments are made inside each test, so their components join that test's registry.
+  it.each<[string, () => unknown[], number | null]>([
+    ['no arguments', () => [], null],
+    ['a list ending in the carousel', () => [['fixed', pages('11')]], 11],
+    ['several arguments: the last list counts', () => [[pages(10)], [pages(11)]], 11],
+    ['a list without a carousel', () => [[]], null],
+    ['something that is no list', () => [pages(10)], null],
+    ['a carousel of a story the store lacks', () => [[pages(42)]], null],
   ])('the story of the dispatched arguments: %s', (_name, args, found) => {
-    expect(events.getStoryObjectFromEventQueueArguments(...args)?.id ?? null).toBe(found);
+    expect(events.getStoryObjectFromEventQueueArguments(...args())?.id ?? null).toBe(found);
   });
 
   it('a story the named store lacks is found in the central story cache', () => {

@@ -400,6 +400,19 @@ describe('showFavoriteView', () => {
     expect(w.popup.down('#FavoriteList')!.get('storyIds')).toEqual([3, 4]);
   });
 
+  it('lists the followed stories latest followed first, those followed at one moment in their order, one without a follow date last', () => {
+    const w = withPopup();
+    for (const id of [1, 2, 3, 4, 5]) cache(w.world, id);
+    const follow = (id: number, date: Date | null) => w.world.stores.FavoriteStories.add(w.world.registry.create(FavoriteStory, { id, date }));
+    follow(1, new Date(NOON - HOUR));
+    follow(2, null);
+    follow(3, new Date(NOON));
+    follow(4, new Date(NOON - HOUR));
+    follow(5, new Date(NOON + HOUR));
+    w.service.showFavoriteView();
+    expect(w.popup.down('#FavoriteList')!.get('storyIds')).toEqual([5, 3, 1, 4, 2]);
+  });
+
   it('with no followed story shows the count 0 and the how-to picture, and no list', () => {
     const w = withPopup();
     w.service.showFavoriteView();
@@ -447,6 +460,6 @@ describe('showFavoriteView', () => {
     w.service.showFavoriteView();
     expect(w.omniture.pageEvent).toHaveBeenCalledWith('Alert Icon Click', 'StoryView');
     expect(w.service.awareOfUpdateToFavoriteStory({ id: 9, date_utc: new Date(NOON + HOUR) })).toBe(false);
-    expect(warn).toHaveBeenCalledWith('following: there is no following popup to show yet');
+    expect(warn).toHaveBeenCalledWith('following: there is no following popup to show');
   });
 });

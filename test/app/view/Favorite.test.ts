@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
-import { favoriteList, latestFollowedFirst, type FollowedRowData } from '../../../src/app/view/Favorite';
+import { favoriteList, type FollowedRowData } from '../../../src/app/view/Favorite';
 import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
 
 let registry: ComponentRegistry;
@@ -34,17 +34,5 @@ describe('a followed story row', () => {
     expect(title.querySelector('b')?.textContent).toBe('warning');
     expect(row.querySelector('script, [onerror]')).toBeNull();
     expect(row.querySelector('.follow-story-time')!.textContent).toBe('');
-  });
-});
-
-describe('the popup list', () => {
-  it('orders by follow date, latest first, a story without one last', () => {
-    const rows = [
-      { id: 1, date_favorited: new Date(1_000) },
-      { id: 2, date_favorited: null },
-      { id: 3, date_favorited: new Date(3_000) },
-      { id: 4, date_favorited: new Date(2_000) },
-    ];
-    expect(latestFollowedFirst(rows).map((row) => row.id)).toEqual([3, 4, 1, 2]);
   });
 });

@@ -35,7 +35,7 @@ export class FakeBridge implements PhoneBridge {
   readonly tracked: Array<{ kind: 'state' | 'action'; name: string; data: ContextData }> = [];
   readonly plugins: { push: PushPlugin | undefined; analytics: AnalyticsPlugin; socialSharing: undefined; conversion: undefined };
   private readonly events = new Emitter<Events>();
-  readonly modules: ModuleRegistry = new ModuleRegistry(() => this, {});
+  readonly modules: ModuleRegistry<PhoneBridge> = new ModuleRegistry<PhoneBridge>(() => this, {});
 
   constructor(
     readonly platform: string = 'iOS',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Component, resetRegistry } from '../../../src/platform/ui';
+import { Component, registryOf, resetRegistry } from '../../../src/platform/ui';
 import { delegate, enableGestures, gestureSource, type GestureEvent } from '../../../src/platform/ui/gestures';
 
 let el: HTMLElement;
@@ -138,7 +138,7 @@ describe('component gestures', () => {
         return this.disabled;
       }
     }
-    const cmp = new Toggle({ id: 'probe' });
+    const cmp = new Toggle({ id: 'probe' }, registryOf());
     document.body.appendChild(cmp.el);
     enableGestures(cmp);
     const log: string[] = [];

@@ -53,11 +53,6 @@ const CLICK_AFTER_DRAG_MS = 600;
 
 const taken = new WeakSet<Event>();
 
-/** Whether a carousel took the gesture this pointer event belongs to. */
-export function isTakenByCarousel(event: Event): boolean {
-  return taken.has(event);
-}
-
 type Phase = 'idle' | 'pending' | 'dragging' | 'released';
 
 interface Sample {

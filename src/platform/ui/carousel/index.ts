@@ -8,5 +8,5 @@ export {
   type SetActiveOptions,
 } from './Carousel';
 export { defaultDragEnd, flickSpeed, MIN_FLICK_DISTANCE } from './dragEnd';
-export { isTakenByCarousel, DECIDE_DISTANCE, type FlickInfo } from './drag';
+export { DECIDE_DISTANCE, type FlickInfo } from './drag';
 export { SCROLLER_CLS } from './scroller';

@@ -33,21 +33,72 @@
  */
 import { systemClock, type Clock, type TimerHandle } from '../../runtime';
 import type { Component, ComponentConfig } from '../Component';
-import { Container } from '../Container';
+import { Container, type ContainerConfig } from '../Container';
 import { registerType, registryOf, type ComponentRegistry } from '../registry';
 import { MemoryListStore, type ListStore } from './ListStore';
 import { PinnedHeader, type HeaderPlacement } from './PinnedHeader';
 import type { GestureEvent } from '../gestures';
-import { RowGestures, type SwipeDirection } from './rowGestures';
+import { RowGestures, type RowGestureOptions, type SwipeDirection } from './rowGestures';
 import { buildListParts, type ListParts } from './listDom';
-import { buildRows, headerNodes, listEntries, type RowBuildOptions } from './rowBuilder';
+import { buildRows, headerNodes, listEntries, type GroupHeaderTpl, type RowBuildOptions } from './rowBuilder';
 import { RowWindow } from './rowWindow';
-import type { GroupHeaderTpl, ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition } from './listTypes';
+import type { ListItemEvent, ScrollPosition } from './listTypes';
 import { StoreBinding } from './storeBinding';
+import type { ItemTpl } from './template';
 import './list.css';
 
-export type { ListConfig, ListItemEvent, ListPlugin, ScrollListener, ScrollPosition, GroupHeaderTpl };
+export type { ListItemEvent, ScrollPosition, GroupHeaderTpl };
 
+export type ScrollListener<R> = (list: List<R>, position: ScrollPosition) => void;
+
+/** A list plug-in: a component the list hands itself to once. */
+export interface ListPlugin extends Component {
+  init(list: List<never>): void;
+  /** The list was scrolled to the top by a redraw or `scrollToTop()`. */
+  onListScrolledToTop?(): void;
+}
+
+export interface ListConfig<R = unknown> extends ContainerConfig {
+  /** A store, or a store id for the installed resolver. */
+  store?: ListStore<R> | string | null;
+  /** Plain records, held in a `MemoryListStore` when no store is given. */
+  data?: R[];
+  itemTpl?: ItemTpl<R>;
+  /**
+   * A windowed list: the key of a record's row, a text that changes whenever
+   * anything the row shows would (null: the row is always drawn anew). At a
+   * redraw a shown row whose key is unchanged is left as it is.
+   */
+  itemKey?: (record: R, position: number) => string | null;
+  itemCls?: string;
+  grouped?: boolean;
+  pinHeaders?: boolean;
+  /** The group header's content; the group text by default. */
+  groupHeaderTpl?: GroupHeaderTpl<R>;
+  /** The group of a record when the store has no grouping of its own. */
+  groupFn?: (record: R) => string;
+  disableSelection?: boolean;
+  scrollToTopOnRefresh?: boolean;
+  /**
+   * Redraws asked for while the list is off screen wait until it is drawn on
+   * screen again (one redraw then, scrolling to the top if any of them would
+   * have), so a list behind another screen costs nothing while it stays there.
+   */
+  deferWhileHidden?: boolean;
+  /**
+   * Only the rows near the view are in the DOM (a few view heights either
+   * side); rows come in, and leave, as the reader scrolls, and their images
+   * load when they come in. A redraw rebuilds only those rows (with
+   * `itemKey`, only those whose key changed).
+   */
+  windowed?: boolean;
+  /** The overlay text while page 1 loads; false for no overlay. */
+  loadingText?: string | false;
+  emptyText?: string;
+  plugins?: Array<ListPlugin | ComponentConfig>;
+  gestures?: Partial<RowGestureOptions>;
+  clock?: Clock;
+}
 
 const SCROLL_REST_MS = 150;
 
@@ -66,7 +117,8 @@ export class List<R = unknown> extends Container {
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
   private scrollLocked = false;
-  private lastScrollAt = -Infinity;
+  /** Event times of the last two scroll steps, the earlier first. */
+  private scrollSteps: [number, number] = [-Infinity, -Infinity];
   private restTimer: TimerHandle | null = null;
   private pinFrame: number | null = null;
   private readonly clock: Clock;
@@ -119,7 +171,7 @@ export class List<R = unknown> extends Container {
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
-      lastScrollAt: () => this.lastScrollAt,
+      lastScrollSteps: () => this.scrollSteps,
     }, config.gestures);
     this.on('painted', () => {
       if (this.deferred) this.draw(this.deferred.scrollToTop);
@@ -391,7 +443,7 @@ export class List<R = unknown> extends Container {
   }
 
   private onNativeScroll = (event: Event): void => {
-    this.lastScrollAt = event.timeStamp;
+    this.scrollSteps = [this.scrollSteps[1], event.timeStamp];
     const position = this.getScrollPosition();
     // The window reads what it needs before the step moves the pinned header.
     this.window?.scrolled(position.y);
@@ -540,4 +592,4 @@ export class List<R = unknown> extends Container {
   }
 }
 
-registerType('list', List as unknown as new (config: ComponentConfig, registry?: ComponentRegistry) => Component);
+registerType('list', List);

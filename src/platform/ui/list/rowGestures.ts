@@ -9,8 +9,10 @@
  *
  * A press that lands while the list is still gliding only stops the glide
  * (as a native list does): no tap is reported for it (a swipe still is).
- * A press that a
- * plug-in took over (the pull-to-refresh) reports nothing either.
+ * A glide is a run of scroll steps, about one a frame; a lone step (the
+ * list jumped to a row, or kept the rows in view in place when a row above
+ * them grew) leaves the list at rest, so a press after it is a tap.
+ * A press that a plug-in took over (the pull-to-refresh) reports nothing either.
  *
  * Rows are Tab stops: Enter on a row is its tap (gesture without a pointer,
  * pointerType "keyboard"). Enter on a control inside a row is that control's.
@@ -22,12 +24,12 @@ export type { SwipeDirection };
 export interface RowGestureHandlers {
   tap(row: Element, gesture: GestureEvent): void;
   swipe(row: Element, direction: SwipeDirection, gesture: GestureEvent): void;
-  /** When the list last scrolled (event time), to tell a glide stop from a tap. */
-  lastScrollAt(): number;
+  /** When the list's last two scroll steps came (event times, the earlier first), to tell a glide stop from a tap. */
+  lastScrollSteps(): readonly [number, number];
 }
 
 export interface RowGestureOptions extends GestureOptions {
-  /** A press this soon after a scroll step only stops the glide (ms). */
+  /** A press this soon after a scroll step that came this soon after the one before only stops the glide (ms). */
   glideStopWindow?: number;
 }
 
@@ -48,8 +50,9 @@ export class RowGestures {
       source.on(
         'press',
         (gesture) => {
-          const since = (gesture.event?.timeStamp ?? 0) - handlers.lastScrollAt();
-          this.stopsGlide = since >= 0 && since < glideWindow;
+          const [before, last] = handlers.lastScrollSteps();
+          const since = (gesture.event?.timeStamp ?? 0) - last;
+          this.stopsGlide = since >= 0 && since < glideWindow && last - before < glideWindow;
           this.taken = false;
         },
         gestureOptions,

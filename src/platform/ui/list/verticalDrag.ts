@@ -56,24 +56,19 @@ export function trackVerticalDrag(el: HTMLElement, handlers: DragHandlers): () =
     finish();
   };
 
-  el.addEventListener('touchstart', onTouchStart, { passive: true });
-  el.addEventListener('touchmove', onTouchMove, { passive: false });
-  el.addEventListener('touchend', finish);
-  el.addEventListener('touchcancel', finish);
-  el.addEventListener('pointerdown', onPointerDown);
-  // The mouse may leave the list while dragging; the window still hears it.
-  window.addEventListener('pointermove', onPointerMove);
-  window.addEventListener('pointerup', onPointerUp);
-  window.addEventListener('pointercancel', onPointerUp);
-
+  const bindings: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [
+    [el, 'touchstart', onTouchStart as EventListener, { passive: true }],
+    [el, 'touchmove', onTouchMove as EventListener, { passive: false }],
+    [el, 'touchend', finish],
+    [el, 'touchcancel', finish],
+    [el, 'pointerdown', onPointerDown as EventListener],
+    // The mouse may leave the list while dragging; the window still hears it.
+    [window, 'pointermove', onPointerMove as EventListener],
+    [window, 'pointerup', onPointerUp as EventListener],
+    [window, 'pointercancel', onPointerUp as EventListener],
+  ];
+  for (const [target, name, fn, options] of bindings) target.addEventListener(name, fn, options);
   return () => {
-    el.removeEventListener('touchstart', onTouchStart);
-    el.removeEventListener('touchmove', onTouchMove);
-    el.removeEventListener('touchend', finish);
-    el.removeEventListener('touchcancel', finish);
-    el.removeEventListener('pointerdown', onPointerDown);
-    window.removeEventListener('pointermove', onPointerMove);
-    window.removeEventListener('pointerup', onPointerUp);
-    window.removeEventListener('pointercancel', onPointerUp);
+    for (const [target, name, fn] of bindings) target.removeEventListener(name, fn);
   };
 }

@@ -394,6 +394,7 @@ describe('row taps and swipes', () => {
     list.on('itemswipe', heard);
     pannedAway(list.getRowElements()[0]);
     scrollTo(scroller(list), 50);
+    scrollTo(scroller(list), 60);
     press(list.getRowElements()[0], [5, 5]);
     expect(heard).not.toHaveBeenCalled();
     store.removeAll(true);
@@ -408,6 +409,34 @@ describe('row taps and swipes', () => {
         done();
       }, 150),
     );
+  });
+});
+
+describe('a press after scrolling', () => {
+  // Scroll steps at these times (ms), then a press at `pressAt`: a glide is a run of steps about a frame apart.
+  it.each<[string, number[], number, boolean]>([
+    ['during a glide only stops it', [0, 16, 32, 48], 60, false],
+    ['during a slow glide on a busy phone only stops it', [0, 60, 120], 200, false],
+    ['soon after a lone jump (to a row, or rows kept in place as one above them grew) is a tap', [0], 100, true],
+    ['soon after a lone jump that followed a glide long ended is a tap', [0, 16, 32, 1_000], 1_090, true],
+    ['well after a glide has ended is a tap', [0, 16, 32], 300, true],
+  ])('%s', (_name, steps, pressAt, tapped) => {
+    vi.useFakeTimers();
+    try {
+      const list = makeList(new FakeStore(recs(3)));
+      const heard = vi.fn();
+      list.on('itemtap', heard);
+      const start = Date.now();
+      for (const [i, at] of steps.entries()) {
+        vi.setSystemTime(start + at);
+        scrollTo(scroller(list), 10 + i * 10);
+      }
+      vi.setSystemTime(start + pressAt);
+      press(list.getRowElements()[0], [5, 5]);
+      expect(heard.mock.calls.length).toBe(tapped ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
