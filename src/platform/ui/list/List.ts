@@ -317,7 +317,11 @@ export class List<R = unknown> extends Container {
     shown.reset(listEntries(records, options.groupOf), y);
     const headers = this.config.pinHeaders === false ? [] : shown.headers();
     this.pinned.reset(
-      headers.map(({ entry }) => ({ build: () => headerNodes(entry.group ?? '', entry.record, options) })),
+      headers.map(({ entry }) => ({
+        build: () => headerNodes(entry.group ?? '', entry.record, options),
+        key: this.headerKey(entry.group ?? '', entry.record),
+        height: () => shown.headerHeight(entry.group ?? ''),
+      })),
       () => shown.headers().map((header) => header.top),
     );
   }

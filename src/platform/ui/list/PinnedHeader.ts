@@ -18,6 +18,8 @@ export interface DrawnHeader {
   build(): Node[];
   /** What the header shows, as a text: a pinned copy showing the same is kept through a redraw. */
   key?: string;
+  /** The header's height when the list knows it already (the copy is then not measured, which would lay it out at once). */
+  height?(): number | undefined;
 }
 
 export interface HeaderPlacement {
@@ -92,7 +94,7 @@ export class PinnedHeader {
       if (header.key === undefined || header.key !== this.shownKey) {
         this.shownKey = header.key;
         this.el.replaceChildren(...header.build());
-        this.height = this.el.offsetHeight;
+        this.height = header.height?.() ?? this.el.offsetHeight;
       }
     }
     const next = tops[group + 1];

@@ -349,6 +349,11 @@ export class RowWindow<R> {
     return found;
   }
 
+  /** The measured height of the header of `group`, if it was ever shown. */
+  headerHeight(group: string): number | undefined {
+    return this.headerHeights.get(group);
+  }
+
   /** The height of all entries. */
   totalHeight(): number {
     return this.tops[this.entries.length];
