@@ -205,7 +205,7 @@ export function storyRowModel(record: StoryRowRecord, position: number, ctx: Sto
     filtered,
     // In the unfiltered list the first row's feature image stands in for its thumbnail.
     thumbnail: index === 0 && !filtered ? null : thumbnailPicture(record, ctx),
-    followed: ctx.isFavoriteStory(record.id) === true,
+    followed: Boolean(ctx.isFavoriteStory(record.id)),
     title: record.isNativeAd === true ? text(record, 'title') : record.get('title'),
     asText: record.isNativeAd === true,
     updated: record.get('updated') === true,
