@@ -7,9 +7,14 @@
  * Loading 2,500 stories page by page takes long with the CPU slowed down and
  * the figures are counts, not times, so the page runs at full speed while it
  * pages and is slowed down again for nothing: only counts are read here.
+ * Paging jumps to the end of the list, so most rows are never built; beside
+ * the figures, the same counts after reading down through every row (one
+ * view a frame, as a reader scrolls) show what a read of all of them leaves.
+ * BENCH_HEAP_SNAPSHOTS=<folder> also writes a heap snapshot at each point
+ * (after the forced GC of the reading), named by run and story count.
  */
-import { closeInterstitial, CPU_RATE, figure, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { loadRows, pageMarks } from './browser-list-page';
+import { closeInterstitial, CPU_RATE, figure, heapSnapshot, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
+import { loadRows, pageMarks, readThrough } from './browser-list-page';
 
 const FEW = 100;
 const MANY = 2_500;
@@ -17,6 +22,7 @@ const MANY = 2_500;
 interface RunFigures {
   few?: { rows: number; nodes: number; heapBytes: number };
   many?: { rows: number; nodes: number; heapBytes: number };
+  read?: { screens: number; nodes: number; heapBytes: number };
   problem?: string;
 }
 
@@ -39,8 +45,14 @@ await runBrowserBench('list-long', { storyCount: MANY }, async ({ build, app, br
       await closeInterstitial(bench);
       const fewRows = await bench.page.evaluate(loadRows, FEW);
       figures.few = { rows: fewRows, ...(await memoryAfterGc(bench.cdp)) };
+      await heapSnapshot(bench.cdp, `run${i + 1}-stories${FEW}`);
       const manyRows = await bench.page.evaluate(loadRows, MANY);
       figures.many = { rows: manyRows, ...(await memoryAfterGc(bench.cdp)) };
+      await heapSnapshot(bench.cdp, `run${i + 1}-stories${MANY}`);
+      // Paging jumps to the end, so most rows were never built; a reader's read builds every one once.
+      const screens = await bench.page.evaluate(readThrough);
+      figures.read = { screens, ...(await memoryAfterGc(bench.cdp)) };
+      await heapSnapshot(bench.cdp, `run${i + 1}-stories${MANY}-read`);
       if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     } finally {
       await bench.close();
@@ -48,12 +60,19 @@ await runBrowserBench('list-long', { storyCount: MANY }, async ({ build, app, br
   }
   const problem = runs.find((r) => r.problem)?.problem;
   if (problem) note('Long-read figures', `not all measured: ${problem}`);
-  const full = runs.filter((r) => r.few && r.many) as Array<Required<Pick<RunFigures, 'few' | 'many'>>>;
+  const full = runs.filter((r) => r.few && r.many) as Array<Required<Pick<RunFigures, 'few' | 'many'>> & Pick<RunFigures, 'read'>>;
   figure(`DOM nodes with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.nodes / r.few.nodes), { below: 1.3, orEqual: true, unit: 'x' });
   figure(`JS heap with ${MANY} stories scrolled in vs with ${FEW} (after GC)`, full.map((r) => r.many.heapBytes / r.few.heapBytes), { below: 1.3, orEqual: true, unit: 'x' });
   const mb = (bytes: number): string => (bytes / 2 ** 20).toFixed(2);
   note(`  stories loaded (${FEW} / ${MANY})`, full.map((r) => `${r.few.rows} / ${r.many.rows}`).join(', '));
   note(`  nodes (${FEW} / ${MANY})`, full.map((r) => `${r.few.nodes} / ${r.many.nodes}`).join(', '));
   note(`  heap MB (${FEW} / ${MANY})`, full.map((r) => `${mb(r.few.heapBytes)} / ${mb(r.many.heapBytes)}`).join(', '));
+  const read = full.filter((r) => r.read) as Array<Required<Pick<RunFigures, 'few' | 'read'>>>;
+  const ratio = (values: number[]): string => `median ${median(values).toFixed(2)}x`;
+  note(
+    `  after reading down through all ${MANY} rows, vs ${FEW}`,
+    `nodes ${ratio(read.map((r) => r.read.nodes / r.few.nodes))}, heap ${ratio(read.map((r) => r.read.heapBytes / r.few.heapBytes))}; screens scrolled ${read.map((r) => r.read.screens).join(', ')}`,
+  );
+  note(`  nodes / heap MB after the read`, read.map((r) => `${r.read.nodes} / ${mb(r.read.heapBytes)}`).join(', '));
   note('  CPU', `full speed here while paging (counts only); the other browser benches run ${CPU_RATE}x slower`);
 });

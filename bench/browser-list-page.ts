@@ -89,6 +89,31 @@ export async function loadRows(target: number): Promise<number> {
 }
 
 /**
+ * Reads down through the whole list as a reader does: one view height a
+ * frame, every row passing through the view (paging is done: the list
+ * holds what `loadRows` brought), then back to the top. Answers the
+ * screens scrolled.
+ */
+export async function readThrough(): Promise<number> {
+  let el = document.querySelector<HTMLElement>('#storiesList .news_item');
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  if (!el) return 0;
+  const scroller = el;
+  const frame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => done()));
+  let screens = 0;
+  while (scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1) {
+    scroller.scrollTop += scroller.clientHeight;
+    screens += 1;
+    // Two frames: the rows coming in are built and measured in the frame after the scroll.
+    await frame();
+    await frame();
+  }
+  scroller.scrollTop = 0;
+  await new Promise((done) => setTimeout(done, 500));
+  return screens;
+}
+
+/**
  * Redraws the story list once, in place, through the app's component lookup;
  * marks `redraw-start` before the call and `redraw-painted` right after the
  * frame that paints it. Answers which hook it used ("none": nothing redrawn).

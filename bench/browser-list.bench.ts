@@ -98,7 +98,8 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     const weighed = watchPageWeight(bench.page, appUrl, build.distDir);
     const launched = await launch(bench, appUrl);
     await bench.page.waitForLoadState('networkidle');
-    const weight = weighed();
+    const origin = await bench.page.evaluate(() => performance.timeOrigin);
+    const weight = weighed(launched.firstRows === undefined ? undefined : origin + launched.firstRows);
     if (launched.firstRows === undefined) {
       if (bench.errors.length) note('  console errors', bench.errors.slice(0, 3).join(' | '));
       return { weight };
@@ -162,8 +163,12 @@ const kb = (bytes: number): number => bytes / 1024;
 function reportWeight(weights: PageWeight[]): void {
   figure('Start page JS + CSS, app code (gzip)', weights.map((w) => kb(w.app)), { below: 60, unit: 'KB' });
   const last = weights[weights.length - 1];
+  note('  of which asked for before the first rows were painted', `median ${median(weights.map((w) => kb(w.appBeforeFirstRows))).toFixed(1)} KB`);
   note('Start page device stand-in chunk (gzip, desktop browser only; a phone never loads it)', `${kb(last.standIn).toFixed(1)} KB`);
-  for (const file of last.files) note(`  ${file.file}`, `${kb(file.gzip).toFixed(1)} KB gzip${file.standIn ? ' (device stand-in)' : ''}`);
+  for (const file of last.files) {
+    const side = file.standIn ? ' (device stand-in)' : file.afterFirstRows ? ' (asked for after the first rows)' : '';
+    note(`  ${file.file}`, `${kb(file.gzip).toFixed(1)} KB gzip${side}`);
+  }
 }
 
 function report(runs: RunFigures[]): void {

@@ -13,10 +13,8 @@
  * BENCH_HEAP_SNAPSHOTS=<folder> also writes a heap snapshot at both points
  * (for finding what grows), named by run and flick.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { type BenchBuild, type BenchPage, closeInterstitial, figure, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
+import { type BenchBuild, type BenchPage, closeInterstitial, figure, heapSnapshot, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { touchDrag } from './browser-cdp';
 import { openStory } from './browser-story-open';
 import { settle, slideEnds, storyMarks, swipeLine } from './browser-story-page';
@@ -25,7 +23,6 @@ const EARLY = 30;
 const LATE = 300;
 const IDLE_WAIT = 100;
 const FALLBACK_Y = 660;
-const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 
 interface RunFigures {
   early?: number;
@@ -61,19 +58,6 @@ function forgetBenchRecords(): void {
   performance.clearResourceTimings();
 }
 
-async function snapshot(bench: BenchPage, name: string): Promise<void> {
-  if (!SNAPSHOTS) return;
-  const chunks: string[] = [];
-  const listener = (event: { chunk: string }): void => {
-    chunks.push(event.chunk);
-  };
-  bench.cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
-  await bench.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  bench.cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
-  mkdirSync(SNAPSHOTS, { recursive: true });
-  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
-}
-
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string, run: number): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
   const figures: RunFigures = {};
@@ -90,7 +74,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string, run: 
       if (n === EARLY || n === LATE) {
         await bench.page.evaluate(forgetBenchRecords);
         const memory = await memoryAfterGc(bench.cdp);
-        await snapshot(bench, `run${run}-flick${n}`);
+        await heapSnapshot(bench.cdp, `run${run}-flick${n}`);
         if (n === EARLY) {
           figures.early = memory.heapBytes;
           earlyNodes = memory.nodes;

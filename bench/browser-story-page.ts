@@ -11,6 +11,8 @@ interface StoryBenchState {
   listDraws: number;
   /** Animation-frame times from the last lift until 200 ms after its slide ended (`stopAt`), or null. */
   slide: { frames: number[]; stopAt: number; done: boolean } | null;
+  /** Whether a lift starts noting frames (off while a change's work is traced: the noting asks for frames of its own). */
+  watchFrames: boolean;
 }
 
 /**
@@ -21,7 +23,7 @@ interface StoryBenchState {
  * anything of the app and change nothing of what it does (passive).
  */
 export function storyMarks(): void {
-  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, slide: null };
+  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, slide: null, watchFrames: true };
   (window as unknown as { __storyBench: StoryBenchState }).__storyBench = state;
   // Frames from the lift until 200 ms after the slide's end (at most 3 s when no slide ends).
   const AFTER_SLIDE = 200;
@@ -40,7 +42,7 @@ export function storyMarks(): void {
     'touchend',
     () => {
       performance.mark('swipe-end');
-      watchSlide();
+      if (state.watchFrames) watchSlide();
     },
     { capture: true, passive: true },
   );
@@ -70,14 +72,36 @@ export async function slideGaps(): Promise<number[]> {
   return slide.frames.slice(1).map((time, i) => time - slide.frames[i]);
 }
 
+/** Whether the next lifts note the frames of their slide (see `slideGaps`). */
+export function watchSlideFrames(on: boolean): void {
+  (window as unknown as { __storyBench: StoryBenchState }).__storyBench.watchFrames = on;
+}
+
 export function slideEnds(): number {
   return (window as unknown as { __storyBench: StoryBenchState }).__storyBench.slideEnds;
 }
 
-/** Waits two frames and then an idle moment (at most `idleWait` ms), and marks `settled`. */
+/**
+ * Waits until the story change is over, and marks `settled`: two frames,
+ * then idle moments until the app has no idle step waiting (its
+ * `services.idle`) and no carousel page waits to be rendered
+ * (`x-carousel-item-waiting`), then two frames more (the one that paints
+ * what the last idle moment laid out) and an idle moment. Each wait for an
+ * idle moment is at most `idleWait` ms; the whole at most 3 s.
+ */
 export async function settle(idleWait: number): Promise<void> {
-  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  await new Promise((done) => requestIdleCallback(done, { timeout: idleWait }));
+  interface AppLike {
+    services?: { idle?: { pending?: () => number } };
+  }
+  const app = (window as unknown as { Pelora?: { app?: AppLike } }).Pelora?.app;
+  const busy = (): boolean => (app?.services?.idle?.pending?.() ?? 0) > 0 || document.querySelector('.x-carousel-item-waiting') !== null;
+  const twoFrames = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+  const idleMoment = (): Promise<void> => new Promise((done) => requestIdleCallback(() => done(), { timeout: idleWait }));
+  const giveUpAt = performance.now() + 3_000;
+  await twoFrames();
+  while (busy() && performance.now() < giveUpAt) await idleMoment();
+  await twoFrames();
+  await idleMoment();
   performance.mark('settled');
 }
 

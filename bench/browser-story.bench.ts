@@ -9,11 +9,13 @@
  * 7 and 9 are traced for the change figure, and 95, 97 and 99 again once
  * the carousel's paging has loaded more stories; the tenth move is a slow
  * drag for the frame figure; memory is read after move 10 and after 100.
+ * A change counts as settled once the app's idle steps have all run and no
+ * page waits to be rendered (see `settle`).
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares } from './browser-story-page';
+import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { frameGaps, recordFrames } from './browser-frames';
 import { openStory } from './browser-story-open';
 
@@ -39,6 +41,8 @@ interface ChangeSample {
   listDraw: number;
   /** of the time after the slide: tasks that ran idle callbacks (work put off until the page had nothing else to do) */
   idle: number;
+  /** of the time after the slide: the task that handles the slide's end (the change the reader sees, with its style, layout and paint); NaN when no transitionend came */
+  endTask: number;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -97,13 +101,15 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
+  // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
+  await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
     bench.cdp,
     async () => {
       slid = await flick(bench);
     },
     true,
-  );
+  ).finally(() => bench.page.evaluate(watchSlideFrames, true));
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
@@ -115,10 +121,11 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from) };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN };
   }
-  const from = taskAt(tasks, slideEnd)?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from) };
+  const endTask = taskAt(tasks, slideEnd);
+  const from = endTask?.start ?? slideEnd;
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0 };
 }
 
 /**
@@ -156,7 +163,8 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     if (figures.problem) return figures;
     const listTimed = await bench.page.evaluate(timeListDraws);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
-      if (TRACED.has(swipe) || TRACED_LATE.has(swipe)) {
+      const traced = TRACED.has(swipe) || TRACED_LATE.has(swipe);
+      if (traced) {
         const sample = await tracedFlick(bench, listTimed);
         if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
       } else if (swipe === EARLY) {
@@ -168,7 +176,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         figures.problem = `flick ${swipe} moved no story`;
         return figures;
       }
-      if (swipe !== EARLY) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
+      if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -184,6 +192,8 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   figure(name, changes.map((c) => c.lift + c.after), { below: 16, unit: 'ms' });
   note('  of which at the lift (drag-end rule, slide start)', `median ${median(changes.map((c) => c.lift)).toFixed(2)} ms`);
   note('  of which after the slide (change steps, new neighbour, its layout and paint)', `median ${median(changes.map((c) => c.after)).toFixed(2)} ms`);
+  const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
+  if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
@@ -232,7 +242,7 @@ await runBrowserBench('story', {}, async ({ build, app, browser }) => {
   note('Story carousel', `${RUNS} fresh page loads, ${LATE} forward swipes each; CPU ${CPU_RATE}x slower; 390 x 844 at 2x, touch`);
   note(
     'Method of the change figure',
-    'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until two frames and an idle moment later; tasks while the slide runs are the slide\'s own and are left out',
+    'a trace of the main thread per flick; the task in which the finger lifts, plus every task from the one that handles the track\'s transitionend until the app has no idle step waiting and no page waiting to be rendered, then two frames and an idle moment; tasks while the slide runs are the slide\'s own and are left out',
   );
   const runs: RunFigures[] = [];
   for (let i = 0; i < RUNS; i += 1) {

@@ -26,10 +26,12 @@ type Manifest = Record<string, ManifestEntry>;
 export interface PageWeight {
   /** gzip bytes of the app's scripts and styles */
   app: number;
+  /** the part of `app` asked for before the first rows were painted (all of it when that moment is not given) */
+  appBeforeFirstRows: number;
   /** gzip bytes of the device stand-in's chunks */
   standIn: number;
-  /** each fetched file with its gzip bytes and its side */
-  files: Array<{ file: string; gzip: number; standIn: boolean }>;
+  /** each fetched file with its gzip bytes, its side and whether it was asked for only after the first rows */
+  files: Array<{ file: string; gzip: number; standIn: boolean; afterFirstRows: boolean }>;
 }
 
 const isDev = (src: string | undefined): boolean => src?.startsWith('dev/') ?? false;
@@ -59,23 +61,29 @@ export function standInFiles(distDir: string): Set<string> {
   return new Set([...devReach].filter((file) => !appReach.has(file)));
 }
 
-/** Starts noting the scripts and styles the page fetches from `appUrl`; call the answer once loading is over. */
-export function watchPageWeight(page: Page, appUrl: string, distDir: string): () => PageWeight {
+/**
+ * Starts noting the scripts and styles the page fetches from `appUrl`; call
+ * the answer once loading is over, with the moment the first rows were
+ * painted (ms since the epoch) to tell what was asked for only after them.
+ */
+export function watchPageWeight(page: Page, appUrl: string, distDir: string): (firstRowsAt?: number) => PageWeight {
   const origin = new URL(appUrl).origin;
-  const fetched = new Set<string>();
+  /** file → when it was asked for (ms since the epoch) */
+  const fetched = new Map<string, number>();
   page.on('requestfinished', (request) => {
     const url = new URL(request.url());
     const kind = request.resourceType();
-    if (url.origin === origin && (kind === 'script' || kind === 'stylesheet')) fetched.add(decodeURIComponent(url.pathname).replace(/^\/+/, ''));
+    if (url.origin === origin && (kind === 'script' || kind === 'stylesheet')) fetched.set(decodeURIComponent(url.pathname).replace(/^\/+/, ''), request.timing().startTime);
   });
-  return () => {
+  return (firstRowsAt = Infinity) => {
     const devOnly = standInFiles(distDir);
-    const files = [...fetched].sort().map((file) => ({
+    const files = [...fetched].sort(([a], [b]) => a.localeCompare(b)).map(([file, asked]) => ({
       file,
       gzip: gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
       standIn: devOnly.has(file),
+      afterFirstRows: asked > firstRowsAt,
     }));
-    const sum = (standIn: boolean): number => files.filter((f) => f.standIn === standIn).reduce((total, f) => total + f.gzip, 0);
-    return { app: sum(false), standIn: sum(true), files };
+    const sum = (keep: (f: (typeof files)[number]) => boolean): number => files.filter(keep).reduce((total, f) => total + f.gzip, 0);
+    return { app: sum((f) => !f.standIn), appBeforeFirstRows: sum((f) => !f.standIn && !f.afterFirstRows), standIn: sum((f) => f.standIn), files };
   };
 }

@@ -13,6 +13,7 @@
  * process fails only when BENCH_STRICT is set (`npm run bench -- --strict`).
  */
 import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findChromium, freePort, launchBrowser, NATIVE_AD_STAND_IN, ROOT, testBuildEnv } from '../e2e/harness';
@@ -111,6 +112,8 @@ export interface BenchPage {
 }
 
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** What an embedded video frame shows in the benchmarks: a black page, no player. */
+const EMBED_STAND_IN = '<!doctype html><meta charset="utf-8"><title>video</title><body style="margin:0;background:#000"></body>';
 
 /**
  * A returning reader: the first-use flag is stored before the app's scripts
@@ -130,7 +133,8 @@ function seedFirstUseDone(): void {
 /**
  * A 390 x 844 touch phone at pixel ratio 2 with its CPU slowed down, kept off
  * the network: loopback passes, the native-ad script gets the browser tests'
- * stand-in, anything else is refused. A returning reader (no tutorial).
+ * stand-in, a video frame of an embed host a blank page, anything else is
+ * refused. A returning reader (no tutorial).
  * `init` runs before the app's scripts.
  */
 export async function newBenchPage(browser: Browser, build: BenchBuild, init?: () => void): Promise<BenchPage> {
@@ -142,11 +146,17 @@ export async function newBenchPage(browser: Browser, build: BenchBuild, init?: (
     serviceWorkers: 'block',
   });
   const adScript = new URL(build.settings.nativeAdScriptUrl).href;
+  const embedHosts = new Set(build.settings.embedHosts);
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (LOCAL_HOSTS.has(url.hostname) || url.protocol === 'data:') return route.continue();
     if (url.href === adScript) {
       return route.fulfill({ status: 200, contentType: 'text/javascript', headers: { 'Access-Control-Allow-Origin': '*' }, body: NATIVE_AD_STAND_IN });
+    }
+    // A story's video frame gets a player page of its own host, as on a phone; a refused address
+    // would instead load the browser's own error page into the frame, in the app's process.
+    if (embedHosts.has(url.hostname) && route.request().resourceType() === 'document') {
+      return route.fulfill({ status: 200, contentType: 'text/html', body: EMBED_STAND_IN });
     }
     return route.abort('blockedbyclient');
   });
@@ -191,6 +201,26 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<{ heapBytes: numbe
   const { metrics } = await cdp.send('Performance.getMetrics');
   const read = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return { heapBytes: read('JSHeapUsedSize'), nodes: read('Nodes') };
+}
+
+/** The folder `BENCH_HEAP_SNAPSHOTS` names, where the memory benches write heap snapshots; unset: none. */
+export const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
+
+/** Writes a heap snapshot of the page as `<name>.heapsnapshot` into `SNAPSHOTS` (nothing when unset). */
+export async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!SNAPSHOTS) return;
+  const chunks: string[] = [];
+  const listener = (event: { chunk: string }): void => {
+    chunks.push(event.chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', listener);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
+  }
+  mkdirSync(SNAPSHOTS, { recursive: true });
+  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
 }
 
 // ---- report lines -----------------------------------------------------------------

@@ -65,7 +65,8 @@ describe('the tutorial, the About screen and the following popup in the browser'
       await shot(page, name);
     }
     expect((await device(page)).statusBar.visible).toBe(false);
-    await expect(page.locator('#thirdView .firstuse-alert-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).resolves.toBeGreaterThan(0);
+    // The picture loads once its screen is shown.
+    await expect.poll(() => page.locator('#thirdView .firstuse-alert-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 
     await page.locator('#FirstUseView .firstuse-start').tap();
     await expect.poll(() => activeScreen(page)).toBe('mainViewport');
@@ -95,7 +96,8 @@ describe('the tutorial, the About screen and the following popup in the browser'
     await expect(page.locator('#aboutVersion').textContent()).resolves.toBe('App v.1.1.8');
     await expect(page.locator('#aboutText').textContent()).resolves.toContain('Pellaby Press is your live, local news service');
     await expect(page.locator('#aboutText').textContent()).resolves.toContain('visit www.pellabypress.example.');
-    await expect(page.locator('.about-publisher-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).resolves.toBeGreaterThan(0);
+    // The picture loads once its screen is shown.
+    await expect.poll(() => page.locator('.about-publisher-logo img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await shot(page, 'about');
 
     await page.locator('#btn_close').tap();

@@ -30,6 +30,10 @@ describe('start page', () => {
     // Let the entry's late chunks and the first requests settle before judging the console.
     await phone.page.waitForLoadState('networkidle');
     expect(phone.consoleErrors).toEqual([]);
+    // The pictures of the screens behind the list wait for their screen to be shown.
+    const fetched = await phone.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(fetched.some((path) => path.endsWith('.png'))).toBe(true);
+    expect(fetched.filter((path) => /publisher-logo|how-to/.test(path))).toEqual([]);
   });
 
   it('has every screen on the screen root at the moment the splash goes', async () => {

@@ -1,11 +1,13 @@
 /**
  * What the build does with the build settings: writes them into the bundle,
  * picks the edition's style sheet, puts the Content Security Policy on the
- * start page and copies the edition's images next to the bundle.
+ * start page, has the start page fetch the app's own chunk from the first
+ * moment (and the engine compile it as it comes), and copies the edition's
+ * images next to the bundle.
  */
 import { cpSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
 import { contentSecurityPolicy } from '../settings/csp.js';
 import { MARKET_KEYS, isThemedMarket } from '../settings/markets.js';
 import type { BuildSettings } from '../settings/schema.js';
@@ -47,9 +49,86 @@ export function copyEditionImages(root: string, outDir: string, settings: BuildS
   });
 }
 
-export function peloraBuild(settings: BuildSettings): Plugin {
+/** The module the entry imports as the app's own chunk. */
+export const APP_MODULE = 'src/app/app.ts';
+
+/**
+ * Asks the engine (V8, in Chromium web views) to compile every function of a
+ * script while it streams the script in, on a thread of its own, rather than
+ * each function on the page's thread the first time it is called. Nearly all
+ * of the app's chunk runs at launch, so this takes that work off the launch.
+ * Other engines read a comment.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+}
+
+function appChunk(chunks: Rollup.OutputChunk[], appModule: string): Rollup.OutputChunk | undefined {
+  return chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${appModule}`));
+}
+
+/**
+ * Puts the compile hint at the head of the app's chunk (the hint counts only
+ * on a script's first line); a source map of the chunk moves down a line with it.
+ */
+export function hintAppChunk(bundle: Rollup.OutputBundle, appModule = APP_MODULE): void {
+  const app = appChunk(chunksOf(bundle), appModule);
+  if (!app || app.code.startsWith(COMPILE_ALL_HINT)) return;
+  app.code = `${COMPILE_ALL_HINT}\n${app.code}`;
+  if (app.map) app.map.mappings = `;${app.map.mappings}`;
+  const mapFile = bundle[`${app.fileName}.map`];
+  if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+    const map = JSON.parse(mapFile.source) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    mapFile.source = JSON.stringify(map);
+  }
+}
+
+/**
+ * Tags that have the browser fetch (and compile) the app's chunk, the chunks
+ * it imports and its styles while the entry still runs; the entry imports the
+ * app only once it runs, so without them the app's fetch would begin only then.
+ * Nothing else is fetched ahead: the device stand-in and the chunks the app
+ * loads later stay where they are.
+ */
+export function appPreloadTags(bundle: Rollup.OutputBundle, base: string, appModule = APP_MODULE): HtmlTagDescriptor[] {
+  const chunks = chunksOf(bundle);
+  const app = appChunk(chunks, appModule);
+  if (!app) return [];
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined): void => {
+    // The entry and what it holds are on the page already.
+    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) visit(chunks.find((other) => other.fileName === name));
+  };
+  visit(app);
+  return [
+    ...[...styles].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' })),
+    ...[...scripts].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' })),
+  ];
+}
+
+export function peloraBuild(settings: BuildSettings): Plugin[] {
   let config: ResolvedConfig;
-  return {
+  const appStart: Plugin = {
+    name: 'pelora-app-start',
+    apply: 'build',
+    // The code as it is written out, minified: a hint put in before would not survive the minifier.
+    generateBundle(_options, bundle) {
+      hintAppChunk(bundle);
+    },
+    // After the bundle is made: only then are the chunks' names known.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => ({ html, tags: context.bundle ? appPreloadTags(context.bundle, config.base) : [] }),
+    },
+  };
+  return [{
     name: 'pelora-build',
     config: () => ({ define: { __BUILD_SETTINGS__: JSON.stringify(settings) } }),
     configResolved(resolved) {
@@ -65,6 +144,6 @@ export function peloraBuild(settings: BuildSettings): Plugin {
     closeBundle() {
       if (config.command === 'build') copyEditionImages(config.root, resolve(config.root, config.build.outDir), settings);
     },
-  };
+  }, appStart];
 }
 

@@ -167,7 +167,8 @@ function buildServices(state: AppState, { idle, bridge, clock, jsonp, config, co
   const stores = new StoreRegistry();
   const alert = (text: string): void => page.alert(text);
   const screens = new Screens({ components, platform: bridge.platform });
-  const sanitizer = new Sanitizer({ window: page });
+  // The story sanitiser's library is a chunk of its own: the first rows do without it.
+  const sanitizer = new Sanitizer({ window: page, library: () => import('dompurify').then((module) => module.default) });
   const inlineSanitizer = new InlineSanitizer(page.document);
   const userSettings = new UserSettings(stores);
   const omniture = new Omniture({ bridge, config, stores, currentStoryStore: () => state.currentStoryStore });
@@ -317,6 +318,8 @@ function finishLaunch(app: PeloraApp, root: Viewport, page: Window, storageNotic
   step('status bar', () => bridge.statusBar?.show());
   step('status bar overlay', () => bridge.statusBar?.overlaysWebView(true));
   step('first use', () => app.showFirstUse());
+  // Fetched once the first rows are up, so the first story opened finds it in.
+  step('story sanitiser', () => app.services.idle.queue('story sanitiser', () => void app.services.sanitizer.load()));
 }
 
 /**

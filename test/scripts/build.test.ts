@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CSP_PLACEHOLDER, copyEditionImages, editionThemeFile, injectCsp } from '../../scripts/vite-plugin-pelora';
+import { COMPILE_ALL_HINT, CSP_PLACEHOLDER, appPreloadTags, copyEditionImages, editionThemeFile, hintAppChunk, injectCsp } from '../../scripts/vite-plugin-pelora';
+import type { Rollup } from 'vite';
 import { localServicePort, portFrom } from '../../scripts/servers';
 import { findChromium, sriDigest, NATIVE_AD_STAND_IN } from '../../e2e/harness';
 import { loadDefaultSettings } from '../../settings/load';
@@ -30,6 +31,50 @@ describe('start page policy', () => {
     expect(html.indexOf(CSP_PLACEHOLDER)).toBeLessThan(html.indexOf('<script'));
     expect(html).toMatch(/<div id="appLoadingIndicator"[^>]*>\s*<div class="loading-text">Loading\.\.\.<\/div>\s*<div class="progress">/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)/);
+  });
+});
+
+describe('the app chunk at start', () => {
+  /** The chunks of a build as the bundler hands them over: the entry, the app, a chunk both share, the stand-in, a late chunk. */
+  function bundle(): Rollup.OutputBundle {
+    const chunk = (fileName: string, facade: string | null, imports: string[], css: string[], extra: object = {}) => ({
+      type: 'chunk', fileName, facadeModuleId: facade, isEntry: false, imports, dynamicImports: [], code: `/* ${fileName} */`,
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set() }, ...extra,
+    });
+    const items = [
+      chunk('assets/index-1.js', '/repo/src/main.ts', [], ['assets/index-1.css'], { isEntry: true, dynamicImports: ['assets/app-2.js', 'assets/device-4.js'] }),
+      chunk('assets/app-2.js', '/repo/src/app/app.ts', ['assets/index-1.js', 'assets/events-3.js'], ['assets/app-2.css'], { dynamicImports: ['assets/purify-5.js'] }),
+      chunk('assets/events-3.js', null, [], []),
+      chunk('assets/device-4.js', '/repo/dev/device/index.ts', ['assets/events-3.js'], ['assets/device-4.css']),
+      chunk('assets/purify-5.js', '/repo/node_modules/dompurify/dist/purify.es.mjs', [], []),
+      { type: 'asset', fileName: 'assets/app-2.css', source: '' },
+    ];
+    return Object.fromEntries(items.map((item) => [item.fileName, item])) as unknown as Rollup.OutputBundle;
+  }
+
+  it('is fetched from the first moment with what it imports and its styles, and nothing the entry holds or the app loads later', () => {
+    const tags = appPreloadTags(bundle(), './').map(({ attrs }) => `${String(attrs?.rel)} ${String(attrs?.href)}`);
+    expect(tags).toEqual(['preload ./assets/app-2.css', 'modulepreload ./assets/app-2.js', 'modulepreload ./assets/events-3.js']);
+    expect(appPreloadTags(bundle(), './', 'src/app/missing.ts')).toEqual([]);
+  });
+
+  it('starts with the compile hint, once, and no other chunk gets it', () => {
+    const built = bundle();
+    hintAppChunk(built);
+    hintAppChunk(built);
+    const code = (file: string) => (built[file] as Rollup.OutputChunk).code;
+    expect(code('assets/app-2.js')).toBe(`${COMPILE_ALL_HINT}\n/* assets/app-2.js */`);
+    for (const file of ['assets/index-1.js', 'assets/events-3.js', 'assets/device-4.js', 'assets/purify-5.js']) expect(code(file)).toBe(`/* ${file} */`);
+  });
+
+  it('moves the source map of the chunk down the line the hint takes', () => {
+    const built = bundle();
+    const app = built['assets/app-2.js'] as Rollup.OutputChunk;
+    app.map = { mappings: 'AAAA,CAAC' } as Rollup.SourceMap;
+    built['assets/app-2.js.map'] = { type: 'asset', fileName: 'assets/app-2.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }) } as Rollup.OutputAsset;
+    hintAppChunk(built);
+    expect(app.map.mappings).toBe(';AAAA,CAAC');
+    expect(JSON.parse(String((built['assets/app-2.js.map'] as Rollup.OutputAsset).source)).mappings).toBe(';AAAA,CAAC');
   });
 });
 

@@ -17,21 +17,43 @@
  * permalink), else dropped: the app's own origin serves no story pictures.
  * Text always survives, whatever the markup around it.
  * Answers DOM fragments, so callers append nodes and never parse HTML again.
+ *
+ * The sanitising library is not part of the start page (the story list's
+ * headlines need only the inline sanitiser): it is fetched once, when `load`
+ * is first called or the first markup comes, whichever is sooner. Markup
+ * that comes before it has arrived goes in at once the way the inline
+ * sanitiser gives it (its words with bold, italic and the like, nothing
+ * else), and each such piece still in the document is replaced by its
+ * sanitised markup when the library arrives. When the library cannot be
+ * loaded, those words stay, and one console line says so.
  * Never: throws on any input (a non-text value gives an empty fragment),
  * touches the live document while it works, or lets the parser meet an event
  * attribute or inline style (the page's policy writes a console error for
  * each, even in a document that runs nothing).
  */
-import createDOMPurify, { type Config, type DOMPurify, type UponSanitizeAttributeHookEvent, type WindowLike } from 'dompurify';
+import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
 import { openableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
+import { InlineSanitizer } from './InlineSanitizer';
 import { markupText, withoutReportedMarkup } from './inertMarkup';
+
+/** Makes an instance of the sanitising library for a window (the library's default export). */
+export type PurifyFactory = (root: WindowLike) => DOMPurify;
 
 export interface SanitizerOptions {
   /** Hosts whose https frames may stay; the build's embed hosts unless given. */
   embedHosts?: readonly string[];
   /** The window whose document receives the fragments. */
   window: Window;
+  /** Fetches the sanitising library; called once. A factory handed back at once is used at once. */
+  library: () => PurifyFactory | Promise<PurifyFactory>;
+}
+
+/** A piece handed out as its words while the library was on its way: the element that holds them. */
+interface WaitingPiece {
+  holder: HTMLElement;
+  text: string;
+  base: URL | null;
 }
 
 const FORBIDDEN_TAGS = [
@@ -139,10 +161,17 @@ const PREPARED_PIECES = 8;
 
 export class Sanitizer {
   private made: DOMPurify | null = null;
+  /** The library's fetch, once begun; settles true when the library is in, false when it could not be had. */
+  private loading: Promise<boolean> | null = null;
+  private readonly library: SanitizerOptions['library'];
+  private waiting: WaitingPiece[] = [];
+  private failed = false;
   private readonly win: Window;
   private readonly embedHosts: readonly string[];
   private readonly config: Config & { RETURN_DOM_FRAGMENT: true };
   private readonly doc: Document;
+  /** What markup shows until the library comes. */
+  private readonly inline: InlineSanitizer;
   /**
    * Sanitised short pieces by their markup: a list
    * redraw meets the same titles again and again, and a copy of a sanitised
@@ -161,7 +190,9 @@ export class Sanitizer {
     this.embedHosts = [...(options.embedHosts ?? buildSettings.embedHosts)];
     // An instance of its own, so no other user of the library shares these hooks.
     this.win = options.window;
+    this.library = options.library;
     this.doc = this.win.document;
+    this.inline = new InlineSanitizer(this.doc);
     this.config = {
       USE_PROFILES: { html: true },
       SANITIZE_NAMED_PROPS: true,
@@ -175,16 +206,62 @@ export class Sanitizer {
     };
   }
 
-  /** The library's instance, set up at the first markup to sanitise (launch makes the service, the first story uses it). */
-  private get purify(): DOMPurify {
-    if (this.made) return this.made;
-    // The DOM typings lack `trustedTypes`, which the library only reads when present.
-    // An instance of its own, so no other user of the library shares these hooks.
-    const purify = createDOMPurify(this.win as unknown as WindowLike);
-    purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
-    purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
-    this.made = purify;
-    return purify;
+  /**
+   * Fetches the library unless it is in or on its way; answers whether it is
+   * in. Every piece of markup waits on this one fetch.
+   */
+  load(): Promise<boolean> {
+    if (this.loading) return this.loading;
+    let factory: PurifyFactory | Promise<PurifyFactory>;
+    try {
+      factory = this.library();
+    } catch (error) {
+      factory = Promise.reject(error);
+    }
+    if (typeof factory === 'function') {
+      this.loading = Promise.resolve(this.setUp(factory));
+      return this.loading;
+    }
+    this.loading = factory.then(
+      (made) => this.setUp(made),
+      (error: unknown) => this.notLoaded(error),
+    );
+    return this.loading;
+  }
+
+  /**
+   * The library's instance, with this sanitiser's own hooks (no other user of
+   * the library shares them); then the pieces handed out as words that are
+   * still in place get their markup. Answers whether the library is in.
+   */
+  private setUp(factory: PurifyFactory): boolean {
+    try {
+      // The DOM typings lack `trustedTypes`, which the library only reads when present.
+      const purify = factory(this.win as unknown as WindowLike);
+      purify.addHook('uponSanitizeAttribute', (node, data) => this.checkAttribute(node, data));
+      purify.addHook('afterSanitizeAttributes', (node) => this.checkFrame(node));
+      // Read once: a configuration given with each call is read again at every call (its lists copied and merged).
+      purify.setConfig(this.config);
+      this.made = purify;
+    } catch (error) {
+      return this.notLoaded(error);
+    }
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const piece of waiting) {
+      if (piece.holder.parentNode) piece.holder.replaceWith(this.sanitize(piece.text, piece.base));
+    }
+    return true;
+  }
+
+  /** The words handed out stay, without the elements that held them for the library. */
+  private notLoaded(error: unknown): false {
+    console.warn('sanitizer: the story sanitiser could not be loaded; stories show their words with simple formatting only:', error);
+    this.failed = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const piece of waiting) piece.holder.replaceWith(...piece.holder.childNodes);
+    return false;
   }
 
   /** The markup as a fragment, ready to append to the document. */
@@ -198,6 +275,8 @@ export class Sanitizer {
       return words;
     }
     const base = baseAddress(options.base);
+    if (!this.made) void this.load();
+    if (!this.made) return this.wordsFor(text, base);
     const key = pieceKey(text, base);
     const known = this.cache.get(key);
     if (known) return known.cloneNode(true) as DocumentFragment;
@@ -221,6 +300,11 @@ export class Sanitizer {
   prepare(html: unknown, options: FragmentOptions = {}): void {
     const text = markupText(html);
     if (!/[<&]/.test(text)) return;
+    if (!this.made) {
+      // Nothing to prepare with yet; the fetch it starts serves the coming call.
+      void this.load();
+      if (!this.made) return;
+    }
     if (text.length <= CACHED_LENGTH) {
       this.fragment(text, options);
       return;
@@ -232,13 +316,29 @@ export class Sanitizer {
     this.prepared.set(key, this.sanitize(text, base));
   }
 
+  /**
+   * The words of a piece as the inline sanitiser gives them, to stand in until
+   * the library comes; their holder is replaced by the markup then, if still in place.
+   */
+  private wordsFor(text: string, base: URL | null): DocumentFragment {
+    if (this.failed) return this.inline.fragment(text);
+    const holder = this.doc.createElement('span');
+    holder.append(this.inline.fragment(text));
+    this.waiting.push({ holder, text, base });
+    const fragment = this.doc.createDocumentFragment();
+    fragment.append(holder);
+    return fragment;
+  }
+
   private sanitize(text: string, base: URL | null): DocumentFragment {
+    const purify = this.made;
     // Without a usable parser the library hands its input back untouched: keep the words only.
-    if (!this.purify.isSupported) return textOnly(this.doc, text);
+    if (!purify?.isSupported) return textOnly(this.doc, text);
     this.base = base;
     try {
       // What the page's policy would report on as it is parsed goes first; the sanitiser would drop it all.
-      return this.purify.sanitize(withoutReportedMarkup(text), this.config) ?? textOnly(this.doc, text);
+      // The instance's own configuration (set once at its setting up) answers fragments.
+      return (purify.sanitize(withoutReportedMarkup(text)) as unknown as DocumentFragment | null) ?? textOnly(this.doc, text);
     } catch (error) {
       console.warn('sanitizer: the sanitiser failed on a piece of markup; its words are kept as text:', error);
       return textOnly(this.doc, text);
@@ -287,10 +387,11 @@ function pieceKey(text: string, base: URL | null): string {
   return base ? `${base.href}\u0000${text}` : text;
 }
 
-/** Markup as a text node without its tags: shown, never parsed. */
+/** Markup as a text node without its tags (and without what scripts and styles hold): shown, never parsed. */
 function textOnly(doc: Document, text: string): DocumentFragment {
   const fragment = doc.createDocumentFragment();
-  fragment.appendChild(doc.createTextNode(text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()));
+  const words = text.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ').replace(/<[^>]*>/g, ' ');
+  fragment.appendChild(doc.createTextNode(words.replace(/\s+/g, ' ').trim()));
   return fragment;
 }
 

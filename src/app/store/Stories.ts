@@ -37,28 +37,35 @@ function compareIdsDescending(a: Id, b: Id): number {
 }
 
 export function byDateSortNewestFirst(a: StoryRow, b: StoryRow): number {
-  const x = a.get('date_sort');
-  const y = b.get('date_sort');
-  if (x && y) {
-    const difference = y.getTime() - x.getTime();
+  // Times, not dates: a sort compares often, and reading a date makes a new Date.
+  const x = a.time('date_sort');
+  const y = b.time('date_sort');
+  if (x !== null && y !== null) {
+    const difference = y - x;
     if (difference !== 0) return difference;
-  } else if (x || y) {
-    return x ? -1 : 1;
+  } else if (x !== null || y !== null) {
+    return x !== null ? -1 : 1;
   }
   return compareIdsDescending(a.id, b.id);
 }
 
-// Day texts are asked for on every redraw of the list; each record keeps its
-// last one for as long as its date_sort stays the same.
-const dayTexts = new WeakMap<StoryRow, { time: number; text: string }>();
+// Day texts are asked for whenever the groups are made again; the text of a
+// day is made once and kept by the day (a feed spans a few weeks; the oldest
+// kept go first once there are many).
+const dayTexts = new Map<number, string>();
+const DAY_TEXTS_KEPT = 400;
 
 export function dayGroup(record: StoryRow): string {
-  const date = record.get('date_sort');
-  if (!date) return '';
-  const cached = dayTexts.get(record);
-  if (cached?.time === date.getTime()) return cached.text;
-  const text = format(date, 'l, F j');
-  dayTexts.set(record, { time: date.getTime(), text });
+  const time = record.time('date_sort');
+  if (time === null) return '';
+  const date = new Date(time);
+  const day = date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = format(date, 'l, F j');
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.delete(dayTexts.keys().next().value as number);
+    dayTexts.set(day, text);
+  }
   return text;
 }
 

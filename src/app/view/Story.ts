@@ -77,7 +77,9 @@ export class Story extends CustomCarousel {
   private readonly stopLinkTaps: () => void;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
-    super({ id: STORY_VIEW_ID, tag: 'main', direction: 'horizontal', indicator: false, cls: 'story-view', ...config, items: [storyTitleBarConfig()] }, registry);
+    // Two pages on each side stay rendered: an interstitial panel often stands between the shown
+    // story and the next, and a swipe onto the panel would otherwise lay that story out anew.
+    super({ id: STORY_VIEW_ID, tag: 'main', direction: 'horizontal', indicator: false, cls: 'story-view', nearPages: 2, ...config, items: [storyTitleBarConfig()] }, registry);
     this.stopLinkTaps = catchLinkTaps(this);
   }
 

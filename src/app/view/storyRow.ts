@@ -238,9 +238,14 @@ function thumbnail(picture: Picture, index: number, p: Prepared): HTMLImageEleme
   return img;
 }
 
-/** Headlines with markup, made safe once per text and copied after (the sanitiser gives the same nodes for the same text). */
+/**
+ * Headlines with markup, made safe once per text and copied after (the
+ * sanitiser gives the same nodes for the same text). Kept for about the rows
+ * a redraw fills (the list's window, a few screens), not for every row read:
+ * each kept headline is live nodes.
+ */
 const safeTitles = new WeakMap<StoryRowContext, Map<string, DocumentFragment>>();
-const SAFE_TITLES_KEPT = 1000;
+const SAFE_TITLES_KEPT = 120;
 
 function titleNodes(ctx: StoryRowContext, title: unknown): DocumentFragment {
   // Plain text costs the sanitiser no parsing; nothing to keep.

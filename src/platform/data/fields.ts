@@ -8,9 +8,12 @@
  * Never: keeps a value of the wrong kind (an object in a text field, a text
  * that is no number in an integer field); such a value is taken as empty and
  * reported through `WRONG_TYPE`, so the loader can name it on the console.
+ * Short texts pass `sharedText`, so the records of a long feed hold one copy
+ * of each value they repeat.
  */
 
 import { isValidDate, parse } from '../date';
+import { shareTexts, sharedText } from './sharedText';
 
 export type FieldType = 'text' | 'integer' | 'date' | 'boolean' | 'any';
 
@@ -44,7 +47,7 @@ const WHOLE_NUMBER = /^[+-]?\d+(\.\d*)?$/;
 
 function toText(value: unknown): Converted {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return sharedText(value);
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return WRONG_TYPE;
 }
@@ -71,7 +74,8 @@ function toBoolean(value: unknown): Converted {
   return !(value === false || value === 0 || value === 'false' || value === '0');
 }
 
-const toAny = (value: unknown): Converted => value;
+// The value itself; repeated short texts inside it become one shared copy (equal, so no reader sees it).
+const toAny = (value: unknown): Converted => shareTexts(value);
 
 const CONVERTERS: Record<FieldType, (value: unknown) => Converted> = {
   text: toText,

@@ -23,6 +23,8 @@ export interface Model<V extends Values = Values> {
   /** Fields in the order a creation or merge takes them. */
   readonly fields: readonly FieldDef[];
   readonly fieldByName: ReadonlyMap<string, FieldDef>;
+  /** Each field's place in `fields`: where a record keeps its value and its changed mark. */
+  readonly positionOf: ReadonlyMap<string, number>;
   readonly identifier: IdGenerator;
   /** Carries the values type only; never set. */
   readonly __values?: V;
@@ -33,16 +35,21 @@ export interface ModelConfig<Fs extends readonly FieldDef[]> {
   identifier?: IdGenerator;
 }
 
+/** A record keeps its changed-field marks as the bits of one 32-bit number. */
+export const MAX_FIELDS = 32;
+
 export function defineModel<const Fs extends readonly FieldDef[]>(name: string, config: ModelConfig<Fs>): Model<ValuesOf<Fs>> {
   const listed = config.fields.some((field) => field.name === 'id');
   const declared: FieldDef[] = listed ? [...config.fields] : [{ name: 'id', type: 'any' }, ...config.fields];
   const plain = declared.filter((field) => !field.convert);
   const own = declared.filter((field) => field.convert);
   const fields = [...plain, ...own];
+  if (fields.length > MAX_FIELDS) throw new Error(`data: model ${name} has ${fields.length} fields; at most ${MAX_FIELDS} are possible`);
   return {
     name,
     fields,
     fieldByName: new Map(fields.map((field) => [field.name, field])),
+    positionOf: new Map(fields.map((field, position) => [field.name, position])),
     identifier: config.identifier ?? 'sequential',
   };
 }

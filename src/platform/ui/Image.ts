@@ -1,6 +1,7 @@
 /**
  * An image: by default a block whose background is the picture (it fills its
- * width × height), or a real `<img>` with `mode: 'img'`. Fires `tap`,
+ * width × height), or a real `<img>` with `mode: 'img'`, which the browser
+ * fetches only once it is shown (near the screen). Fires `tap`,
  * `longpress` and `swipe`; in img mode also `load` and `error` (image).
  *
  * Never: loads an address `safeImageUrl` refuses; such a source leaves the
@@ -53,6 +54,9 @@ export class Image extends Component {
     const img = document.createElement('img');
     img.alt = alt;
     img.draggable = false;
+    // Fetched once it is near the screen: the pictures of screens made but not
+    // yet shown would otherwise be fetched and decoded while the first one is drawn.
+    img.loading = 'lazy';
     img.addEventListener('load', () => this.fire('load', this));
     img.addEventListener('error', () => this.fire('error', this));
     this.el.classList.add('x-image-img');

@@ -4,7 +4,9 @@
  *
  * `orientationchange` (viewport, orientation, width, height) fires only when
  * the orientation really changed, with the window's inner size at that
- * moment. The orientation is read from that size (wider than high is
+ * moment; the orientation it starts from is read at the first frame after the
+ * screen root is made (or when first asked for), as reading the window's size
+ * in between would lay the page out first, before its new content is in. The orientation is read from that size (wider than high is
  * landscape), not from the orientation event alone: web views fire
  * `orientationchange` before they resize, when the size still has the old
  * shape, so the `resize` after it is the one that reports.
@@ -27,7 +29,8 @@ export class Viewport extends CardContainer {
   static override typeNames = ['viewport', 'cardcontainer', 'container', 'component'];
 
   private readonly win: Window;
-  private orientation: Orientation;
+  /** Null until first read. */
+  private orientation: Orientation | null = null;
   private readonly onWindowChange = () => this.checkOrientation();
 
   constructor(config: ViewportConfig = {}, registry: ComponentRegistry = registryOf()) {
@@ -35,13 +38,15 @@ export class Viewport extends CardContainer {
     this.win = config.window ?? window;
     this.el.classList.add('x-viewport', 'x-fullscreen');
     (config.renderTo ?? document.body).appendChild(this.el);
-    this.orientation = this.readOrientation();
+    if (typeof this.win.requestAnimationFrame === 'function') this.win.requestAnimationFrame(() => void this.getOrientation());
+    else this.getOrientation();
     this.win.addEventListener('resize', this.onWindowChange, { passive: true });
     this.win.addEventListener('orientationchange', this.onWindowChange, { passive: true });
     this.refreshPainted();
   }
 
   getOrientation(): Orientation {
+    this.orientation ??= this.readOrientation();
     return this.orientation;
   }
 
@@ -74,6 +79,8 @@ export class Viewport extends CardContainer {
 
   private checkOrientation(): void {
     const next = this.readOrientation();
+    // Not read yet: this size is where it starts from.
+    if (this.orientation === null) this.orientation = next;
     if (next === this.orientation) return;
     this.orientation = next;
     this.fire('orientationchange', this, next, this.win.innerWidth, this.win.innerHeight);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_PAGES, Story } from '../../../src/app/controller/Story';
 import { StoryTitleBar } from '../../../src/app/controller/StoryTitleBar';
-import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
+import createDOMPurify from 'dompurify';
+import { Sanitizer, type PurifyFactory } from '../../../src/app/helpers/Sanitizer';
 import { testApp } from './testApp';
 import { createIdleSlices, type IdleSlices } from '../../../src/platform/idle';
 import { Story as StoryModel } from '../../../src/app/model/Story';
@@ -33,6 +34,8 @@ export interface WorldOptions {
   prepare?: (world: ReturnType<typeof makeWorld>) => void;
   /** Where the later change steps of a swipe run; the browser's way (timers in a test) unless told. */
   idle?: IdleSlices;
+  /** The story sanitiser; one with its library at hand unless told. */
+  sanitizer?: Sanitizer;
 }
 
 export async function storyWorld(rows: Array<Record<string, unknown>>, options: WorldOptions = {}) {
@@ -54,7 +57,7 @@ export async function storyWorld(rows: Array<Record<string, unknown>>, options: 
     registry,
     world,
     platform: options.platform,
-    services: { omniture, dfpAds, bridge, idle: options.idle ?? createIdleSlices() },
+    services: { omniture, dfpAds, bridge, idle: options.idle ?? createIdleSlices(), ...(options.sanitizer && { sanitizer: options.sanitizer }) },
     controllers: [
       ['StoryTitleBar', StoryTitleBar],
       ['Story', Story],
@@ -140,6 +143,27 @@ afterEach(() => {
 });
 
 describe('opening and selection', () => {
+  it.each([
+    ['comes', true, 'Story <b>1</b>', '<p>Story 1, <i>page</i> one</p>'],
+    ['cannot be loaded', false, 'Story <b>1</b>', 'Story 1, <i>page</i> one'],
+  ])('before the story sanitiser has arrived shows the words; when it %s, the markup or the words for good', async (_name, arrives, headline, body) => {
+    let arrive!: (factory: PurifyFactory) => void;
+    let fail!: (error: Error) => void;
+    const sanitizer = new Sanitizer({ window, library: () => new Promise<PurifyFactory>((resolve, reject) => ((arrive = resolve), (fail = reject))) });
+    const rows = stories(1, 3).map((story) => ({ ...story, title: `Story <b>${story.id}</b>`, content: [`<p onclick="x()">Story ${story.id}, <i>page</i> one</p>`] }));
+    const w = await storyWorld(rows, { sanitizer });
+    w.open(1);
+    expect(w.shown()).toBe('1');
+    const page = w.view.getActiveItem()!.el;
+    const text = (selector: string) => page.querySelector(selector)!.innerHTML;
+    expect([text('.story-headline'), text('.story-body')]).toEqual(['<span>Story <b>1</b></span>', '<span>Story 1, <i>page</i> one</span>']);
+    if (arrives) arrive(createDOMPurify);
+    else fail(new Error('chunk missing'));
+    await sanitizer.load();
+    expect([text('.story-headline'), text('.story-body')]).toEqual([headline, body]);
+    expect(w.pageViews()).toEqual(['story:1']);
+  });
+
   it.each<[string, Array<Record<string, unknown>>, Id | null, string[], string, string[], string[]]>([
     // name, store, currentStoryId, pages, shown, page views, reading marks
     ['in the middle', stories(1, 10), 5, ['4', '5', 'P5', '6'], '5', ['story:4', 'story:5'], ['5']],
@@ -412,6 +436,19 @@ describe('interstitial panels', () => {
     w.open(openAt);
     expect(run(w, sequence)).toEqual(expected);
     expect(w.bigBoxTargets()).toEqual(targets);
+  });
+
+  it('keep the story beyond a panel rendered, so a swipe onto the panel lays out nothing anew', async () => {
+    const w = await storyWorld(stories(1, 25));
+    w.open(5);
+    const far = () => w.view.getItems().filter((item) => item.el.classList.contains('x-carousel-item-far')).map((item) => w.pages()[w.view.getItems().indexOf(item)]);
+    // [4, 5, P5, 6]: the story after the opening panel is two away.
+    expect(far()).toEqual([]);
+    // Swipe 4 inserts a panel after the shown story and the next story behind it: [.., 8, P8, 9].
+    for (let i = 0; i < 4; i += 1) w.swipe('f');
+    expect(w.pages().slice(-3)).toEqual(['8', 'P8', '9']);
+    expect(w.shown()).toBe('8');
+    expect(far()).not.toContain('9');
   });
 
   it('leave the reader where they were when the shown panel is taken out', async () => {

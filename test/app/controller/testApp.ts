@@ -7,6 +7,7 @@
  */
 import { vi } from 'vitest';
 import { ControllerEvents } from '../../../src/app/helpers/ControllerEvents';
+import createDOMPurify from 'dompurify';
 import { InlineSanitizer } from '../../../src/app/helpers/InlineSanitizer';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { Screens } from '../../../src/app/helpers/Screens';
@@ -59,7 +60,7 @@ export function testApp(options: TestAppOptions): PeloraApp {
     uaAlerts: { setPushInst: vi.fn(), setTags: vi.fn(), removeTag: vi.fn(), registerDeviceRegistration: vi.fn(), getIncomingPush: vi.fn() },
     omniture,
     dfpAds,
-    sanitizer: new Sanitizer({ window }),
+    sanitizer: new Sanitizer({ library: () => createDOMPurify, window }),
     inlineSanitizer: new InlineSanitizer(document),
     alert: vi.fn(),
     idle: createIdleSlices(),

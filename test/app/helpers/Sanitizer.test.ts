@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Sanitizer, isEmbedAddress } from '../../../src/app/helpers/Sanitizer';
+import createDOMPurify from 'dompurify';
+import { Sanitizer, isEmbedAddress, type PurifyFactory } from '../../../src/app/helpers/Sanitizer';
 import { hostileStories, provokeEverything, provokeInserted, unsafeFindings } from './hostile';
 
 const HOSTS = ['www.youtube.com', 'youtu.be', 'player.vimeo.com'];
@@ -11,7 +12,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   scratch = document.createElement('div');
   document.body.appendChild(scratch);
-  clean = new Sanitizer({ embedHosts: HOSTS, window });
+  clean = new Sanitizer({ library: () => createDOMPurify, embedHosts: HOSTS, window });
 });
 
 afterEach(() => {
@@ -174,7 +175,7 @@ describe('what stays', () => {
 
   it('a sanitiser made without hosts keeps frames of the build embed hosts', () => {
     const holder = document.createElement('div');
-    holder.appendChild(new Sanitizer({ window }).fragment('<iframe src="https://player.vimeo.com/video/1"></iframe><iframe src="https://evil.test/"></iframe>'));
+    holder.appendChild(new Sanitizer({ library: () => createDOMPurify, window }).fragment('<iframe src="https://player.vimeo.com/video/1"></iframe><iframe src="https://evil.test/"></iframe>'));
     expect([...holder.querySelectorAll('iframe')].map((f) => f.src)).toEqual(['https://player.vimeo.com/video/1']);
   });
 });
@@ -194,7 +195,7 @@ describe('isEmbedAddress', () => {
 
 describe('reused pieces', () => {
   it('answers a fresh copy of a known piece each time, as clean as the first', () => {
-    const clean = new Sanitizer({ embedHosts: [], window });
+    const clean = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
     const first = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
     const again = clean.fragment('<b onclick="x()">Bold</b> <script>y()</script>');
     expect(again).not.toBe(first);
@@ -209,14 +210,14 @@ describe('reused pieces', () => {
   });
 
   it('hands out a long piece sanitised ahead once, for the same markup and base only', () => {
-    const clean = new Sanitizer({ embedHosts: [], window });
+    const clean = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
     const long = `<p onclick="x()"><img src="a.jpg">${'words '.repeat(80)}</p><script>y()</script>`;
     const html = (fragment: DocumentFragment) => {
       const holder = document.createElement('div');
       holder.append(fragment);
       return holder.innerHTML;
     };
-    const expected = html(new Sanitizer({ embedHosts: [], window }).fragment(long, { base: 'https://news.example/a/' }));
+    const expected = html(new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window }).fragment(long, { base: 'https://news.example/a/' }));
     expect(expected).toContain('src="https://news.example/a/a.jpg"');
     clean.prepare(long, { base: 'https://news.example/a/' });
     const passes = vi.spyOn(clean as unknown as { sanitize: () => DocumentFragment }, 'sanitize');
@@ -228,5 +229,60 @@ describe('reused pieces', () => {
     // Handed out once: the next one is sanitised again, just as clean.
     expect(html(clean.fragment(long, { base: 'https://news.example/a/' }))).toBe(expected);
     expect(passes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the library fetched when first needed', () => {
+  /** A sanitiser whose library comes when the test says, or never. */
+  function waiting() {
+    let arrive!: (factory: PurifyFactory) => void;
+    let fail!: (error: Error) => void;
+    const library = vi.fn(() => new Promise<PurifyFactory>((resolve, reject) => ((arrive = resolve), (fail = reject))));
+    const clean = new Sanitizer({ library, embedHosts: [], window });
+    return { clean, library, arrive: () => arrive(createDOMPurify), fail: () => fail(new Error('chunk missing')) };
+  }
+
+  it('is not fetched by making the sanitiser, and fetched once however often it is asked for', async () => {
+    const { clean, library, arrive } = waiting();
+    expect(library).not.toHaveBeenCalled();
+    const first = clean.load();
+    clean.fragment('<i>x</i>');
+    clean.prepare('<i>y</i>');
+    arrive();
+    await expect(Promise.all([first, clean.load()])).resolves.toEqual([true, true]);
+    expect(library).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['arrives', true, 'its markup, sanitised', 'A <b>bold</b> <img src="https://img.test/x.png">story'],
+    ['cannot be loaded', false, 'nothing more', 'A <b>bold</b> story'],
+  ])('markup before it comes shows its words and simple formatting; when it %s, what is still in place gets %s', async (_name, arrives, _gets, after) => {
+    const { clean, arrive, fail } = waiting();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const hostile = 'A <b>bold</b> <img src="https://img.test/x.png" onerror="window.__pwned = 1">story<script>window.__pwned = 2</script>';
+    const el = document.createElement('div');
+    clean.fill(el, hostile);
+    scratch.appendChild(el);
+    expect(el.innerHTML).toBe('<span>A <b>bold</b> story</span>');
+    // A piece filled over before the library comes keeps what replaced it.
+    const refilled = document.createElement('p');
+    clean.fill(refilled, '<i>old</i>');
+    refilled.textContent = 'new';
+    if (arrives) arrive();
+    else fail();
+    await expect(clean.load()).resolves.toBe(arrives);
+    expect(el.innerHTML).toBe(after);
+    expect(refilled.innerHTML).toBe('new');
+    expect(unsafeFindings(el, [])).toEqual([]);
+    const { payloadRan, reset } = provokeEverything.flag();
+    reset();
+    provokeEverything(el);
+    expect(payloadRan()).toBe(false);
+    expect(warn.mock.calls.length).toBe(arrives ? 0 : 1);
+    // Later markup: sanitised when the library is in, words for good when it is not.
+    const later = document.createElement('div');
+    clean.fill(later, '<b>late</b>');
+    expect(later.innerHTML).toBe('<b>late</b>');
+    warn.mockRestore();
   });
 });

@@ -18,6 +18,12 @@ describe('the order of the story list', () => {
       ['Sunday, March 1', [2, 3]],
       ['Saturday, February 28', [1]],
     ]);
+    // a new date_sort on another day groups the story under that day
+    world.stores.Stories.getById(3)!.set('date_sort', new Date(2026, 1, 28, 0, 5));
+    expect(world.stores.Stories.getGroups().map((g) => [g.name, g.records.map((r) => r.id)])).toEqual([
+      ['Sunday, March 1', [2]],
+      ['Saturday, February 28', [1, 3]],
+    ]);
   });
 
   it('orders equal dates by id, highest first, and stories without date_sort last', async () => {

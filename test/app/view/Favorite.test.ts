@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { favoriteList, type FollowedRowData } from '../../../src/app/view/Favorite';
 import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
@@ -12,7 +13,7 @@ beforeEach(() => {
 const STAMP = new Date(2014, 6, 14, 20, 57);
 
 function rowOf(data: Partial<FollowedRowData>): HTMLElement {
-  const list = favoriteList([{ id: 1, title: 'A story', date_utc: STAMP, ...data }], new Sanitizer({ window }), registry);
+  const list = favoriteList([{ id: 1, title: 'A story', date_utc: STAMP, ...data }], new Sanitizer({ library: () => createDOMPurify, window }), registry);
   return list.getRowElements()[0];
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainViewConfig, type MainViewContext } from '../../../src/app/view/Main';
 import { mainViewportConfig } from '../../../src/app/view/Viewport';
+import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { CardContainer, Container, resetRegistry, type Component, type ComponentRegistry } from '../../../src/platform/ui';
 import type { List } from '../../../src/platform/ui/list';
@@ -14,7 +15,7 @@ const ctx: MainViewContext = {
   isRetina: () => false,
   filterActive: () => false,
   isFavoriteStory: () => false,
-  sanitize: (html) => new Sanitizer({ embedHosts: [], window }).fragment(html),
+  sanitize: (html) => new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window }).fragment(html),
   doc: document,
 };
 

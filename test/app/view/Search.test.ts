@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import {
   BLANK_COUNT,
@@ -15,7 +16,7 @@ import { MemoryListStore } from '../../../src/platform/ui/list/ListStore';
 import type { TextField } from '../../../src/platform/ui/TextField';
 import { mount, press } from '../../platform/ui/list/helpers';
 
-const sanitizer = new Sanitizer({ embedHosts: [], window });
+const sanitizer = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
 // Local times, so the expected texts hold in any time zone.
 const JUL_14 = new Date(2014, 6, 14, 20, 57);
 const JAN_2 = new Date(2015, 0, 2, 9, 5);

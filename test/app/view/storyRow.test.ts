@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
 import { dayHeader, storyRow, storyRowKey, storyRowModel, type StoryRowContext } from '../../../src/app/view/storyRow';
 import { makeHelpers } from '../../../src/platform/ui/list/template';
 
-const sanitizer = new Sanitizer({ embedHosts: [], window });
+const sanitizer = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
 
 function record(fields: Record<string, unknown>) {
   const data = { id: 7, index: 3, title: 'A headline', ...fields };

@@ -142,3 +142,35 @@ describe('field sets', () => {
     expect(record.get('when')?.getTime()).toBe(5000);
   });
 });
+
+describe('what a record keeps', () => {
+  it('hands out a date as a new Date each time: changing it leaves the record alone', () => {
+    const registry = new StoreRegistry();
+    const store = new Store({ id: 's', model: Item, registry });
+    const [record] = store.add({ id: 1, when: new Date('2026-03-02T14:05:00Z'), extra: new Date(5) });
+    const when = record.get('when')!;
+    when.setFullYear(1999);
+    expect(record.get('when')?.toISOString()).toBe('2026-03-02T14:05:00.000Z');
+    expect(record.get('when')).not.toBe(record.get('when'));
+    expect(record.time('when')).toBe(Date.parse('2026-03-02T14:05:00Z'));
+    expect(record.getData().when).toEqual(new Date('2026-03-02T14:05:00Z'));
+    // a Date inside a field of type any is the value itself, not a time
+    expect(record.get('extra')).toBeInstanceOf(Date);
+    expect([record.time('title'), record.time('nothing' as 'title')]).toEqual([null, null]);
+    record.set('when', null);
+    expect([record.get('when'), record.time('when')]).toEqual([null, null]);
+  });
+
+  it('marks every field of a model of 32 fields, the last one included, and refuses a model of more', () => {
+    const names = Array.from({ length: 31 }, (_, i) => `f${i}`);
+    const Wide = defineModel('Wide', { fields: [{ name: 'id', type: 'integer' }, ...names.map((name) => ({ name, type: 'text' as const }))] });
+    const record = new StoreRegistry().create(Wide, { id: 1 });
+    record.set('f30', 'last');
+    expect(record.getChanges()).toEqual(['f30']);
+    record.markWhollyChanged();
+    expect(record.getChanges()).toEqual(['id', ...names]);
+    record.commit();
+    expect([record.isDirty(), record.getChanges(), record.isModified('f30')]).toEqual([false, [], false]);
+    expect(() => defineModel('Wider', { fields: [...names, 'f31'].map((name) => ({ name, type: 'text' as const })) })).toThrow(/33 fields/);
+  });
+});

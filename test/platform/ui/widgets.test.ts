@@ -42,6 +42,26 @@ describe('viewport', () => {
     resize(900, 300);
     expect(seen).toHaveLength(2);
   });
+
+  it('reads the size it starts from at the first frame, not while it is made (that read would lay the page out)', () => {
+    const frames: Array<() => void> = [];
+    const size = { width: 400, height: 800, reads: 0 };
+    const win = Object.assign(new EventTarget(), { requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+    Object.defineProperties(win, {
+      innerWidth: { get: () => (size.reads++, size.width) },
+      innerHeight: { get: () => (size.reads++, size.height) },
+    });
+    const viewport = new Viewport({ window: win as unknown as Window }, registry());
+    expect(size.reads).toBe(0);
+    for (const frame of frames) frame();
+    expect(size.reads).toBeGreaterThan(0);
+    const seen: unknown[][] = [];
+    viewport.on('orientationchange', (_v: Viewport, ...rest: unknown[]) => seen.push(rest));
+    Object.assign(size, { width: 800, height: 400 });
+    win.dispatchEvent(new Event('resize'));
+    expect(seen).toEqual([['landscape', 800, 400]]);
+    viewport.destroy();
+  });
 });
 
 describe('title bar', () => {

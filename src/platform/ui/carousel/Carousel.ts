@@ -21,7 +21,12 @@
  *   each change (`afterActiveItemChange`).
  * - While dragging and sliding only transforms are written (and the scroll
  *   position of a page's scroller: see scroller.ts); pages more than
- *   `nearPages` away from the shown one are not rendered and hold no images.
+ *   `nearPages` away from the shown one are not rendered and hold no images
+ *   (a page that a slide leaves that far away from the next idle moment on:
+ *   the frame that shows where the slide arrived only moves pages; a page
+ *   that a page inserted or removed beside it moves that far stays rendered
+ *   until the next change of the shown page, as the next swipe often brings
+ *   it back).
  * - A page added beside the shown one is rendered in an idle moment (style
  *   and layout there, only its paint in a frame), and at the latest when a
  *   finger touches the carousel or a page change begins.
@@ -35,7 +40,7 @@ import { systemClock, type Clock } from '../../runtime';
 import { CarouselDrag, type FlickInfo } from './drag';
 import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
-import { PageReveal, setFar } from './pageWindow';
+import { browserIdle, isFar, PageReveal, setFar, type RequestIdle } from './pageWindow';
 import { DragScroll, findScroller, Glide } from './scroller';
 import { defaultDragEnd } from './dragEnd';
 import type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
@@ -62,6 +67,10 @@ export class Carousel extends Container {
   private scroll: DragScroll | null = null;
   private readonly glide: Glide;
   private readonly reveal: PageReveal;
+  private readonly requestIdle: RequestIdle;
+  /** Pages a slide left far away, marked far in the next idle moment. */
+  private readonly farLater = new Set<Component>();
+  private farAsked = false;
 
   constructor(config: CarouselConfig = {}, registry: ComponentRegistry = registryOf()) {
     // Items are added below, once the track they go into exists.
@@ -73,7 +82,8 @@ export class Carousel extends Container {
     this.track.className = 'x-carousel-track';
     this.innerEl.appendChild(this.track);
     this.clock = config.clock ?? systemClock;
-    this.reveal = new PageReveal(config.requestIdle);
+    this.requestIdle = config.requestIdle ?? browserIdle;
+    this.reveal = new PageReveal(this.requestIdle);
     this.glide = new Glide(this.clock, config.requestFrame ?? nextFrame);
     this.motion = new TrackMotion(this.track, vertical ? 'y' : 'x', this.clock);
     this.indicator = config.indicator === false ? null : new PageIndicator(vertical);
@@ -185,6 +195,7 @@ export class Carousel extends Container {
     this.drag.detach();
     this.motion.dispose();
     this.reveal.dispose();
+    this.farLater.clear();
     this.el.removeEventListener('keydown', this.onKeyDown);
     // Its pages go one by one; none of them is shown in between, so no
     // change of the shown page is announced (nor its handlers' work done).
@@ -222,7 +233,7 @@ export class Carousel extends Container {
       this.changeActive(item, { cause: 'add' });
       return;
     }
-    this.placeItems();
+    this.placeItems(item);
     // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame.
     if (Math.abs(this.items.indexOf(item) - this.getActiveIndex()) <= (this.config.nearPages ?? 1)) this.reveal.hold(item.el);
   }
@@ -230,6 +241,7 @@ export class Carousel extends Container {
   protected override onItemRemoved(item: Component, index: number): void {
     item.el.classList.remove('x-carousel-item');
     this.reveal.release(item.el);
+    this.farLater.delete(item);
     item.el.style.removeProperty('transform');
     this.placed.delete(item);
     // A page on its way to being destroyed keeps its images parked: giving
@@ -237,7 +249,7 @@ export class Carousel extends Container {
     if (!item.isDestroyed && !this.releasing.has(item)) setFar(item.el, false);
     if (this.emptying) return;
     if (item !== this.active) {
-      this.placeItems();
+      this.placeItems('keep');
       return;
     }
     this.active = null;
@@ -249,7 +261,8 @@ export class Carousel extends Container {
     this.motion.stop();
     this.active = item;
     if (item) this.reveal.release(item.el);
-    this.placeItems();
+    // After a slide the frame that shows its end has enough to do: pages it left far away wait.
+    this.placeItems(change.cause === 'drag' ? 'later' : 'all');
     if (old === item) return;
     if (old?.parent === this) old.updatePainted(false);
     item?.refreshPainted();
@@ -261,20 +274,51 @@ export class Carousel extends Container {
     this.afterActiveItemChange(item, old, change);
   }
 
-  /** Puts every page at its place relative to the shown one and the track at rest. */
-  private placeItems(): void {
+  /**
+   * Puts every page at its place relative to the shown one and the track at
+   * rest. Which pages that are now far away stop being rendered: all of
+   * them (`all`), all in the next idle moment (`later`: nothing can show
+   * them before), or only the page `farNow` names (a page just added; the
+   * ones it pushed away stay rendered until the next change places them);
+   * `keep` marks none. A page near the shown one is rendered at once.
+   */
+  private placeItems(farNow: 'all' | 'later' | 'keep' | Component = 'all'): void {
     const at = Math.max(0, this.getActiveIndex());
-    const near = this.config.nearPages ?? 1;
     this.items.forEach((item, i) => {
       const rel = i - at;
       if (this.placed.get(item) !== rel) {
         this.placed.set(item, rel);
         item.el.style.transform = this.isVertical() ? `translate3d(0, ${rel * 100}%, 0)` : `translate3d(${rel * 100}%, 0, 0)`;
       }
-      setFar(item.el, Math.abs(rel) > near);
+      if (!this.isFarAway(item)) {
+        this.farLater.delete(item);
+        setFar(item.el, false);
+      } else if (farNow === 'all' || farNow === item || isFar(item.el)) {
+        this.farLater.delete(item);
+        setFar(item.el, true);
+      } else if (farNow === 'later') {
+        this.farLater.add(item);
+      }
     });
+    if (this.farLater.size) this.markFarLater();
     this.motion.set(0);
     this.indicator?.update(this.items.length, this.getActiveIndex());
+  }
+
+  private isFarAway(item: Component): boolean {
+    return Math.abs(this.placed.get(item) ?? 0) > (this.config.nearPages ?? 1);
+  }
+
+  private markFarLater(): void {
+    if (this.farAsked) return;
+    this.farAsked = true;
+    this.requestIdle(() => {
+      this.farAsked = false;
+      for (const item of [...this.farLater]) {
+        this.farLater.delete(item);
+        if (item.parent === this && !item.isDestroyed) setFar(item.el, this.isFarAway(item));
+      }
+    });
   }
 
   /** Slides one page (-1 next, 1 previous) or back to rest (0), then shows where it arrived. */
@@ -283,7 +327,7 @@ export class Carousel extends Container {
     const duration = this.config.animationDuration ?? 300;
     this.motion.slideTo(target ? direction * length : 0, duration, () => {
       if (target && target.parent === this) this.changeActive(target, { cause });
-      else this.placeItems();
+      else this.placeItems('keep');
     });
   }
 

@@ -18,9 +18,13 @@ function parked(attr: string): string {
   return `data-carousel-${attr}`;
 }
 
+export function isFar(el: HTMLElement): boolean {
+  return el.classList.contains(FAR);
+}
+
 /** Marks a page element far or near; changes nothing when it already is. */
 export function setFar(el: HTMLElement, far: boolean): void {
-  if (el.classList.contains(FAR) === far) return;
+  if (isFar(el) === far) return;
   el.classList.toggle(FAR, far);
   if (far) park(el);
   else restore(el);
@@ -77,7 +81,8 @@ const REVEAL_LEFT = 8;
 /** A page waits at most this long for an idle moment (ms). */
 const REVEAL_TIMEOUT = 250;
 
-function browserIdle(fn: (left: number) => void): void {
+/** The browser's idle callback (a timer where there is none), with what the moment has left (ms). */
+export function browserIdle(fn: (left: number) => void): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback((deadline) => fn(deadline.didTimeout ? Infinity : deadline.timeRemaining()), { timeout: REVEAL_TIMEOUT });
   } else setTimeout(() => fn(Infinity), 16);

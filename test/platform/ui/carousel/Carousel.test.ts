@@ -124,6 +124,55 @@ describe('carousel pages and the shown page', () => {
     expect(images()).toEqual(['far.jpg', 'url("feature.jpg")']);
   });
 
+  it('marks a page a slide leaves far away in the next idle moment, not in the frame the slide ends in', () => {
+    const moments: Array<(left: number) => void> = [];
+    const c = carousel({ requestIdle: (fn) => moments.push(fn) }, ['a', 'b', 'c']);
+    c.setActiveItem(1);
+    const img = document.createElement('img');
+    img.setAttribute('src', 'a.jpg');
+    page(c, 'a').el.appendChild(img);
+    const farA = () => page(c, 'a').el.classList.contains('x-carousel-item-far');
+    new Finger(page(c, 'b').el).drag(slowly(-200));
+    settle();
+    expect(c.getActiveItem()?.id).toBe('c');
+    expect(page(c, 'a').el.style.transform).toBe('translate3d(-200%, 0, 0)');
+    expect([farA(), img.getAttribute('src')]).toEqual([false, 'a.jpg']);
+    moments.splice(0).forEach((moment) => moment(10));
+    expect([farA(), img.getAttribute('src')]).toEqual([true, null]);
+  });
+
+  it('keeps a page that an insertion beside the shown one pushes away rendered until the next change', () => {
+    const c = carousel({}, ['a', 'b']);
+    const img = document.createElement('img');
+    img.setAttribute('src', 'b.jpg');
+    page(c, 'b').el.appendChild(img);
+    const farB = () => page(c, 'b').el.classList.contains('x-carousel-item-far');
+    c.insert(1, { id: 'panel' });
+    expect(page(c, 'b').el.style.transform).toBe('translate3d(200%, 0, 0)');
+    expect([farB(), img.getAttribute('src')]).toEqual([false, 'b.jpg']);
+    // Onto the inserted page: 'b' is next to the shown one again, never having been taken down.
+    c.setActiveItem(1);
+    expect([farB(), img.getAttribute('src')]).toEqual([false, 'b.jpg']);
+    // A change that leaves it far away takes it down.
+    c.setActiveItem(0);
+    expect([farB(), img.getAttribute('src')]).toEqual([true, null]);
+  });
+
+  it('marks nothing far later for a page that has come near again or left meanwhile', () => {
+    const moments: Array<(left: number) => void> = [];
+    const c = carousel({ requestIdle: (fn) => moments.push(fn) }, ['a', 'b', 'c', 'd']);
+    c.setActiveItem(1);
+    new Finger(page(c, 'b').el).drag(slowly(-200));
+    settle();
+    const a = page(c, 'a');
+    // Back by keys before the idle moment: 'a' is near again; 'd' leaves.
+    c.setActiveItem(1);
+    c.remove(page(c, 'd'), false);
+    moments.splice(0).forEach((moment) => moment(10));
+    expect(a.el.classList.contains('x-carousel-item-far')).toBe(false);
+    expect(c.getItems().filter((item) => item.el.classList.contains('x-carousel-item-far'))).toEqual([]);
+  });
+
   it.each([
     ['removed to be destroyed', (c: Carousel, far: Component) => c.remove(far, true)],
     ['destroyed by itself', (_c: Carousel, far: Component) => far.destroy()],
