@@ -44,7 +44,7 @@ export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
 
 // ---- traces -------------------------------------------------------------------
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -53,6 +53,8 @@ interface TraceEvent {
   /** microseconds */
   ts: number;
   dur?: number;
+  id?: string;
+  args?: Record<string, unknown> & { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
 }
 
 export interface Task {

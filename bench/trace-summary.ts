@@ -9,18 +9,7 @@
  *   npx tsx bench/trace-summary.ts <trace.json> [tasks to show, default 8] [from mark] [to mark]
  */
 import { readFileSync } from 'node:fs';
-
-interface Event {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  id?: string;
-  args?: Record<string, unknown> & { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
-}
+import type { TraceEvent as Event } from './browser-cdp';
 
 interface ProfileNode {
   id: number;
