@@ -72,6 +72,8 @@ export interface MainThreadTrace {
   frames: number[];
   /** Start times (ms, trace clock) of the main thread's idle callbacks, when frames are asked for. */
   idle: number[];
+  /** The main thread's garbage collections (V8's minor and major ones), when asked for. */
+  gc: Task[];
 }
 
 /**
@@ -103,7 +105,14 @@ const IDLE = 'FireIdleCallback';
  * mark named `threadMark` (a trace that spans a navigation holds the marks
  * of the page before it too).
  */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string, label = 'trace'): Promise<MainThreadTrace> {
+export async function traceMainThread(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  withFrames = false,
+  threadMark?: string,
+  label = 'trace',
+  withGc = false,
+): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -112,7 +121,7 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES ? DETAIL : withFrames ? ['devtools.timeline'] : [])],
+      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES ? DETAIL : withFrames ? ['devtools.timeline'] : []), ...(withGc ? ['v8'] : [])],
       excludedCategories: ['*'],
     },
     transferMode: 'ReportEvents',
@@ -135,13 +144,16 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
 function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
   const thread = (threadMark && markEvents.find((e) => e.name === threadMark)) || markEvents[0];
-  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [] };
+  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [], gc: [] };
   const marks = new Map(markEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid).map((e) => [e.name, e.ts / 1000]));
   const startsOf = (name: string): number[] =>
     events
       .filter((e) => e.name === name && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
       .map((e) => e.ts / 1000)
       .sort((a, b) => a - b);
+  const gc = events
+    .filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 }));
   const frames = startsOf(FRAME);
   const idle = startsOf(IDLE);
   const tasks: Task[] = [];
@@ -157,7 +169,7 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
     tasks.push({ start, end });
     lastEnd = end;
   }
-  return { tasks, marks, frames, idle };
+  return { tasks, marks, frames, idle, gc };
 }
 
 /** Milliseconds of task time that falls between `from` and `to`. */
