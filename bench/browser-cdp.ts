@@ -13,6 +13,8 @@
  * land. Sums of task times leave out the idle time in between (waiting for
  * the next frame, for the network), which is no work the reader waits on.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 export interface Point {
@@ -42,7 +44,7 @@ export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
 
 // ---- traces -------------------------------------------------------------------
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -51,6 +53,8 @@ interface TraceEvent {
   /** microseconds */
   ts: number;
   dur?: number;
+  id?: string;
+  args?: Record<string, unknown> & { data?: Record<string, unknown>; beginData?: Record<string, unknown>; elementCount?: number };
 }
 
 export interface Task {
@@ -68,7 +72,28 @@ export interface MainThreadTrace {
   frames: number[];
   /** Start times (ms, trace clock) of the main thread's idle callbacks, when frames are asked for. */
   idle: number[];
+  /** The main thread's garbage collections (V8's minor and major ones), when asked for. */
+  gc: Task[];
 }
+
+/**
+ * BENCH_TRACES=<folder>: every trace is also written there whole (DevTools
+ * opens it), with the detail that finds a cause: style and layout element
+ * counts, paint, image decodes, GC and JavaScript samples by function. The
+ * detail slows the page down, so figures of such a run are not comparable.
+ */
+const TRACES = process.env.BENCH_TRACES;
+const DETAIL = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink',
+  'cc',
+  'v8',
+];
+let traced = 0;
 
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME = 'FireAnimationFrame';
@@ -80,7 +105,14 @@ const IDLE = 'FireIdleCallback';
  * mark named `threadMark` (a trace that spans a navigation holds the marks
  * of the page before it too).
  */
-export async function traceMainThread(cdp: CDPSession, during: () => Promise<void>, withFrames = false, threadMark?: string): Promise<MainThreadTrace> {
+export async function traceMainThread(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+  withFrames = false,
+  threadMark?: string,
+  label = 'trace',
+  withGc = false,
+): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
     events.push(...(chunk.value as TraceEvent[]));
@@ -88,7 +120,10 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing', ...(withFrames ? ['devtools.timeline'] : [])], excludedCategories: ['*'] },
+    traceConfig: {
+      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES ? DETAIL : withFrames ? ['devtools.timeline'] : []), ...(withGc ? ['v8'] : [])],
+      excludedCategories: ['*'],
+    },
     transferMode: 'ReportEvents',
   });
   try {
@@ -98,19 +133,27 @@ export async function traceMainThread(cdp: CDPSession, during: () => Promise<voi
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
+  if (TRACES) {
+    mkdirSync(TRACES, { recursive: true });
+    traced += 1;
+    writeFileSync(join(TRACES, `${label}-${process.pid}-${traced}.json`), JSON.stringify({ traceEvents: events }));
+  }
   return mainThreadOf(events, threadMark);
 }
 
 function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
   const thread = (threadMark && markEvents.find((e) => e.name === threadMark)) || markEvents[0];
-  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [] };
+  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [], gc: [] };
   const marks = new Map(markEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid).map((e) => [e.name, e.ts / 1000]));
   const startsOf = (name: string): number[] =>
     events
       .filter((e) => e.name === name && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
       .map((e) => e.ts / 1000)
       .sort((a, b) => a - b);
+  const gc = events
+    .filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 }));
   const frames = startsOf(FRAME);
   const idle = startsOf(IDLE);
   const tasks: Task[] = [];
@@ -126,7 +169,7 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
     tasks.push({ start, end });
     lastEnd = end;
   }
-  return { tasks, marks, frames, idle };
+  return { tasks, marks, frames, idle, gc };
 }
 
 /** Milliseconds of task time that falls between `from` and `to`. */

@@ -11,7 +11,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, traceMainThread, touchDrag } from './browser-cdp';
+import { busyBetween, traceMainThread, touchDrag, type Task } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
 import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
 import { frameGaps, recordFrames } from './browser-frames';
@@ -40,6 +40,9 @@ interface RunFigures {
   /** the part of it in the task of the call: row building, sanitising, the layout the call forces */
   redrawCall?: number;
   longestTask?: number;
+  /** the longest of those tasks that are not mostly garbage collection, and the longest collection */
+  longestOwnTask?: number;
+  longestGc?: number;
   /** frame gaps over DROPPED_GAP ms while flinging, and the longest gap */
   flingDrops?: number;
   flingLongestGap?: number;
@@ -82,6 +85,7 @@ async function launch(bench: Awaited<ReturnType<typeof newBenchPage>>, appUrl: s
     },
     false,
     'first-rows',
+    'launch',
   );
   const painted = trace.marks.get('first-rows');
   if (firstRows === undefined || painted === undefined) return { firstRows };
@@ -120,10 +124,15 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       flung = await fling(bench);
       gaps = await bench.page.evaluate(frameGaps);
       await bench.page.evaluate(() => performance.mark('fling-end'));
-    });
+    }, false, undefined, 'fling', true);
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
-    const longestTask = Math.max(0, ...trace.tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
+    const flingTasks = trace.tasks.filter((t) => t.end > from && t.start < to);
+    const longestTask = Math.max(0, ...flingTasks.map((t) => t.end - t.start));
+    // A task that is mostly V8's garbage collection is the engine's, not the page's own work.
+    const mostlyGc = (t: Task): boolean => busyBetween(trace.gc, t.start, t.end) > (t.end - t.start) / 2;
+    const longestOwnTask = Math.max(0, ...flingTasks.filter((t) => !mostlyGc(t)).map((t) => t.end - t.start));
+    const longestGc = Math.max(0, ...trace.gc.filter((g) => g.end > from && g.start < to).map((g) => g.end - g.start));
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     return {
       ...launched,
@@ -133,6 +142,8 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       nodes,
       heapMb: heapBytes / 2 ** 20,
       longestTask,
+      longestOwnTask,
+      longestGc,
       flingDrops: gaps.filter((g) => g > DROPPED_GAP).length,
       flingLongestGap: Math.max(0, ...gaps),
       flung,
@@ -148,7 +159,7 @@ async function redraw(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<
   let hook: ListHook | undefined;
   const trace = await traceMainThread(bench.cdp, async () => {
     hook = await bench.page.evaluate(redrawOnce);
-  });
+  }, false, undefined, 'redraw');
   const start = trace.marks.get('redraw-start');
   const painted = trace.marks.get('redraw-painted');
   if (!hook || start === undefined || painted === undefined) return { hook };
@@ -193,6 +204,9 @@ function report(runs: RunFigures[]): void {
   figure('Frames over 20 ms between animation frames while flinging from the top to the end', pick('flingDrops'), { below: 0, orEqual: true, unit: 'frames' });
   note('  longest gap between animation frames while flinging', runs.map((r) => r.flingLongestGap?.toFixed(1) ?? '-').join(', ') + ' ms');
   figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 16.7, unit: 'ms' });
+  const perRun = (key: 'longestOwnTask' | 'longestGc'): string => `median ${median(pick(key)).toFixed(1)} ms (${runs.map((r) => r[key]?.toFixed(1) ?? '-').join(', ')})`;
+  note('  of those, the longest that is not mostly garbage collection', perRun('longestOwnTask'));
+  note('  the longest garbage collection while flinging', perRun('longestGc'));
   note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }

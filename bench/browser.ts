@@ -69,7 +69,9 @@ export async function benchBuild(name: string): Promise<BenchBuild> {
   // BENCH_TAG keeps the builds of benchmarks run side by side apart.
   const distDir = join(ROOT, 'node_modules/.cache/pelora-bench', process.env.BENCH_TAG ?? '', name, 'dist');
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
-  await run([vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--manifest'], env);
+  // A traced run (BENCH_TRACES) keeps the code's own names, so its samples name the functions.
+  const names = process.env.BENCH_TRACES ? ['--minify', 'false'] : [];
+  await run([vite, 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn', '--manifest', ...names], env);
   return { distDir, servicePort, settings: loadBuildSettings(env) };
 }
 

@@ -47,7 +47,7 @@ export class CustomList<R = unknown> extends List<R> {
   protected override headerPlacement(): HeaderPlacement {
     return {
       place: (el, scrollY, push) => {
-        el.style.left = '0px';
+        if (el.style.left !== '0px') el.style.left = '0px';
         el.style.top = `${scrollY + push}px`;
       },
       conceal: park,

@@ -110,9 +110,10 @@ export class CustomListPaging extends Component implements ListPlugin {
 
   private onListScroll(position: ScrollPosition): void {
     if (!this.autoPaging || this.loading || !this.list) return;
-    const scroller = this.list.getScrollEl();
-    const left = scroller.scrollHeight - scroller.clientHeight - position.y;
-    if (left <= scroller.clientHeight + this.bufferSize) this.loadNextPage();
+    // The list's sizes as of the last layout: this scroll step lays nothing out (the pinned header has just moved).
+    const { height, view } = this.list.getScrollSize();
+    const left = height - view - position.y;
+    if (left <= view + this.bufferSize) this.loadNextPage();
   }
 
   private settle(ticket: number): void {

@@ -93,7 +93,8 @@ function storiesList(ctx: MainViewContext): ContainerConfig {
     deferWhileHidden: true,
     scrollToTopOnRefresh: true,
     loadingText: 'Loading...',
-    itemTpl: storyRowTemplate(ctx),
+    // A redraw leaves a row whose key is the same as it is.
+    ...storyRowTemplate(ctx),
     groupHeaderTpl: dayHeader,
     // Both notices are said aloud when they come up, without taking the reader's place.
     items: [

@@ -109,6 +109,18 @@ export function searchRow(record: SearchRowRecord, _position: number, ctx: Searc
   return h('div', { cls: ['search_results', kind], attrs }, title, subLine(record, ctx, h));
 }
 
+/**
+ * The row's key: everything the row shows, written out, so a redraw leaves
+ * a row whose key is unchanged as it is; none (always drawn anew) for a
+ * title that is not text, which the sanitiser may turn into anything.
+ */
+export function searchRowKey(record: SearchRowRecord, ctx: SearchViewContext): string | null {
+  const title = record.get('title');
+  if (typeof title !== 'string') return null;
+  const followed = Boolean(ctx.isFavoriteStory(record.id));
+  return JSON.stringify([String(record.id ?? ''), text(record, 'permalink'), isStorylineHit(record), title, followed, record.get('updated') === true, hitTime(record), ctx.paperWebsite]);
+}
+
 function titleBar(): ContainerConfig {
   return {
     type: 'titlebar',
@@ -138,6 +150,7 @@ function resultList(ctx: SearchViewContext): ContainerConfig {
     deferWhileHidden: true,
     loadingText: 'Loading...',
     itemTpl: (record: SearchRowRecord, position: number, helpers: TplHelpers) => searchRow(record, position, ctx, helpers),
+    itemKey: (record: SearchRowRecord) => searchRowKey(record, ctx),
     items: [{ id: SEARCH_STATUS_ID, cls: 'search-status', role: 'status', hidden: true }],
     plugins: [
       { type: 'pullrefresh', id: SEARCH_PULL_ID, cls: 'pull-refresh-light', pullText: PULL_TEXT, autoSnapBack: true },

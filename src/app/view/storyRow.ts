@@ -6,10 +6,14 @@
  * story is followed) and the time-stamp line ("Updated ", the sponsor line).
  * Rows read the app state and the record anew at every redraw.
  *
+ * A row is drawn from its model (`storyRowModel`): everything it shows,
+ * read from the record and the app state. The row's key is that model
+ * written out, so a redraw can leave a row whose key has not changed as it
+ * is: whatever would change the row changes the key.
+ *
  * Rows are copies of a few prepared nodes (one deep clone gives the row's
- * frame), filled in with direct property writes: a redraw of hundreds of rows
- * then costs a clone and a few writes per row instead of a dozen elements
- * built and classed one by one.
+ * frame), filled in with direct property writes: a clone and a few writes per
+ * row instead of a dozen elements built and classed one by one.
  *
  * Promises: a story's title goes in only through the sanitiser; every other
  * text from outside (the native ad's title, the sponsor's texts) goes in as
@@ -177,19 +181,56 @@ function setAddress(img: HTMLImageElement, picture: Picture): void {
 
 // ---- the row ---------------------------------------------------------------
 
-function featureBlock(record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): HTMLElement {
-  const picture = featurePicture(record, ctx);
+/** Everything a row shows; the row is drawn from this alone. */
+export interface StoryRowModel {
+  index: number;
+  filtered: boolean;
+  /** The first row's feature picture (null: the 30 px block); undefined in every other row. */
+  feature?: Picture | null;
+  thumbnail: Picture | null;
+  followed: boolean;
+  /** The title: as text for the native ad, through the sanitiser for a story. */
+  title: unknown;
+  asText: boolean;
+  updated: boolean;
+  sponsor: { prefix: string; name: string } | null;
+}
+
+export function storyRowModel(record: StoryRowRecord, position: number, ctx: StoryRowContext): StoryRowModel {
+  const index = indexOf(record, position);
+  const filtered = ctx.filterActive();
+  const sponsorName = text(record, 'sponsor_name');
+  const model: StoryRowModel = {
+    index,
+    filtered,
+    // In the unfiltered list the first row's feature image stands in for its thumbnail.
+    thumbnail: index === 0 && !filtered ? null : thumbnailPicture(record, ctx),
+    followed: Boolean(ctx.isFavoriteStory(record.id)),
+    title: record.isNativeAd === true ? text(record, 'title') : record.get('title'),
+    asText: record.isNativeAd === true,
+    updated: record.get('updated') === true,
+    sponsor: sponsorName ? { prefix: text(record, 'sponsor_prefix'), name: sponsorName } : null,
+  };
+  if (index === 0) model.feature = featurePicture(record, ctx);
+  return model;
+}
+
+/**
+ * The row's key: its model written out, or null (always drawn anew) for a
+ * title that is not text, which the sanitiser may turn into anything.
+ */
+export function storyRowKey(model: StoryRowModel): string | null {
+  return model.asText || typeof model.title === 'string' ? JSON.stringify(model) : null;
+}
+
+function featureBlock(picture: Picture | null, p: Prepared): HTMLElement {
   if (!picture) return clone(p.noFeature);
   const block = clone(p.feature);
   setAddress(sized(block.firstChild as HTMLImageElement, picture), picture);
   return block;
 }
 
-function thumbnail(record: StoryRowRecord, index: number, ctx: StoryRowContext, p: Prepared): HTMLImageElement | null {
-  // In the unfiltered list the first row's feature image stands in for its thumbnail.
-  if (index === 0 && !ctx.filterActive()) return null;
-  const picture = thumbnailPicture(record, ctx);
-  if (!picture) return null;
+function thumbnail(picture: Picture, index: number, p: Prepared): HTMLImageElement {
   const img = thumbnailOf(p, picture);
   // Odd rows carry "even" and stand right, the rest "odd" and stand left: the names are the app's own.
   img.className = index % 2 === 1 ? 'thumbnail even' : 'thumbnail odd';
@@ -220,42 +261,48 @@ function titleNodes(ctx: StoryRowContext, title: unknown): DocumentFragment {
   return clone(nodes);
 }
 
-function fillHeadline(title: Element, record: StoryRowRecord, ctx: StoryRowContext, p: Prepared): void {
-  if (ctx.isFavoriteStory(record.id)) title.appendChild(clone(p.star));
-  if (record.isNativeAd === true) title.append(text(record, 'title'));
-  else title.appendChild(titleNodes(ctx, record.get('title')));
+function fillHeadline(title: Element, model: StoryRowModel, ctx: StoryRowContext, p: Prepared): void {
+  if (model.followed) title.appendChild(clone(p.star));
+  if (model.asText) title.append(String(model.title));
+  else title.appendChild(titleNodes(ctx, model.title));
 }
 
-function fillTimestamp(line: Element, record: StoryRowRecord, p: Prepared): void {
-  if (record.get('updated') === true) line.appendChild(clone(p.updated));
-  const sponsor = text(record, 'sponsor_name');
-  if (!sponsor) return;
+function fillTimestamp(line: Element, model: StoryRowModel, p: Prepared): void {
+  if (model.updated) line.appendChild(clone(p.updated));
+  if (!model.sponsor) return;
   const sponsorLine = clone(p.sponsor);
-  (sponsorLine.firstChild as Text).data = `${text(record, 'sponsor_prefix')}: `;
-  (sponsorLine.lastChild as HTMLElement).textContent = sponsor;
+  (sponsorLine.firstChild as Text).data = `${model.sponsor.prefix}: `;
+  (sponsorLine.lastChild as HTMLElement).textContent = model.sponsor.name;
   line.appendChild(sponsorLine);
+}
+
+/** The row drawn from its model. */
+export function storyRowOf(model: StoryRowModel, ctx: StoryRowContext): HTMLElement {
+  const p = nodes(ctx.doc);
+  const { index } = model;
+  const block = clone(p.frame);
+  block.className = `news_item ${index}`;
+  const headlines = block.firstChild as HTMLElement;
+  headlines.className = model.filtered ? 'main_headlines filtered-list-view' : 'main_headlines main-list-view';
+  const body = headlines.firstChild as HTMLElement;
+  fillHeadline(body.firstChild as Element, model, ctx, p);
+  fillTimestamp(body.lastChild as Element, model, p);
+  if (model.thumbnail) headlines.insertBefore(thumbnail(model.thumbnail, index, p), body);
+  if (model.feature !== undefined) block.insertBefore(featureBlock(model.feature, p), headlines);
+  return block;
 }
 
 /** The row of one story record. */
 export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext): HTMLElement {
-  const p = nodes(ctx.doc);
-  const index = indexOf(record, position);
-  const block = clone(p.frame);
-  block.className = `news_item ${index}`;
-  const headlines = block.firstChild as HTMLElement;
-  headlines.className = ctx.filterActive() ? 'main_headlines filtered-list-view' : 'main_headlines main-list-view';
-  const body = headlines.firstChild as HTMLElement;
-  fillHeadline(body.firstChild as Element, record, ctx, p);
-  fillTimestamp(body.lastChild as Element, record, p);
-  const thumb = thumbnail(record, index, ctx, p);
-  if (thumb) headlines.insertBefore(thumb, body);
-  if (index === 0) block.insertBefore(featureBlock(record, ctx, p), headlines);
-  return block;
+  return storyRowOf(storyRowModel(record, position, ctx), ctx);
 }
 
-/** The row template of the story list, bound to what rows read besides their record. */
+/** The row template of the story list and the key of its rows, bound to what rows read besides their record. */
 export function storyRowTemplate(ctx: StoryRowContext) {
-  return (record: StoryRowRecord, position: number): HTMLElement => storyRow(record, position, ctx);
+  return {
+    itemTpl: (record: StoryRowRecord, position: number): HTMLElement => storyRow(record, position, ctx),
+    itemKey: (record: StoryRowRecord, position: number): string | null => storyRowKey(storyRowModel(record, position, ctx)),
+  };
 }
 
 /** The day header: a heading of the list with the group's day text and a small arrow mark; the style sheet sets it in capitals. */

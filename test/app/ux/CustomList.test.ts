@@ -99,8 +99,8 @@ describe('CustomList pinned header', () => {
     scrollTo(list.getScrollEl(), 50);
     scrollTo(list.getScrollEl(), 70);
     vi.advanceTimersToNextFrame();
-    // Scrolling among rows already in measures no row again (the pinned header's height is read once).
-    expect(measured.mock.calls.length - before).toBe(1);
+    // Scrolling among rows already in measures nothing again (the pinned header has the height measured of its header in the list).
+    expect(measured.mock.calls.length - before).toBe(0);
     // A feature image arrives in the first row: the second day moves down by 200 px.
     set({ 'Story 1': 310 });
     list.getRowElements()[0].dispatchEvent(new Event('load'));
@@ -114,6 +114,27 @@ describe('CustomList pinned header', () => {
     // The rows on screen come at once, the first row (above them) a moment later.
     vi.advanceTimersByTime(100);
     expect([list.getScrollEl().scrollTop, pinned.textContent]).toEqual([300, 'MONDAY']);
+    scrollTo(list.getScrollEl(), 400);
+    expect(pinned.textContent).toBe('SUNDAY');
+  });
+});
+
+describe('CustomList pinned header through a redraw', () => {
+  it.each([
+    ['the same records', (store: FakeStore) => store.records, 'MONDAY'],
+    ['the day of its records changed', (store: FakeStore) => store.records.map((r) => ({ ...r, day: r.day === 'MONDAY' ? 'TUESDAY' : r.day })), 'TUESDAY'],
+    ['records loaded anew', (store: FakeStore) => store.records.map((r) => ({ ...r })), 'MONDAY'],
+  ])('shows the day at the top after a redraw in place with %s', (_name, next, day) => {
+    layout();
+    const store = twoDays();
+    const list = laidOut(store);
+    scrollTo(list.getScrollEl(), 100);
+    const pinned = pinnedOf(list);
+    expect(pinned.textContent).toBe('MONDAY');
+    store.records = next(store);
+    list.refresh({ scrollToTop: false });
+    vi.advanceTimersToNextFrame();
+    expect(pinned.textContent).toBe(day);
     scrollTo(list.getScrollEl(), 400);
     expect(pinned.textContent).toBe('SUNDAY');
   });

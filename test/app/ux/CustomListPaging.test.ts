@@ -77,6 +77,50 @@ describe('CustomListPaging with autoPaging', () => {
     expect(store.pending.length).toBe(asks ? 1 : 0);
   });
 
+  it('knows the sizes from the last layout on a scroll step, and reads them afresh once a page came in, so it does not ask again at once', () => {
+    // A browser says after each layout what changed size; jsdom has no such observer.
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(fn: () => void) {
+          observers.push(fn);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      const store = new FakeStore(recs(25));
+      const { scroller } = make(store);
+      let reads = 0;
+      const box = (height: number) =>
+        Object.defineProperty(scroller, 'scrollHeight', {
+          configurable: true,
+          get: () => {
+            reads += 1;
+            return height;
+          },
+        });
+      box(2500);
+      for (const layoutDone of observers) layoutDone();
+      reads = 0;
+      scrollTo(scroller, 1000);
+      scrollTo(scroller, 1300);
+      expect([store.pending.length, reads]).toEqual([1, 0]);
+
+      store.answer(recs(25, 26));
+      // Laid out with the new rows, but no layout has said so yet.
+      box(5000);
+      scrollTo(scroller, 1400);
+      expect(store.nextPageCalls).toBe(1);
+      scrollTo(scroller, 4400);
+      expect(store.pending).toEqual([{ page: 3, append: true }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shares the store page counter: another pager moves it on and a page-1 reload starts it over', () => {
     const store = new FakeStore(recs(25));
     const { scroller } = make(store);

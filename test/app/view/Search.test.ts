@@ -5,6 +5,7 @@ import {
   BLANK_COUNT,
   SearchView,
   searchRow,
+  searchRowKey,
   searchViewConfig,
   type SearchViewContext,
 } from '../../../src/app/view/Search';
@@ -33,6 +34,36 @@ function render(fields: Record<string, unknown>, ctx = context()): HTMLElement {
   const record = hit(fields);
   return searchRow(record, 0, ctx, makeHelpers(record));
 }
+
+describe('a result row key', () => {
+  // Each a change a reader would see, from one plain hit.
+  const variants: Array<[string, Record<string, unknown>, Partial<SearchViewContext>]> = [
+    ['plain', { date_utc: JUL_14 }, {}],
+    ['the same again', { date_utc: JUL_14 }, {}],
+    ['another title', { date_utc: JUL_14, title: 'Another hit' }, {}],
+    ['another id', { date_utc: JUL_14, id: 42 }, {}],
+    ['another address', { date_utc: JUL_14, permalink: 'https://paper.test/b' }, {}],
+    ['a web page', { date_utc: JUL_14, type: 'page' }, {}],
+    ['followed', { date_utc: JUL_14 }, { isFavoriteStory: () => true }],
+    ['updated', { date_utc: JUL_14, updated: true }, {}],
+    ['another time', { date_utc: JAN_2 }, {}],
+    ['a web page of another site', { date_utc: JUL_14, type: 'page' }, { paperWebsite: 'other.example' }],
+    ['a field no row shows', { date_utc: JUL_14, body: 'changed' }, {}],
+  ];
+
+  it('is the same for two rows exactly when they are drawn the same', () => {
+    const drawn = variants.map(([, fields, ctx]) => {
+      const record = hit(fields);
+      return { key: searchRowKey(record, context(ctx)), html: render(fields, context(ctx)).outerHTML };
+    });
+    for (const [i, a] of drawn.entries()) {
+      for (const [j, b] of drawn.entries()) {
+        expect([variants[i][0], variants[j][0], a.key === b.key]).toEqual([variants[i][0], variants[j][0], a.html === b.html]);
+      }
+    }
+    expect(searchRowKey(hit({ title: 42 }), context())).toBeNull();
+  });
+});
 
 describe('a result row', () => {
   it('carries the hit\'s id and address and shows its title and time', () => {

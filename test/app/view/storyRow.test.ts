@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
-import { dayHeader, storyRow, type StoryRowContext } from '../../../src/app/view/storyRow';
+import { dayHeader, storyRow, storyRowKey, storyRowModel, type StoryRowContext } from '../../../src/app/view/storyRow';
 import { makeHelpers } from '../../../src/platform/ui/list/template';
 
 const sanitizer = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
@@ -18,16 +18,20 @@ const IMAGES = {
   thumbnail_url_x2: 'https://img.test/t@2x.jpg',
 };
 
-function render(fields: Record<string, unknown>, ctx: Partial<{ retina: boolean; filtered: boolean; followed: boolean }> = {}) {
-  const context: StoryRowContext = {
+type RowState = Partial<{ retina: boolean; filtered: boolean; followed: boolean }>;
+
+function contextOf(ctx: RowState): StoryRowContext {
+  return {
     isRetina: () => ctx.retina ?? false,
     filterActive: () => ctx.filtered ?? false,
     isFavoriteStory: () => ctx.followed ?? false,
     sanitize: (html) => sanitizer.fragment(html),
     doc: document,
   };
-  const rec = record(fields);
-  return storyRow(rec, Number(fields.index ?? 3), context);
+}
+
+function render(fields: Record<string, unknown>, ctx: RowState = {}) {
+  return storyRow(record(fields), Number(fields.index ?? 3), contextOf(ctx));
 }
 
 /** What a reader sees of a row: its classes and its pictures. */
@@ -44,6 +48,47 @@ function look(row: HTMLElement) {
     side: row.querySelector('.thumbnail')?.classList.contains('even') ? 'even' : row.querySelector('.thumbnail') ? 'odd' : null,
   };
 }
+
+describe('story row key', () => {
+  // Each a change a reader would see, from one plain row.
+  const variants: Array<[string, Record<string, unknown>, RowState]> = [
+    ['plain', { ...IMAGES }, {}],
+    ['the same again', { ...IMAGES }, {}],
+    ['another title', { ...IMAGES, title: 'Another headline' }, {}],
+    ['a title with markup', { ...IMAGES, title: 'A <b>headline</b>' }, {}],
+    ['followed', { ...IMAGES }, { followed: true }],
+    ['updated', { ...IMAGES, updated: true }, {}],
+    ['filtered', { ...IMAGES }, { filtered: true }],
+    ['high density', { ...IMAGES }, { retina: true }],
+    ['another index on the same side', { ...IMAGES, index: 5 }, {}],
+    ['the first row', { ...IMAGES, index: 0 }, {}],
+    ['the first row filtered', { ...IMAGES, index: 0 }, { filtered: true }],
+    ['another thumbnail', { ...IMAGES, thumbnail_url: 'https://img.test/t2.jpg' }, {}],
+    ['no thumbnail', { ...IMAGES, no_thumbnail: true }, {}],
+    ['sponsored', { ...IMAGES, sponsor_prefix: 'Paid for by', sponsor_name: 'Acme' }, {}],
+    ['another sponsor', { ...IMAGES, sponsor_prefix: 'Paid for by', sponsor_name: 'Other' }, {}],
+    ['a field no row shows', { ...IMAGES, body: 'changed' }, {}],
+  ];
+
+  it('is the same for two rows exactly when they are drawn the same', () => {
+    const drawn = variants.map(([, fields, ctx]) => {
+      const context = contextOf(ctx);
+      const rec = record(fields);
+      const position = Number(fields.index ?? 3);
+      return { key: storyRowKey(storyRowModel(rec, position, context)), html: storyRow(rec, position, context).outerHTML };
+    });
+    for (const [i, a] of drawn.entries()) {
+      for (const [j, b] of drawn.entries()) {
+        expect([variants[i][0], variants[j][0], a.key === b.key]).toEqual([variants[i][0], variants[j][0], a.html === b.html]);
+      }
+    }
+  });
+
+  it('is none for a title that is not text, so such a row is always drawn anew', () => {
+    const model = storyRowModel(record({ title: { toString: () => 'x' } }), 3, contextOf({}));
+    expect(storyRowKey(model)).toBeNull();
+  });
+});
 
 describe('story row', () => {
   it.each([

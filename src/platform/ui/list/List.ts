@@ -64,6 +64,12 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   /** Plain records, held in a `MemoryListStore` when no store is given. */
   data?: R[];
   itemTpl?: ItemTpl<R>;
+  /**
+   * A windowed list: the key of a record's row, a text that changes whenever
+   * anything the row shows would (null: the row is always drawn anew). At a
+   * redraw a shown row whose key is unchanged is left as it is.
+   */
+  itemKey?: (record: R, position: number) => string | null;
   itemCls?: string;
   grouped?: boolean;
   pinHeaders?: boolean;
@@ -82,7 +88,8 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
   /**
    * Only the rows near the view are in the DOM (a few view heights either
    * side); rows come in, and leave, as the reader scrolls, and their images
-   * load when they come in. A redraw rebuilds only those rows.
+   * load when they come in. A redraw rebuilds only those rows (with
+   * `itemKey`, only those whose key changed).
    */
   windowed?: boolean;
   /** The overlay text while page 1 loads; false for no overlay. */
@@ -120,6 +127,12 @@ export class List<R = unknown> extends Container {
   private readonly gestures: RowGestures;
   /** The shown rows of a windowed list; null for a plain list. */
   private readonly window: RowWindow<R> | null;
+  /** The scroller's content and visible heights as of the last layout; null when the list changed them since. */
+  private scrollSize: { height: number; view: number } | null = null;
+  private readonly sizeObserver: ResizeObserver | null;
+  /** A number for each record a header was drawn for, so a header's key can tell records apart. */
+  private readonly recordSerials = new WeakMap<object, number>();
+  private lastSerial = 0;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
@@ -132,7 +145,8 @@ export class List<R = unknown> extends Container {
           scroller: this.parts.scroller,
           options: () => this.buildOptions(),
           heightsChanged: (y) => {
-            this.pinned.invalidate();
+            this.scrollSize = null;
+            this.pinned.invalidate(true);
             this.updatePinnedHeader(y);
           },
         })
@@ -150,6 +164,10 @@ export class List<R = unknown> extends Container {
     scroller.addEventListener('scroll', this.onNativeScroll, { passive: true });
     this.parts.rows.addEventListener('load', this.onImageLoaded, true);
     window.addEventListener('resize', this.onContentLoaded);
+    // The sizes come after each layout that changed them, so a scroll step can know them without laying anything out.
+    this.sizeObserver = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.readScrollSize()) : null;
+    this.sizeObserver?.observe(scroller);
+    this.sizeObserver?.observe(this.parts.content);
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
@@ -256,6 +274,7 @@ export class List<R = unknown> extends Container {
     const atStart = firstDraw || (keep === 0 && scroller.scrollLeft === 0);
     const records = this.getStore()?.getRange() ?? [];
     this.drawn = records;
+    this.scrollSize = null;
     if (this.window) this.drawWindow(records, scrollToTop ? 0 : keep);
     else this.drawAll(records);
     this.showEmptyText(records.length === 0);
@@ -275,6 +294,7 @@ export class List<R = unknown> extends Container {
     return {
       listId: this.id,
       itemTpl: config.itemTpl,
+      itemKey: config.itemKey,
       itemCls: config.itemCls,
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,
@@ -297,9 +317,21 @@ export class List<R = unknown> extends Container {
     shown.reset(listEntries(records, options.groupOf), y);
     const headers = this.config.pinHeaders === false ? [] : shown.headers();
     this.pinned.reset(
-      headers.map(({ entry }) => ({ build: () => headerNodes(entry.group ?? '', entry.record, options) })),
+      headers.map(({ entry }) => ({
+        build: () => headerNodes(entry.group ?? '', entry.record, options),
+        key: this.headerKey(entry.group ?? '', entry.record),
+        height: () => shown.headerHeight(entry.group ?? ''),
+      })),
       () => shown.headers().map((header) => header.top),
     );
+  }
+
+  /** A header is drawn from its group and the group's first record: the same two give the same header. */
+  private headerKey(group: string, record: R): string | undefined {
+    if (typeof record !== 'object' || record === null) return undefined;
+    let serial = this.recordSerials.get(record);
+    if (serial === undefined) this.recordSerials.set(record, (serial = ++this.lastSerial));
+    return `${serial}\u0000${group}`;
   }
 
   /**
@@ -360,6 +392,25 @@ export class List<R = unknown> extends Container {
     else this.parts.content.appendChild(el);
   }
 
+  /**
+   * The height of everything the list scrolls (the scroller's
+   * `scrollHeight`) and of its visible part (`clientHeight`). Known without
+   * a layout while neither changed since the last one; read afresh after the
+   * list redrew or its rows changed height.
+   */
+  getScrollSize(): { height: number; view: number } {
+    return this.scrollSize ?? this.readScrollSize();
+  }
+
+  private readScrollSize(): { height: number; view: number } {
+    const scroller = this.parts.scroller;
+    this.scrollSize = { height: scroller.scrollHeight, view: scroller.clientHeight };
+    // Without an observer nobody says when they change: read them every time.
+    const read = this.scrollSize;
+    if (!this.sizeObserver) this.scrollSize = null;
+    return read;
+  }
+
   getScrollPosition(): ScrollPosition {
     return { x: this.parts.scroller.scrollLeft, y: this.parts.scroller.scrollTop };
   }
@@ -397,8 +448,10 @@ export class List<R = unknown> extends Container {
 
   private onNativeScroll = (event: Event): void => {
     this.scrollSteps = [this.scrollSteps[1], event.timeStamp];
-    this.scrollStep(this.getScrollPosition());
-    this.window?.scrolled();
+    const position = this.getScrollPosition();
+    // The window reads what it needs before the step moves the pinned header.
+    this.window?.scrolled(position.y);
+    this.scrollStep(position);
   };
 
   /** One scroll step: the pinned header, the listeners, then rest detection. */
@@ -537,6 +590,7 @@ export class List<R = unknown> extends Container {
     if (this.pinFrame !== null) cancelAnimationFrame(this.pinFrame);
     this.gestures.destroy();
     this.window?.destroy();
+    this.sizeObserver?.disconnect();
     window.removeEventListener('resize', this.onContentLoaded);
     super.destroy();
   }

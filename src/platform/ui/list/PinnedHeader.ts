@@ -16,6 +16,10 @@ export interface DrawnHeader {
   el?: HTMLElement;
   /** Builds the pinned copy of this header. */
   build(): Node[];
+  /** What the header shows, as a text: a pinned copy showing the same is kept through a redraw. */
+  key?: string;
+  /** The header's height when the list knows it already (the copy is then not measured, which would lay it out at once). */
+  height?(): number | undefined;
 }
 
 export interface HeaderPlacement {
@@ -29,8 +33,12 @@ export class PinnedHeader {
   private headers: DrawnHeader[] = [];
   private offsetsOf: (() => number[]) | null = null;
   private tops: number[] | null = null;
+  /** Where the rows begin in the scrolling content (measured with the offsets, kept while only row heights change). */
+  private origin: number | null = null;
   private height = 0;
   private shownGroup = -1;
+  /** The key of the header the pinned copy shows (see `DrawnHeader.key`). */
+  private shownKey: string | undefined;
 
   constructor(
     readonly el: HTMLElement,
@@ -43,7 +51,11 @@ export class PinnedHeader {
     this.headers = headers;
     this.offsetsOf = offsetsOf;
     this.tops = null;
+    this.origin = null;
     this.shownGroup = -1;
+    // A copy that may show the same header again stays until it is known not to (emptying it costs a style pass).
+    if (headers.some((header) => header.key !== undefined && header.key === this.shownKey)) return;
+    this.shownKey = undefined;
     this.el.replaceChildren();
   }
 
@@ -51,9 +63,15 @@ export class PinnedHeader {
     return this.headers.length > 0;
   }
 
-  /** The header offsets may have moved; measure again when next needed. */
-  invalidate(): void {
+  /**
+   * The header offsets may have moved; measure again when next needed.
+   * `rowsOnly`: only heights of entries changed (the offsets come from the
+   * list), so where the rows begin is not read again, which would lay out
+   * the rows just placed.
+   */
+  invalidate(rowsOnly = false): void {
     this.tops = null;
+    if (!rowsOnly) this.origin = null;
   }
 
   /** Follows one scroll step to `scrollY`. */
@@ -72,8 +90,12 @@ export class PinnedHeader {
     }
     if (group !== this.shownGroup) {
       this.shownGroup = group;
-      this.el.replaceChildren(...this.headers[group].build());
-      this.height = this.el.offsetHeight;
+      const header = this.headers[group];
+      if (header.key === undefined || header.key !== this.shownKey) {
+        this.shownKey = header.key;
+        this.el.replaceChildren(...header.build());
+        this.height = header.height?.() ?? this.el.offsetHeight;
+      }
     }
     const next = tops[group + 1];
     const gap = next === undefined ? Infinity : next - scrollY;
@@ -82,7 +104,8 @@ export class PinnedHeader {
 
   private measure(): number[] {
     if (this.tops) return this.tops;
-    const origin = this.originOf();
+    this.origin ??= this.originOf();
+    const origin = this.origin;
     this.tops = this.offsetsOf ? this.offsetsOf().map((top) => origin + top) : this.headers.map((header) => origin + (header.el?.offsetTop ?? 0));
     return this.tops;
   }

@@ -20,6 +20,7 @@ export type GroupHeaderTpl<R> = (group: string, firstRecord: R, helpers: TplHelp
 export interface RowBuildOptions<R> {
   listId: string;
   itemTpl?: ItemTpl<R>;
+  itemKey?: (record: R, position: number) => string | null;
   itemCls?: string;
   /** The group of a record, or null when the list is not grouped. */
   groupOf: ((record: R) => string) | null;

@@ -13,10 +13,14 @@
  *   record for rows, by group for headers), so an entry met again, or kept
  *   through a redraw, is not guessed anew. Unmeasured entries count with the
  *   mean height of those measured (a guess before any is).
- * - Measuring waits for the next animation frame, the layout that frame does
- *   anyway; there the new heights move the entries below them, and when an
- *   entry above the visible part changed its height the scroll offset
- *   follows, so what the reader looks at stays put.
+ * - Measuring waits for the next animation frame, whose callback reads the
+ *   heights before it writes anything: the entries built before it were laid
+ *   out by then (by the frame before, or an idle moment), so reading costs no
+ *   layout. The new heights move the entries below them, and when an entry
+ *   above the visible part changed its height the scroll offset follows, so
+ *   what the reader looks at stays put. An entry that has to come in on
+ *   screen is measured in the frame that brings it, so nothing the reader
+ *   sees stands at a guessed place.
  * - Entries enter in DOM order (headers and rows in list order): elements
  *   leaving at one end are emptied, their images let go, and reused at the
  *   other end.
@@ -32,13 +36,12 @@ const ROW_GUESS = 80;
 const HEADER_GUESS = 30;
 /** Emptied elements kept for reuse, of each kind. */
 const POOL_MAX = 40;
-/** An idle moment builds entries while it has more than this left (ms), this many at a time. */
+/** An idle moment builds entries while it has more than this left (ms). */
 const IDLE_LEFT_MS = 3;
-const IDLE_BATCH = 3;
 /** Entries built beyond the screen in a frame (the rest wait for idle moments). */
-const FRAME_AHEAD = 2;
-/** The longest an idle moment builds for (ms). */
-const IDLE_SLICE_MS = 6;
+const FRAME_AHEAD = 1;
+/** The longest an idle moment builds for (ms); measuring what it built comes on top. */
+const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
 const TASK_BUDGET_MS = 4;
 
@@ -49,6 +52,9 @@ export interface RowWindowHost<R> {
   /** Entry heights changed (the pinned header's offsets with them); the list is at offset `y`. */
   heightsChanged(y: number): void;
 }
+
+/** What a scroll step read while the layout was clean: the offset, and heights of entries waiting to be measured. */
+type Seen = { y: number; heights: Map<HTMLElement, number> } | null;
 
 type Frames = { request(fn: () => void): number; cancel(id: number): void };
 
@@ -87,56 +93,161 @@ export class RowWindow<R> {
   private els: HTMLElement[] = [];
   private readonly pools = { row: [] as HTMLElement[], header: [] as HTMLElement[] };
   private readonly rowHeights = new WeakMap<object, number>();
+  /** What each built element shows: its key (see `keyOf`), record, and whether it was built selected. */
+  private readonly builtAs = new WeakMap<HTMLElement, { key: string; record: R; selected: boolean }>();
   private readonly headerHeights = new Map<string, number>();
   private sums = { row: 0, rows: 0, header: 0, headers: 0 };
   private frame: number | null = null;
   private idle: unknown = null;
   private view: number | null = null;
   private toMeasure = new Set<HTMLElement>();
+  /** An entry came in on screen since the last measuring: measure before the frame is drawn. */
+  private onScreenBuilt = false;
+  /**
+   * What a scroll step read while the layout was still clean (before the
+   * pinned header moved): the offset, and the heights of entries waiting to
+   * be measured. The frame that follows uses them rather than reading a
+   * layout the header's move has made stale.
+   */
+  private seen: Seen = null;
 
   constructor(private readonly host: RowWindowHost<R>) {}
 
   /**
-   * New entries (a redraw): every element shown is let go and the entries
-   * on screen at `y` are built at once; those around them follow frame by
-   * frame.
+   * New entries (a redraw). A shown element whose entry is still there
+   * showing the same (a row with the same key, see `itemKey`; a header of
+   * the same group and record) stays as it is, only placed anew; the other
+   * entries on screen at `y` are built at once, into the elements let go,
+   * and those around them follow frame by frame.
    */
   reset(entries: Array<ListEntry<R>>, y: number): void {
     const old = this.els;
+    const unmeasured = new Set(this.toMeasure);
     this.els = [];
     this.first = 0;
     this.toMeasure.clear();
+    this.seen = null;
     this.entries = entries;
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
-    this.measured = entries.map((entry) => this.knownHeight(entry) !== undefined);
+    this.measured = this.heights.map((_height, i) => this.knownHeight(entries[i]) !== undefined);
     this.recomputeFrom(0);
     if (entries.length === 0) {
       for (const el of old) this.release(el);
       return;
     }
-    // The entries on screen are filled into the elements already in the DOM, in order; the rest let go.
+    const options = this.host.options();
+    const unchanged = this.unchangedIn(old, options);
     const view = this.viewHeight();
-    const from = this.entryAt(y);
-    const to = this.entryAt(y + view);
-    this.first = from;
-    for (let i = from; i <= to; i += 1) {
-      const reused = old[i - from];
-      const el = this.build(i, reused);
-      if (!reused) this.host.rowsEl.appendChild(el);
-      this.els.push(el);
+    let from = this.entryAt(y);
+    let to = this.entryAt(y + view);
+    const slots: Array<HTMLElement | null> = [];
+    for (let i = from; i <= to; i += 1) slots.push(this.takeUnchanged(unchanged, i, options));
+    // Beyond the screen, the unchanged elements already built there stay too, as far as they go on unbroken.
+    const buildFrom = this.entryAt(y - BUILD_ABOVE * view);
+    const buildTo = this.entryAt(y + (1 + BUILD_BELOW) * view);
+    for (let el: HTMLElement | null; to < buildTo && (el = this.takeUnchanged(unchanged, to + 1, options)); ) {
+      slots.push(el);
+      to += 1;
     }
-    for (const el of old.slice(to - from + 1)) this.release(el);
+    for (let el: HTMLElement | null; from > buildFrom && (el = this.takeUnchanged(unchanged, from - 1, options)); ) {
+      slots.unshift(el);
+      from -= 1;
+    }
+    const kept = new Set(slots);
+    const free = old.filter((el) => !kept.has(el));
+    this.first = from;
+    this.els = slots.map((el, at) => (el ? this.place(el, from + at) : this.build(from + at, free.shift())));
+    // One kept before it was measured is still to be.
+    for (const el of slots) if (el && unmeasured.has(el)) this.toMeasure.add(el);
+    for (const el of free) this.release(el);
+    this.putInOrder();
     this.scheduleFrame();
+  }
+
+  /** The shown elements that may stay at a redraw, by what they show. */
+  private unchangedIn(old: HTMLElement[], options: RowBuildOptions<R>): Map<string, HTMLElement[]> {
+    const found = new Map<string, HTMLElement[]>();
+    for (const el of old) {
+      const built = this.builtAs.get(el);
+      if (!built || built.selected !== (built.record === options.selected)) continue;
+      const same = found.get(built.key);
+      if (same) same.push(el);
+      else found.set(built.key, [el]);
+    }
+    return found;
+  }
+
+  /** An element that shows entry `index` as it is now, taken out of `unchanged`; null when none does. */
+  private takeUnchanged(unchanged: Map<string, HTMLElement[]>, index: number, options: RowBuildOptions<R>): HTMLElement | null {
+    const entry = this.entries[index];
+    const key = this.keyOf(entry, options);
+    const same = key === null ? undefined : unchanged.get(key);
+    const at = same?.findIndex((el) => {
+      const built = this.builtAs.get(el);
+      // A header shows its group's first record; a row may show a record loaded anew with the same content.
+      return built !== undefined && (entry.kind === 'row' || built.record === entry.record) && built.selected === (entry.record === options.selected);
+    });
+    if (!same || at === undefined || at < 0) return null;
+    const [el] = same.splice(at, 1);
+    const built = this.builtAs.get(el);
+    if (built && built.record !== entry.record && entry.kind === 'row') this.carryHeight(built.record, entry, index);
+    return el;
+  }
+
+  /** A record loaded anew shows the same row as the one before it: its height is known. */
+  private carryHeight(before: R, entry: ListEntry<R>, index: number): void {
+    const height = typeof before === 'object' && before !== null ? this.rowHeights.get(before) : undefined;
+    if (height === undefined || typeof entry.record !== 'object' || entry.record === null) return;
+    this.rowHeights.set(entry.record, height);
+    if (this.measured[index] && this.heights[index] === height) return;
+    if (!this.measured[index]) {
+      this.sums.row += height;
+      this.sums.rows += 1;
+      this.measured[index] = true;
+    }
+    this.heights[index] = height;
+    this.recomputeFrom(index);
+  }
+
+  /** What an entry's element would show, as a text; null when that cannot be told (it is always built anew). */
+  private keyOf(entry: ListEntry<R>, options: RowBuildOptions<R>): string | null {
+    if (entry.kind === 'header') return `header\u0000${entry.group ?? ''}`;
+    if (!options.itemKey) return null;
+    try {
+      const key = options.itemKey(entry.record, entry.position);
+      return key === null ? null : `row\u0000${key}`;
+    } catch (error) {
+      console.error(`list: the key of row ${entry.position} of "${options.listId}" could not be made:`, error);
+      return null;
+    }
+  }
+
+  /** Makes the DOM order of the rows element that of the shown elements, moving as few as it can. */
+  private putInOrder(): void {
+    const rows = this.host.rowsEl;
+    let cursor = rows.firstChild;
+    for (const el of this.els) {
+      if (el === cursor) cursor = cursor.nextSibling;
+      else rows.insertBefore(el, cursor);
+    }
   }
 
   /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
   showAt(y: number): void {
+    this.seen = null;
     this.fill(y, never);
     this.scheduleFrame();
   }
 
-  /** The list scrolled: the next frame brings entries in and lets far ones go (after the scroll listeners have read the layout). */
-  scrolled(): void {
+  /**
+   * The list scrolled to `y`, read before anything of this step was
+   * written: the heights waiting to be measured are read now, while that
+   * costs no layout; the next frame brings entries in and lets far ones go.
+   */
+  scrolled(y: number): void {
+    const heights = new Map<HTMLElement, number>();
+    for (const el of this.toMeasure) heights.set(el, el.offsetHeight);
+    this.seen = { y, heights };
     this.scheduleFrame();
   }
 
@@ -173,7 +284,9 @@ export class RowWindow<R> {
         fragment.appendChild(el);
       }
       this.host.rowsEl.replaceChildren(fragment);
+      this.onScreenBuilt = true;
     }
+    if (this.first > seenFrom || this.last() < seenTo) this.onScreenBuilt = true;
     while (this.first > seenFrom) this.prepend();
     while (this.last() < seenTo) this.append();
     // Then further out, below first (where the reader mostly goes), while there is time.
@@ -236,6 +349,11 @@ export class RowWindow<R> {
     return found;
   }
 
+  /** The measured height of the header of `group`, if it was ever shown. */
+  headerHeight(group: string): number | undefined {
+    return this.headerHeights.get(group);
+  }
+
   /** The height of all entries. */
   totalHeight(): number {
     return this.tops[this.entries.length];
@@ -255,21 +373,35 @@ export class RowWindow<R> {
     const entry = this.entries[index];
     const el = reuse ?? this.pools[entry.kind].pop() ?? document.createElement('div');
     const options = this.host.options();
+    const key = this.keyOf(entry, options);
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
-    el.style.top = `${this.tops[index]}px`;
-    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
-    el.setAttribute('aria-posinset', String(index + 1));
-    el.setAttribute('aria-setsize', String(this.entries.length));
+    if (key === null) this.builtAs.delete(el);
+    else this.builtAs.set(el, { key, record: entry.record, selected: entry.record === options.selected });
+    this.place(el, index);
     this.toMeasure.add(el);
+    return el;
+  }
+
+  /** Puts `el` at the offset of entry `index`, writing only what changed. */
+  private place(el: HTMLElement, index: number): HTMLElement {
+    const top = `${this.tops[index]}px`;
+    if (el.style.top !== top) el.style.top = top;
+    // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
+    const at = String(index + 1);
+    const size = String(this.entries.length);
+    if (el.getAttribute('aria-posinset') !== at) el.setAttribute('aria-posinset', at);
+    if (el.getAttribute('aria-setsize') !== size) el.setAttribute('aria-setsize', size);
     return el;
   }
 
   /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
-    for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
+    this.builtAs.delete(el);
+    // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
+    for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
     el.replaceChildren();
     const pool = el.classList.contains('x-list-header') ? this.pools.header : this.pools.row;
     if (pool.length < POOL_MAX) pool.push(el);
@@ -302,30 +434,37 @@ export class RowWindow<R> {
    * first shows one has only its paint left.
    */
   private onFrame(): void {
+    const seen = this.seen;
+    this.seen = null;
     if (!this.onPage()) return;
-    // A couple beyond the screen as well: while the reader flings, idle moments may be too short to keep ahead.
+    // Reads first, while the layout is clean (or what this frame's scroll step read): the heights of what came in before, and the offset.
+    const y = this.measure(seen);
+    // One beyond the screen as well: while the reader flings, idle moments may be too few to keep ahead.
     let ahead = FRAME_AHEAD;
-    const complete = this.fill(this.host.scroller.scrollTop, () => ahead-- > 0);
-    this.measure();
+    const complete = this.fill(y, () => ahead-- > 0);
+    // What came in beyond the screen is laid out with this frame and measured in the next.
+    if (this.onScreenBuilt) this.measure();
     if (!complete) this.scheduleIdle();
+    else if (this.toMeasure.size) this.scheduleFrame();
   }
 
   /**
-   * In an idle moment: a few entries at a time built and measured (their
-   * layout done here), while the moment lasts; the far ones let go. The
-   * layout is left clean, so the next scroll step's reads cost nothing.
+   * In an idle moment: entries built one by one while the moment lasts,
+   * then measured together (one layout for them all, done here); the far
+   * ones let go. The layout is left clean, so the next scroll step's reads
+   * cost nothing.
    */
   private scheduleIdle(): void {
     if (this.idle !== null) return;
     this.idle = idleCallbacks.request((timeLeft) => {
       this.idle = null;
       if (!this.onPage()) return;
-      let complete = false;
       // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
       const until = now() + IDLE_SLICE_MS;
-      while (!complete && timeLeft() > IDLE_LEFT_MS && now() < until) {
-        let batch = IDLE_BATCH;
-        complete = this.fill(this.host.scroller.scrollTop, () => batch-- > 0, true);
+      const more = (): boolean => timeLeft() > IDLE_LEFT_MS && now() < until;
+      let complete = false;
+      if (more()) {
+        complete = this.fill(this.host.scroller.scrollTop, more, true);
         this.measure();
       }
       void this.host.rowsEl.offsetHeight;
@@ -344,15 +483,16 @@ export class RowWindow<R> {
     return this.view;
   }
 
-  /** Reads the heights of the entries built since the last frame and moves what they push. */
-  private measure(): void {
-    const y = this.host.scroller.scrollTop;
+  /** Reads the heights of the entries built since they were last read and moves what they push; answers the offset the list is at. */
+  private measure(seen: Seen = null): number {
+    this.onScreenBuilt = false;
+    const y = seen?.y ?? this.host.scroller.scrollTop;
     const anchor = this.entryAt(y);
     const anchorGap = this.tops[anchor] - y;
     let changedFrom = Infinity;
     const guesses = { row: this.guess('row'), header: this.guess('header') };
     // All reads first: one layout for them all.
-    const read = [...this.toMeasure].map((el) => ({ el, height: el.offsetHeight }));
+    const read = [...this.toMeasure].map((el) => ({ el, height: seen?.heights.get(el) ?? el.offsetHeight }));
     this.toMeasure.clear();
     for (const { el, height } of read) {
       const at = this.els.indexOf(el);
@@ -374,7 +514,7 @@ export class RowWindow<R> {
     }
     // A new mean height moves every entry not measured yet.
     if (guesses.row !== this.guess('row') || guesses.header !== this.guess('header')) changedFrom = 0;
-    if (changedFrom === Infinity) return;
+    if (changedFrom === Infinity) return y;
     this.recomputeFrom(changedFrom);
     // What the reader sees stays where it is when something above it changed height.
     let at = y;
@@ -385,6 +525,7 @@ export class RowWindow<R> {
     this.host.heightsChanged(at);
     // Rows shorter than guessed may leave a gap on screen: fill it now.
     this.fill(at, never);
+    return at;
   }
 
   private recomputeFrom(index: number): void {

@@ -125,6 +125,38 @@ describe('windowed list', () => {
     expect(inDom(list)[0]).toBe('Story 1');
   });
 
+  it('with row keys, a redraw leaves the rows that show the same as they are and shows every change at once', () => {
+    const store = new FakeStore(recs(200));
+    const tpl = vi.fn(imageRow);
+    const list = make(store, { itemTpl: tpl as ListConfig<Rec>['itemTpl'], itemKey: (r: Rec) => `${r.id}|${r.title}` });
+    scrollAndSettle(list, 8_000);
+    const elOf = (title: string) => [...rowsEl(list).children].find((el) => el.querySelector('span')?.textContent === title);
+    const before = ['Story 101', 'Story 103', 'Story 105', 'Story 106', 'Story 107'].map(elOf);
+    tpl.mockClear();
+    store.records[101].title = 'Changed';
+    store.records.splice(103, 1);
+    store.records.splice(105, 0, { id: 999, title: 'New' });
+    list.refresh({ scrollToTop: false });
+
+    const shown = inDom(list);
+    expect(shown.slice(shown.indexOf('Story 101'), shown.indexOf('Story 101') + 7)).toEqual(['Story 101', 'Changed', 'Story 103', 'Story 105', 'Story 106', 'New', 'Story 107']);
+    expect(shown).not.toContain('Story 104');
+    expect(['Story 101', 'Story 103', 'Story 105', 'Story 106', 'Story 107'].map(elOf)).toEqual(before);
+    expect(tpl.mock.calls.map(([r]) => r.title)).toEqual(['Changed', 'New']);
+    // The DOM order is the order on screen, and each row is where its entry is.
+    const tops = [...rowsEl(list).children].map(placedAt);
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(placedAt(elOf('New')!)).toBe(105 * ROW);
+    expect(elOf('New')!.getAttribute('aria-posinset')).toBe('106');
+
+    // A row whose selection changed is drawn anew, the rest left alone.
+    list.select(store.records[102]);
+    tpl.mockClear();
+    list.refresh({ scrollToTop: false });
+    expect(tpl.mock.calls.map(([r]) => r.title)).toEqual(['Story 103']);
+    expect(elOf('Story 103')!.classList.contains('x-item-selected')).toBe(true);
+  });
+
   it('reports taps with the right record and index wherever the reader scrolled, and marks a selected row that comes in later', () => {
     const store = new FakeStore(recs(200));
     const list = make(store);
