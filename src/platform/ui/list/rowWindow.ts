@@ -463,11 +463,12 @@ export class RowWindow<R> {
       const until = now() + IDLE_SLICE_MS;
       const more = (): boolean => timeLeft() > IDLE_LEFT_MS && now() < until;
       let complete = false;
+      // A moment with no time left (one the timeout forced while the reader flings) touches nothing, not even the layout.
       if (more()) {
         complete = this.fill(this.host.scroller.scrollTop, more, true);
         this.measure();
+        void this.host.rowsEl.offsetHeight;
       }
-      void this.host.rowsEl.offsetHeight;
       if (!complete) this.scheduleIdle();
     });
   }
