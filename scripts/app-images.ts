@@ -1,5 +1,5 @@
 /**
- * The app icons and splash images each themed edition has, per system, as the
+ * The app icons and splash images each edition has, per system, as the
  * phones' packaging takes them today: where each lies below
  * resources/<folder>/<edition>/, its size in pixels (all are square) and
  * what it shows. `scripts/make-images.ts` draws them.

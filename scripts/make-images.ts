@@ -5,8 +5,8 @@
  *
  *   resources/images/toolbar/<edition>/logo-main.png  white word mark, for the main title bar
  *   resources/images/firstuse/<edition>/logo.png      word mark in the edition's colour, for the tutorial
- *   resources/icons/<edition>/ios|android/...         app icons of each themed edition, per system
- *   resources/splash/<edition>/ios|android/...        splash images of each themed edition, per system
+ *   resources/icons/<edition>/ios|android/...         app icons of each edition, per system
+ *   resources/splash/<edition>/ios|android/...        splash images of each edition, per system
  *
  * The icon and splash sizes are those the two systems' packaging takes
  * today (README, "App icons and splash images"); the app itself never loads
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     }
     // Icons and splash images are drawn pixel for pixel at their own sizes.
     const exact = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const mark of MARKS.filter((m) => m.toolbar)) {
+    for (const mark of MARKS) {
       for (const image of APP_IMAGES) {
         await render(exact, appImageSvg(image.kind, mark, image.size), image.size, image.size,
           join(ROOT, 'resources', image.folder, mark.edition, image.path), image.rgba === true);

@@ -3,10 +3,10 @@ import { closeSync, existsSync, openSync, readdirSync, readSync } from 'node:fs'
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../../e2e/harness';
-import { THEMED_MARKETS } from '../../settings/markets';
+import { MARKET_KEYS } from '../../settings/markets';
 
 /**
- * The set every themed edition must carry, written out as the packaging of
+ * The set every edition must carry, written out as the packaging of
  * each system takes it (README, "App icons and splash images"): path below
  * resources/, size in pixels (square), and whether the file may hold an
  * alpha channel (the App Store refuses an app icon that does; the Play
@@ -48,7 +48,7 @@ function filesBelow(dir: string): string[] {
 }
 
 describe('app icons and splash images', () => {
-  it.each(THEMED_MARKETS)('%s has the full set, each a PNG of its size', (edition) => {
+  it.each(MARKET_KEYS)('%s has the full set, each a PNG of its size', (edition) => {
     const seen = SET.map(([pattern]) => {
       const file = join(ROOT, 'resources', pattern.replace('{e}', edition));
       const header = existsSync(file) ? pngHeader(file) : null;
@@ -57,7 +57,7 @@ describe('app icons and splash images', () => {
     expect(seen).toEqual(SET.map(([pattern, size]) => [pattern, { width: size, height: size, alpha: ALPHA.get(pattern) ?? 'any' }]));
   });
 
-  it.each(THEMED_MARKETS)('%s has nothing else in its folders', (edition) => {
+  it.each(MARKET_KEYS)('%s has nothing else in its folders', (edition) => {
     const own = (folder: string) => filesBelow(join(ROOT, 'resources', folder, edition)).map((path) => `${folder}/{e}/${path}`);
     expect([...own('icons'), ...own('splash')].sort()).toEqual(SET.map(([pattern]) => pattern).sort());
   });
