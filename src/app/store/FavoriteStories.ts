@@ -5,17 +5,14 @@
  */
 
 import { FavoriteStory, type FavoriteStoryValues } from '../model/FavoriteStory';
-import { isStoryId } from '../model/Story';
 import type { StoreDeps } from './deps';
-import { LocalStore } from './LocalStore';
+import { LocalStore, READER_MARKS } from './LocalStore';
 
 export class FavoriteStories extends LocalStore<FavoriteStoryValues> {
   static readonly storeId = 'FavoriteStories';
   static readonly storageName = 'favorite-stories';
 
   constructor(deps: StoreDeps) {
-    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, autoLoad: true, autoSave: true,
-      // The story id is what the reader would lose; the rest of an unreadable record is kept aside.
-      keepListedIds: true, acceptId: isStoryId });
+    super(deps, { id: FavoriteStories.storeId, model: FavoriteStory, storageName: FavoriteStories.storageName, ...READER_MARKS });
   }
 }

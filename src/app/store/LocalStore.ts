@@ -1,6 +1,7 @@
 /** A store kept in the web view's local storage under a fixed name. */
 
 import { LocalStorageProxy, Store, type StoreConfig, type Values } from '../../platform/data';
+import { isStoryId } from '../model/Story';
 import type { StoreDeps } from './deps';
 
 export interface LocalStoreConfig<V extends Values> extends Omit<StoreConfig<V>, 'proxy' | 'registry'> {
@@ -22,3 +23,11 @@ export class LocalStore<V extends Values> extends Store<V> {
     this.storageName = config.storageName;
   }
 }
+
+/**
+ * How the reader's own marks on stories (follows, reading marks) are kept:
+ * read back when the store is made, saved after every change, and a saved
+ * record that cannot be read kept by its story id, which is what the reader
+ * would lose (the rest of it is kept aside).
+ */
+export const READER_MARKS = { autoLoad: true, autoSave: true, keepListedIds: true, acceptId: isStoryId } as const;
