@@ -42,7 +42,8 @@ const DEFAULT_TIMEOUT = 250;
 /** The longest one idle moment goes on beginning steps (ms). */
 const SLICE_MS = 8;
 
-const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+/** A clock for budgets within a task (ms). */
+export const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 function browserHost(): IdleHost {
   const w = typeof window === 'undefined' ? undefined : window;

@@ -277,7 +277,7 @@ function fillTimestamp(line: Element, model: StoryRowModel, p: Prepared): void {
 }
 
 /** The row drawn from its model. */
-export function storyRowOf(model: StoryRowModel, ctx: StoryRowContext): HTMLElement {
+function storyRowOf(model: StoryRowModel, ctx: StoryRowContext): HTMLElement {
   const p = nodes(ctx.doc);
   const { index } = model;
   const block = clone(p.frame);

@@ -404,10 +404,9 @@ export class List<R = unknown> extends Container {
 
   private readScrollSize(): { height: number; view: number } {
     const scroller = this.parts.scroller;
-    this.scrollSize = { height: scroller.scrollHeight, view: scroller.clientHeight };
+    const read = { height: scroller.scrollHeight, view: scroller.clientHeight };
     // Without an observer nobody says when they change: read them every time.
-    const read = this.scrollSize;
-    if (!this.sizeObserver) this.scrollSize = null;
+    if (this.sizeObserver) this.scrollSize = read;
     return read;
   }
 

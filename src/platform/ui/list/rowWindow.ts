@@ -25,6 +25,7 @@
  *   leaving at one end are emptied, their images let go, and reused at the
  *   other end.
  */
+import { now } from '../../idle';
 import { fillHeader, fillRow, type ListEntry, type RowBuildOptions } from './rowBuilder';
 
 /** Entries are built from this many view heights above the visible part to this many below it. */
@@ -354,11 +355,6 @@ export class RowWindow<R> {
     return this.headerHeights.get(group);
   }
 
-  /** The height of all entries. */
-  totalHeight(): number {
-    return this.tops[this.entries.length];
-  }
-
   destroy(): void {
     if (this.frame !== null) frames.cancel(this.frame);
     if (this.idle !== null) idleCallbacks.cancel(this.idle);
@@ -556,9 +552,5 @@ export class RowWindow<R> {
     }
     return Math.max(0, lo);
   }
-}
-
-function now(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
