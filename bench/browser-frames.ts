@@ -5,6 +5,9 @@
  * this module's scope.
  */
 
+/** A gap between animation frames longer than this is a frame the display did not get (60 Hz); a constant, not sent to the page. */
+export const DROPPED_GAP = 20;
+
 interface FrameLog {
   frames: number[] | null;
 }

@@ -14,7 +14,7 @@ import { type BenchBuild, closeInterstitial, CPU_RATE, figure, median, memoryAft
 import { busyBetween, traceMainThread, touchDrag, type Task } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
 import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
-import { frameGaps, recordFrames } from './browser-frames';
+import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 
 const ROWS = 500;
 /** The rows the DOM node count of 500 rows is compared with. */
@@ -22,8 +22,6 @@ const FEW_ROWS = 50;
 const FIRST_ROWS_TIMEOUT = 30_000;
 /** A task longer than this at launch holds up the first rows (and any touch) noticeably. */
 const LONG_TASK = 50;
-/** A gap between animation frames longer than this is a frame the display did not get (60 Hz). */
-const DROPPED_GAP = 20;
 
 interface RunFigures {
   firstRows?: number;

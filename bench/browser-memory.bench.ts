@@ -15,14 +15,12 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, figure, heapSnapshot, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { touchDrag } from './browser-cdp';
-import { openStory } from './browser-story-open';
-import { settle, slideEnds, storyMarks, swipeLine } from './browser-story-page';
+import { openStory, settleSlide, swipe } from './browser-story-open';
+import { slideEnds, storyMarks } from './browser-story-page';
 
 const EARLY = 30;
 const LATE = 300;
 const IDLE_WAIT = 100;
-const FALLBACK_Y = 660;
 
 interface RunFigures {
   early?: number;
@@ -31,24 +29,18 @@ interface RunFigures {
   problem?: string;
 }
 
-async function swipe(bench: BenchPage, fromX: number, toX: number): Promise<boolean> {
+async function swipeOnce(bench: BenchPage, fromX: number, toX: number): Promise<boolean> {
   const before = await bench.page.evaluate(slideEnds);
-  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
-  await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, 3);
-  const slid = await bench.page
-    // A function, not a string: the page's security policy forbids eval.
-    .waitForFunction((ends) => (window as unknown as { __storyBench: { slideEnds: number } }).__storyBench.slideEnds > ends, before, { timeout: 2_000 })
-    .then(() => true, () => false);
-  await bench.page.evaluate(settle, IDLE_WAIT);
-  return slid;
+  await swipe(bench, fromX, toX, 3);
+  return settleSlide(bench, before, IDLE_WAIT);
 }
 
 /** Forward on odd flicks, back on even ones; a flick that moves nothing is tried once more after closing an interstitial. */
 async function flick(bench: BenchPage, n: number): Promise<boolean> {
   const [from, to] = n % 2 === 1 ? [340, 60] : [60, 340];
-  if (await swipe(bench, from, to)) return true;
+  if (await swipeOnce(bench, from, to)) return true;
   await closeInterstitial(bench);
-  return swipe(bench, from, to);
+  return swipeOnce(bench, from, to);
 }
 
 function forgetBenchRecords(): void {

@@ -1,11 +1,16 @@
 /**
  * Opens a story the way a reader does: the start page, the stand-in's
  * interstitial tapped away, a story row on screen tapped, the carousel at
- * rest. Answers what went wrong, or nothing.
+ * rest; and swipes the open carousel by touch.
  */
 import { closeInterstitial, type BenchPage } from './browser';
-import { touchTap } from './browser-cdp';
-import { carouselShown, rowToOpen, settle } from './browser-story-page';
+import { touchDrag, touchTap } from './browser-cdp';
+import { carouselShown, rowToOpen, settle, swipeLine } from './browser-story-page';
+
+/** Where a swipe goes when no clear line is found. */
+const FALLBACK_Y = 660;
+
+/** Opens a story; answers what went wrong, or nothing. */
 
 export async function openStory(bench: BenchPage, appUrl: string): Promise<string | undefined> {
   await bench.page.goto(appUrl, { waitUntil: 'load' });
@@ -20,4 +25,20 @@ export async function openStory(bench: BenchPage, appUrl: string): Promise<strin
   if (!shown) return 'tapping a story row did not bring up #StoryView with its pages';
   await bench.page.evaluate(settle, 1_000);
   return undefined;
+}
+
+/** Waits for the story carousel's slide to end, then for the page to settle (`idleWait` ms at most for an idle moment); false when no slide ended. */
+export async function settleSlide(bench: BenchPage, endsBefore: number, idleWait: number): Promise<boolean> {
+  const slid = await bench.page
+    // A function, not a string: the page's security policy forbids eval.
+    .waitForFunction((before) => (window as unknown as { __storyBench: { slideEnds: number } }).__storyBench.slideEnds > before, endsBefore, { timeout: 2_000 })
+    .then(() => true, () => false);
+  await bench.page.evaluate(settle, idleWait);
+  return slid;
+}
+
+/** Drags from `fromX` to `toX` at a height clear of frames and ads. */
+export async function swipe(bench: BenchPage, fromX: number, toX: number, steps: number): Promise<void> {
+  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
+  await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, steps);
 }

@@ -14,10 +14,10 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { settle, slideEnds, slideGaps, storyMarks, swipeLine, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
-import { frameGaps, recordFrames } from './browser-frames';
-import { openStory } from './browser-story-open';
+import { busyBetween, taskAt, traceMainThread, workPerFrame } from './browser-cdp';
+import { slideEnds, slideGaps, storyMarks, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
+import { openStory, settleSlide, swipe } from './browser-story-open';
 
 const EARLY = 10;
 const LATE = 100;
@@ -25,10 +25,6 @@ const TRACED = new Set([3, 5, 7, 9]);
 /** Traced again late, when the carousel's paging has filled `Stories` (and so the story list) with more pages. */
 const TRACED_LATE = new Set([95, 97, 99]);
 const IDLE_WAIT = 300;
-/** A gap between animation frames longer than this is a frame the display did not get (60 Hz). */
-const DROPPED_GAP = 20;
-/** Where a swipe goes when no clear line is found. */
-const FALLBACK_Y = 660;
 
 interface ChangeSample {
   /** the finger's lift: drag-end rule, start of the slide */
@@ -67,34 +63,17 @@ interface RunFigures {
   problem?: string;
 }
 
-/** Waits for the story carousel's slide to end, then for the page to settle; false when no slide ended. */
-async function settleSlide(bench: BenchPage, endsBefore: number): Promise<boolean> {
-  const slid = await bench.page
-    // A function, not a string: the page's security policy forbids eval.
-    .waitForFunction((before) => (window as unknown as { __storyBench: { slideEnds: number } }).__storyBench.slideEnds > before, endsBefore, { timeout: 2_000 })
-    .then(() => true)
-    .catch(() => false);
-  await bench.page.evaluate(settle, IDLE_WAIT);
-  return slid;
-}
-
-/** Drags from `fromX` to `toX` at a height clear of frames and ads. */
-async function swipe(bench: BenchPage, fromX: number, toX: number, steps: number): Promise<void> {
-  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
-  await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, steps);
-}
-
 let retries = 0;
 
 async function flick(bench: BenchPage): Promise<boolean> {
   const before = await bench.page.evaluate(slideEnds);
   await swipe(bench, 340, 60, 3);
-  if (await settleSlide(bench, before)) return true;
+  if (await settleSlide(bench, before, IDLE_WAIT)) return true;
   // Once more, after closing an interstitial that may have come up and taken the touches.
   retries += 1;
   await closeInterstitial(bench);
   await swipe(bench, 340, 60, 3);
-  return settleSlide(bench, before);
+  return settleSlide(bench, before, IDLE_WAIT);
 }
 
 /** One traced flick: task time at the lift plus task time from the slide's end until settled. */
@@ -146,7 +125,7 @@ async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: numbe
     },
     true,
   );
-  await settleSlide(bench, before);
+  await settleSlide(bench, before, IDLE_WAIT);
   const from = marks.get('frames-start') ?? -Infinity;
   const to = marks.get('swipe-end') ?? Infinity;
   const longestTask = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
