@@ -71,7 +71,6 @@ import { createStoryView } from './view/Story';
 import { mainViewportConfig } from './view/Viewport';
 
 export type { PeloraApp };
-export { SCREEN_ROOT_ID };
 
 /** The controllers in binding order: handlers of one event run in this order. */
 export const CONTROLLERS: ReadonlyArray<readonly [string, ControllerClass]> = [

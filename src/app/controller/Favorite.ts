@@ -149,7 +149,7 @@ export class Favorite extends Controller<PeloraApp> {
   }
 
   private activeScreen(): Component | null {
-    return this.app.services.screens.activeScreen() ?? null;
+    return this.app.services.screens.activeScreen();
   }
 
   private report(action: string, storyId: Id): void {

@@ -23,7 +23,7 @@
  */
 import type { LoadResult, Store } from '../../platform/data';
 import { Controller } from '../../platform/mvc';
-import { encodeComponent, openableAddress } from '../../platform/net';
+import { encodeComponent, hasControlCharacter, openableAddress } from '../../platform/net';
 import type { Component } from '../../platform/ui/Component';
 import type { FetchOutcome, List, PullRefresh } from '../../platform/ui/list';
 import type { TextField } from '../../platform/ui/TextField';
@@ -48,8 +48,7 @@ export const FAILED_TEXT = 'The search could not be completed. Check your connec
  * could be encoded into something that passes).
  */
 export function hitAddress(permalink: unknown): string | null {
-  // eslint-disable-next-line no-control-regex
-  if (typeof permalink !== 'string' || /[\u0000-\u001f\u007f-\u009f]/.test(permalink)) return null;
+  if (typeof permalink !== 'string' || hasControlCharacter(permalink)) return null;
   const wellFormed = permalink.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
   return openableAddress(
     wellFormed

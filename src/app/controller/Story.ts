@@ -398,7 +398,6 @@ export class Story extends GenericStory {
     }
   }
 
-  /** The story after (forward) or before (back) in the direction of the swipe. */
   /** Sanitises the neighbour's markup in a step of its own, ahead of building its page. */
   private prepareNeighbour(store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
     if (forward === null || !store || !record) return;

@@ -94,7 +94,7 @@ export class StoryTitleBar extends Controller<PeloraApp> {
   };
 
   onBackButtonTap(): void {
-    const screen = this.app.services.screens.activeScreen() ?? null;
+    const screen = this.app.services.screens.activeScreen();
     const storyId = shownStoryId(screen);
     if (screen?.id === SEARCH_STORY_SCREEN) {
       this.backToView('#SearchView');
@@ -189,7 +189,7 @@ export class StoryTitleBar extends Controller<PeloraApp> {
 
   /** The story the active screen shows, or null (no story page carousel in front). */
   private shownStory(): ShownStory | null {
-    const screen = this.app.services.screens.activeScreen() ?? null;
+    const screen = this.app.services.screens.activeScreen();
     const page = screen instanceof Carousel ? screen.getActiveItem() : null;
     if (!screen || !page || page.get('aliases') === 'adPanel') return null;
     const id = page.get<Id>('internalId');

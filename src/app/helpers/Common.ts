@@ -28,7 +28,7 @@ import type { FavoriteStories } from './FavoriteStories';
 import type { Omniture } from './Omniture';
 import { nativeAdRequest, type PolarAdsHelper } from './PolarAdsHelper';
 import type { Screens, SwitchOptions, ViewTarget } from './Screens';
-import type { RemoteStoriesCallback, RemoteStoriesOutcome, StoryData } from './StoryData';
+import type { RemoteStoriesCallback, StoryData } from './StoryData';
 import type { Market } from '../Config';
 
 export interface CommonDeps {
@@ -46,8 +46,6 @@ export interface CommonDeps {
   polarAdsHelper: Pick<PolarAdsHelper, 'requestAd'>;
   dfpAds: Pick<DfpAds, 'getTestAds' | 'getSampleAds' | 'adUnitContext'>;
 }
-
-export type { SwitchOptions, ViewTarget };
 
 /** The application state the story openers write. */
 export interface OpenerState {
@@ -108,11 +106,6 @@ export class Common {
 
   getRemoteStories(storyIdList: readonly unknown[], callback?: RemoteStoriesCallback): Promise<void> {
     return this.deps.storyData.getRemoteStories(storyIdList, callback);
-  }
-
-  /** "/updates" for any number of ids, in requests the service takes; says which ids went unanswered. */
-  fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
-    return this.deps.storyData.fetchRemoteStories(storyIdList);
   }
 
   getStory(id: unknown, callback?: (story: StoryRecord) => void): void {

@@ -32,7 +32,7 @@
  * each, even in a document that runs nothing).
  */
 import type { Config, DOMPurify, UponSanitizeAttributeHookEvent, WindowLike } from 'dompurify';
-import { openableAddress } from '../../platform/net';
+import { isOpenableAddress } from '../../platform/net';
 import { buildSettings } from '../BuildSettings';
 import { InlineSanitizer } from './InlineSanitizer';
 import { markupText, withoutReportedMarkup } from './inertMarkup';
@@ -364,7 +364,7 @@ export class Sanitizer {
     const value = data.attrValue;
     if (/^on/i.test(name)) data.keepAttr = false;
     // The address a link opens instead of its href: only one the opener would open stays (an empty one ends the link's search for an address).
-    else if (name === 'data-href') data.keepAttr = value === '' || openableAddress(value) !== null;
+    else if (name === 'data-href') data.keepAttr = value === '' || isOpenableAddress(value);
     else if (name === 'srcset') this.keepLoaded(data, isLoadableSrcset(value) ? loadedSrcset(value, this.base) : null);
     else if (LOADED_ATTRS.has(name) && ALLOWED_ADDRESS.test(squeezed(value))) this.keepLoaded(data, loadedAddress(value, this.base));
     else if (ADDRESS_ATTRS.has(name)) data.keepAttr = ALLOWED_ADDRESS.test(squeezed(value));

@@ -38,3 +38,8 @@ export function openableAddress(url: unknown): string | null {
 export function isOpenableAddress(url: string): boolean {
   return openableAddress(url) !== null;
 }
+
+/** Whether the text holds a control character (an address with one is never opened). */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
+}

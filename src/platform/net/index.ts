@@ -1,4 +1,4 @@
-export { isOpenableAddress, openableAddress } from './address';
+export { hasControlCharacter, isOpenableAddress, openableAddress } from './address';
 export { createJsonpClient, readJsonpAnswer } from './jsonp';
 export type { JsonpClient, JsonpDeps, JsonpFailure, JsonpOptions, JsonpResult } from './jsonp';
 export { appendQuery, buildQuery, encodeComponent } from './query';
