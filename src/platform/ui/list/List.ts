@@ -117,12 +117,14 @@ export class List<R = unknown> extends Container {
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
   private scrollLocked = false;
-  /** Event times of the last two scroll steps, the earlier first. */
-  private scrollSteps: [number, number] = [-Infinity, -Infinity];
+  /** Event times of the last two scroll steps. */
+  private lastScrollStep = -Infinity;
+  private scrollStepBefore = -Infinity;
   private restTimer: TimerHandle | null = null;
   private pinFrame: number | null = null;
   private readonly clock: Clock;
-  private readonly scrollListeners: Array<ScrollListener<R>> = [];
+  /** Replaced, never changed, when a listener comes or goes: a scroll step goes through the ones there were when it began. */
+  private scrollListeners: ReadonlyArray<ScrollListener<R>> = [];
   private readonly binding: StoreBinding<R>;
   private readonly gestures: RowGestures;
   /** The shown rows of a windowed list; null for a plain list. */
@@ -171,7 +173,7 @@ export class List<R = unknown> extends Container {
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
-      lastScrollSteps: () => this.scrollSteps,
+      lastScrollSteps: () => [this.scrollStepBefore, this.lastScrollStep],
     }, config.gestures);
     this.on('painted', () => {
       if (this.deferred) this.draw(this.deferred.scrollToTop);
@@ -438,15 +440,16 @@ export class List<R = unknown> extends Container {
 
   /** Informs `fn` of each scroll step; answers the function that stops it. */
   onScroll(fn: ScrollListener<R>): () => void {
-    this.scrollListeners.push(fn);
+    this.scrollListeners = [...this.scrollListeners, fn];
     return () => {
       const at = this.scrollListeners.indexOf(fn);
-      if (at >= 0) this.scrollListeners.splice(at, 1);
+      if (at >= 0) this.scrollListeners = this.scrollListeners.filter((_listener, i) => i !== at);
     };
   }
 
   private onNativeScroll = (event: Event): void => {
-    this.scrollSteps = [this.scrollSteps[1], event.timeStamp];
+    this.scrollStepBefore = this.lastScrollStep;
+    this.lastScrollStep = event.timeStamp;
     const position = this.getScrollPosition();
     // The window reads what it needs before the step moves the pinned header.
     this.window?.scrolled(position.y);
@@ -473,7 +476,7 @@ export class List<R = unknown> extends Container {
   }
 
   protected informScrollListeners(position: ScrollPosition): void {
-    for (const fn of [...this.scrollListeners]) {
+    for (const fn of this.scrollListeners) {
       try {
         fn(this, position);
       } catch (error) {
