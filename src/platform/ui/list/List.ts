@@ -135,6 +135,7 @@ export class List<R = unknown> extends Container {
   /** A number for each record a header was drawn for, so a header's key can tell records apart. */
   private readonly recordSerials = new WeakMap<object, number>();
   private lastSerial = 0;
+  private rowOptions: RowBuildOptions<R> | null = null;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
@@ -267,6 +268,7 @@ export class List<R = unknown> extends Container {
       return;
     }
     this.deferred = null;
+    this.rowOptions = null;
     const scroller = this.parts.scroller;
     // Before its first rows a list holds no place of the reader's, and its
     // offset is not read: that would lay out the whole screen around it in
@@ -291,9 +293,16 @@ export class List<R = unknown> extends Container {
     this.fire('refresh', this);
   }
 
+  /**
+   * What rows are built with. Kept while the selection and the grouping stay
+   * (a windowed list builds rows in every frame of a fling), made anew at
+   * each redraw.
+   */
   private buildOptions(): RowBuildOptions<R> {
+    const kept = this.rowOptions;
+    if (kept && kept.selected === this.selected && (kept.groupOf !== null) === this.isGroupingOn()) return kept;
     const config = this.config;
-    return {
+    return (this.rowOptions = {
       listId: this.id,
       itemTpl: config.itemTpl,
       itemKey: config.itemKey,
@@ -301,7 +310,7 @@ export class List<R = unknown> extends Container {
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,
       selected: this.selected,
-    };
+    });
   }
 
   /** A plain list: every row built and put in at once. */
@@ -324,7 +333,7 @@ export class List<R = unknown> extends Container {
         key: this.headerKey(entry.group ?? '', entry.record),
         height: () => shown.headerHeight(entry.group ?? ''),
       })),
-      () => shown.headers().map((header) => header.top),
+      () => shown.headerTops(),
     );
   }
 
@@ -476,7 +485,9 @@ export class List<R = unknown> extends Container {
   }
 
   protected informScrollListeners(position: ScrollPosition): void {
-    for (const fn of this.scrollListeners) {
+    const listeners = this.scrollListeners;
+    for (let i = 0; i < listeners.length; i += 1) {
+      const fn = listeners[i];
       try {
         fn(this, position);
       } catch (error) {

@@ -77,6 +77,8 @@ const frames: Frames = {
 
 export class RowWindow<R> {
   private entries: Array<ListEntry<R>> = [];
+  /** The positions of the headers among the entries. */
+  private headerAt: number[] = [];
   private heights: number[] = [];
   private measured: boolean[] = [];
   /** tops[i] is the offset of entry i; tops[length] the height of them all. */
@@ -105,11 +107,15 @@ export class RowWindow<R> {
    * pinned header moved): the offset (null: none read since the last
    * frame), and the heights of entries waiting to be measured. The frame
    * that follows uses them rather than reading a layout the header's move
-   * has made stale. The map is kept and refilled, as scroll steps come at
-   * every frame.
+   * has made stale. The arrays are kept and refilled, as scroll steps come
+   * at every frame.
    */
   private seenY: number | null = null;
-  private readonly seenHeights = new Map<HTMLElement, number>();
+  private readonly seenEls: HTMLElement[] = [];
+  private readonly seenHeights: number[] = [];
+  /** The elements measuring reads and their heights, kept for the next time. */
+  private readonly reading: HTMLElement[] = [];
+  private readonly readHeights: number[] = [];
   private readonly onFrameCallback = (): void => {
     this.frame = null;
     this.onFrame();
@@ -132,6 +138,10 @@ export class RowWindow<R> {
     this.toMeasure.clear();
     this.forgetSeen();
     this.entries = entries;
+    this.headerAt = [];
+    entries.forEach((entry, i) => {
+      if (entry.kind === 'header') this.headerAt.push(i);
+    });
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
     this.measured = this.heights.map((_height, i) => this.knownHeight(entries[i]) !== undefined);
     this.recomputeFrom(0);
@@ -244,15 +254,25 @@ export class RowWindow<R> {
    * costs no layout; the next frame brings entries in and lets far ones go.
    */
   scrolled(y: number): void {
-    this.seenHeights.clear();
-    for (const el of this.toMeasure) this.seenHeights.set(el, el.offsetHeight);
+    this.forgetSeen();
+    for (const el of this.toMeasure) {
+      this.seenEls.push(el);
+      this.seenHeights.push(el.offsetHeight);
+    }
     this.seenY = y;
     this.scheduleFrame();
   }
 
   private forgetSeen(): void {
     this.seenY = null;
-    this.seenHeights.clear();
+    this.seenEls.length = 0;
+    this.seenHeights.length = 0;
+  }
+
+  /** The height of `el` as the last scroll step read it, if it did. */
+  private seenHeight(el: HTMLElement): number | undefined {
+    const at = this.seenEls.indexOf(el);
+    return at < 0 ? undefined : this.seenHeights[at];
   }
 
   /**
@@ -346,11 +366,12 @@ export class RowWindow<R> {
 
   /** The group headers in order, with their offsets from the top of the rows. */
   headers(): Array<{ entry: ListEntry<R>; top: number }> {
-    const found: Array<{ entry: ListEntry<R>; top: number }> = [];
-    this.entries.forEach((entry, i) => {
-      if (entry.kind === 'header') found.push({ entry, top: this.tops[i] });
-    });
-    return found;
+    return this.headerAt.map((i) => ({ entry: this.entries[i], top: this.tops[i] }));
+  }
+
+  /** The offsets of the group headers from the top of the rows, in order (asked again whenever heights change). */
+  headerTops(): number[] {
+    return this.headerAt.map((i) => this.tops[i]);
   }
 
   /** The measured height of the header of `group`, if it was ever shown. */
@@ -506,17 +527,23 @@ export class RowWindow<R> {
     const rowGuess = this.guess('row');
     const headerGuess = this.guess('header');
     // All reads first: one layout for them all.
-    const read = [...this.toMeasure];
-    const heights = read.map((el) => (seenY !== null ? this.seenHeights.get(el) : undefined) ?? el.offsetHeight);
+    const read = this.reading;
+    const heights = this.readHeights;
+    read.length = heights.length = 0;
+    for (const el of this.toMeasure) {
+      read.push(el);
+      heights.push((seenY !== null ? this.seenHeight(el) : undefined) ?? el.offsetHeight);
+    }
     this.toMeasure.clear();
     this.forgetSeen();
-    read.forEach((el, i) => {
-      const at = this.els.indexOf(el);
+    for (let i = 0; i < read.length; i += 1) {
+      const at = this.els.indexOf(read[i]);
       // A list off screen measures nothing: its guesses stay until it is measured on screen.
-      if (at < 0 || heights[i] <= 0) return;
+      if (at < 0 || heights[i] <= 0) continue;
       const index = this.first + at;
       if (this.noteHeight(index, heights[i])) changedFrom = Math.min(changedFrom, index);
-    });
+    }
+    read.length = 0;
     // A new mean height moves every entry not measured yet.
     if (rowGuess !== this.guess('row') || headerGuess !== this.guess('header')) changedFrom = 0;
     if (changedFrom === Infinity) return y;
