@@ -87,6 +87,11 @@ export interface Task {
   end: number;
 }
 
+/** A garbage collection on the main thread: a major one (mark-compact) or a minor one (scavenge). */
+export interface Collection extends Task {
+  major: boolean;
+}
+
 export interface MainThreadTrace {
   /** Top-level tasks of the page's main thread, in order. */
   tasks: Task[];
@@ -97,7 +102,7 @@ export interface MainThreadTrace {
   /** Start times (ms, trace clock) of the main thread's idle callbacks, when frames are asked for. */
   idle: number[];
   /** The main thread's garbage collections (V8's minor and major ones), when asked for. */
-  gc: Task[];
+  gc: Collection[];
 }
 
 /**
@@ -184,7 +189,7 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
       .sort((a, b) => a - b);
   const gc = events
     .filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
-    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 }));
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, major: e.name === 'MajorGC' }));
   const frames = startsOf(FRAME);
   const idle = startsOf(IDLE);
   const tasks: Task[] = [];
@@ -204,7 +209,7 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
 }
 
 /** The tasks (or collections) that overlap the time from `from` to `to`, in part or whole. */
-export function tasksBetween(tasks: Task[], from: number, to: number): Task[] {
+export function tasksBetween<T extends Task>(tasks: T[], from: number, to: number): T[] {
   return tasks.filter((task) => task.end > from && task.start < to);
 }
 
