@@ -107,14 +107,15 @@ export class RowWindow<R> {
    * pinned header moved): the offset (null: none read since the last
    * frame), and the heights of entries waiting to be measured. The frame
    * that follows uses them rather than reading a layout the header's move
-   * has made stale. The arrays are kept and refilled, as scroll steps come
-   * at every frame.
+   * has made stale. The arrays are kept and refilled (the first
+   * `seenCount` places), as scroll steps come at every frame.
    */
   private seenY: number | null = null;
-  private readonly seenEls: HTMLElement[] = [];
+  private readonly seenEls: Array<HTMLElement | null> = [];
   private readonly seenHeights: number[] = [];
+  private seenCount = 0;
   /** The elements measuring reads and their heights, kept for the next time. */
-  private readonly reading: HTMLElement[] = [];
+  private readonly reading: Array<HTMLElement | null> = [];
   private readonly readHeights: number[] = [];
   private readonly onFrameCallback = (): void => {
     this.frame = null;
@@ -256,8 +257,9 @@ export class RowWindow<R> {
   scrolled(y: number): void {
     this.forgetSeen();
     for (const el of this.toMeasure) {
-      this.seenEls.push(el);
-      this.seenHeights.push(el.offsetHeight);
+      this.seenEls[this.seenCount] = el;
+      this.seenHeights[this.seenCount] = el.offsetHeight;
+      this.seenCount += 1;
     }
     this.seenY = y;
     this.scheduleFrame();
@@ -265,14 +267,15 @@ export class RowWindow<R> {
 
   private forgetSeen(): void {
     this.seenY = null;
-    this.seenEls.length = 0;
-    this.seenHeights.length = 0;
+    // Emptied in place: a shorter array would give up its store and grow a new one at the next step.
+    this.seenEls.fill(null, 0, this.seenCount);
+    this.seenCount = 0;
   }
 
   /** The height of `el` as the last scroll step read it, if it did. */
   private seenHeight(el: HTMLElement): number | undefined {
-    const at = this.seenEls.indexOf(el);
-    return at < 0 ? undefined : this.seenHeights[at];
+    for (let i = 0; i < this.seenCount; i += 1) if (this.seenEls[i] === el) return this.seenHeights[i];
+    return undefined;
   }
 
   /**
@@ -529,21 +532,22 @@ export class RowWindow<R> {
     // All reads first: one layout for them all.
     const read = this.reading;
     const heights = this.readHeights;
-    read.length = heights.length = 0;
+    let count = 0;
     for (const el of this.toMeasure) {
-      read.push(el);
-      heights.push((seenY !== null ? this.seenHeight(el) : undefined) ?? el.offsetHeight);
+      read[count] = el;
+      heights[count] = (seenY !== null ? this.seenHeight(el) : undefined) ?? el.offsetHeight;
+      count += 1;
     }
     this.toMeasure.clear();
     this.forgetSeen();
-    for (let i = 0; i < read.length; i += 1) {
-      const at = this.els.indexOf(read[i]);
+    for (let i = 0; i < count; i += 1) {
+      const at = this.els.indexOf(read[i] as HTMLElement);
+      read[i] = null;
       // A list off screen measures nothing: its guesses stay until it is measured on screen.
       if (at < 0 || heights[i] <= 0) continue;
       const index = this.first + at;
       if (this.noteHeight(index, heights[i])) changedFrom = Math.min(changedFrom, index);
     }
-    read.length = 0;
     // A new mean height moves every entry not measured yet.
     if (rowGuess !== this.guess('row') || headerGuess !== this.guess('header')) changedFrom = 0;
     if (changedFrom === Infinity) return y;
