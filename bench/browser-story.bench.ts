@@ -14,8 +14,8 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, taskAt, traceMainThread, workPerFrame } from './browser-cdp';
-import { slideEnds, slideGaps, storyMarks, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
+import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -25,6 +25,8 @@ const TRACED = new Set([3, 5, 7, 9]);
 /** Traced again late, when the carousel's paging has filled `Stories` (and so the story list) with more pages. */
 const TRACED_LATE = new Set([95, 97, 99]);
 const IDLE_WAIT = 300;
+/** After the last swipe: flicks forward at most this many times to reach a story of two pages or more, for the first vertical drag. */
+const TO_LONG_STORY = 12;
 
 interface ChangeSample {
   /** the finger's lift: drag-end rule, start of the slide */
@@ -58,6 +60,8 @@ interface RunFigures {
   frameWork: number[];
   /** longest main-thread task while the finger was down */
   dragTask?: number;
+  /** the first vertical drag in a story of two pages or more (its further pages not filled yet) */
+  vertical?: DragFigures & { unfilled: boolean };
   early?: Memory;
   late?: Memory;
   problem?: string;
@@ -107,31 +111,69 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0 };
 }
 
+interface DragFigures {
+  /** the gaps between animation frames while the finger was down */
+  gaps: number[];
+  /** the main-thread work of each of those frames */
+  work: number[];
+  /** the longest main-thread task in that time */
+  longestTask: number;
+}
+
 /**
- * A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). Answers
- * the gaps between animation frames while the finger was down, the
- * main-thread work of each of those frames and the longest main-thread task
- * in that time (from a trace).
+ * A traced drag: the gaps between animation frames while the finger was
+ * down, the main-thread work of each of those frames and the longest
+ * main-thread task in that time (from a trace).
  */
-async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: number[]; longestTask: number }> {
-  const before = await bench.page.evaluate(slideEnds);
+async function tracedDrag(bench: BenchPage, drag: () => Promise<void>): Promise<DragFigures> {
   let gaps: number[] = [];
   const { tasks, marks, frames } = await traceMainThread(
     bench.cdp,
     async () => {
       await bench.page.evaluate(recordFrames);
-      await swipe(bench, 300, 140, 20);
+      await drag();
       gaps = await bench.page.evaluate(frameGaps);
     },
     true,
   );
-  await settleSlide(bench, before, IDLE_WAIT);
   const from = marks.get('frames-start') ?? -Infinity;
   const to = marks.get('swipe-end') ?? Infinity;
   const longestTask = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
   // The frames from the first one recorded until the finger lifted.
   const work = workPerFrame(tasks, frames.filter((at) => at >= from - 1 && at <= to));
   return { gaps, work, longestTask };
+}
+
+/** A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). */
+async function slowDrag(bench: BenchPage): Promise<DragFigures> {
+  const before = await bench.page.evaluate(slideEnds);
+  const figures = await tracedDrag(bench, () => swipe(bench, 300, 140, 20));
+  await settleSlide(bench, before, IDLE_WAIT);
+  return figures;
+}
+
+/**
+ * The first vertical drag in a story of two pages or more: flicks on until
+ * such a story is shown, then drags it up by 300 px in 20 moves, as a reader
+ * starts reading on; the story's further pages get their bodies as the drag
+ * begins. Null when no such story came.
+ */
+async function firstVerticalDrag(bench: BenchPage): Promise<RunFigures['vertical'] | null> {
+  await bench.page.evaluate(watchSlideFrames, false);
+  try {
+    for (let tries = 0; (await bench.page.evaluate(shownStoryPages)).pages < 2; tries += 1) {
+      if (tries >= TO_LONG_STORY || !(await flick(bench))) return null;
+    }
+  } finally {
+    await bench.page.evaluate(watchSlideFrames, true);
+  }
+  const { secondUnfilled } = await bench.page.evaluate(shownStoryPages);
+  const ys = [620, 470, 320];
+  const x = await bench.page.evaluate(dragColumn, ys);
+  if (x === null) return null;
+  const figures = await tracedDrag(bench, () => touchDrag(bench.cdp, { x, y: ys[0] }, { x, y: ys[2] }, 20));
+  await bench.page.evaluate(settle, IDLE_WAIT);
+  return { ...figures, unfilled: secondUnfilled };
 }
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
@@ -159,6 +201,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
+    figures.vertical = (await firstVerticalDrag(bench)) ?? undefined;
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     return figures;
   } finally {
@@ -203,6 +246,13 @@ function report(runs: RunFigures[]): void {
     note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > DROPPED_GAP).length} of ${gaps.length} over ${DROPPED_GAP} ms`);
     const tasks = dragged.map((r) => r.dragTask).filter((v): v is number => v !== undefined);
     note('  longest main-thread task while the finger was down', `median ${median(tasks).toFixed(2)} ms, worst ${Math.max(...tasks).toFixed(2)} ms`);
+  }
+  const vertical = runs.map((r) => r.vertical).filter((v): v is NonNullable<RunFigures['vertical']> => v !== undefined && v.work.length > 0);
+  if (vertical.length) {
+    figure('Longest frame during the first vertical drag in a story (its further pages filled as it begins), main-thread work of the frame', vertical.map((v) => Math.max(...v.work)), { below: 16.7, unit: 'ms' });
+    figure('Dropped frames during that drag (frame gaps over 20 ms)', vertical.map((v) => v.gaps.filter((g) => g > DROPPED_GAP).length), { below: 0, orEqual: true, unit: 'frames' });
+    note('  longest main-thread task while the finger was down', `median ${median(vertical.map((v) => v.longestTask)).toFixed(2)} ms, worst ${Math.max(...vertical.map((v) => v.longestTask)).toFixed(2)} ms`);
+    note('  drags whose story had its second page still without its body', `${vertical.filter((v) => v.unfilled).length} of ${vertical.length}`);
   }
   const full = runs.filter((r) => r.early && r.late) as Array<Required<Pick<RunFigures, 'early' | 'late'>>>;
   if (full.length) {
