@@ -13,6 +13,8 @@ interface StoryBenchState {
   slide: { frames: number[]; stopAt: number; done: boolean } | null;
   /** Whether a lift starts noting frames (off while a change's work is traced: the noting asks for frames of its own). */
   watchFrames: boolean;
+  /** Milliseconds spent in the app's idle steps since last read, by step name. */
+  idleSteps?: Record<string, number>;
 }
 
 /**
@@ -235,4 +237,38 @@ export function dragColumn(ys: number[]): number | null {
     }
   }
   return null;
+}
+
+/**
+ * Times the app's idle steps by name (each step queued on its
+ * `services.idle` wrapped with `performance.now()`, whether it runs in an
+ * idle moment or in a flush); answers false when the app has no such queue.
+ */
+export function timeIdleSteps(): boolean {
+  interface Queue {
+    queue(name: string, step: () => void): void;
+  }
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const idle = (window as unknown as { Pelora?: { app?: { services?: { idle?: Queue } } } }).Pelora?.app?.services?.idle;
+  if (!idle || typeof idle.queue !== 'function') return false;
+  const queue = idle.queue.bind(idle);
+  const spent: Record<string, number> = (state.idleSteps = {});
+  idle.queue = (name: string, step: () => void): void =>
+    queue(name, () => {
+      const start = performance.now();
+      try {
+        step();
+      } finally {
+        spent[name] = (spent[name] ?? 0) + performance.now() - start;
+      }
+    });
+  return true;
+}
+
+/** Milliseconds of each idle step (by name) since the last call. */
+export function takeIdleSteps(): Record<string, number> {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const spent = { ...(state.idleSteps ?? {}) };
+  for (const name of Object.keys(state.idleSteps ?? {})) delete state.idleSteps?.[name];
+  return spent;
 }

@@ -15,7 +15,7 @@
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -41,6 +41,8 @@ interface ChangeSample {
   idle: number;
   /** of the time after the slide: the task that handles the slide's end (the change the reader sees, with its style, layout and paint); NaN when no transitionend came */
   endTask: number;
+  /** the app's idle steps of the change, ms by step name (their script alone, timed in the page) */
+  steps: Record<string, number>;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -84,6 +86,7 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
+  await bench.page.evaluate(takeIdleSteps);
   // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
   await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
@@ -94,6 +97,7 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
     true,
   ).finally(() => bench.page.evaluate(watchSlideFrames, true));
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
+  const steps = await bench.page.evaluate(takeIdleSteps);
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
   const settled = marks.get('settled');
@@ -104,11 +108,11 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps };
   }
   const endTask = taskAt(tasks, slideEnd);
   const from = endTask?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0 };
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps };
 }
 
 interface DragFigures {
@@ -183,6 +187,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
     const listTimed = await bench.page.evaluate(timeListDraws);
+    await bench.page.evaluate(timeIdleSteps);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
       const traced = TRACED.has(swipe) || TRACED_LATE.has(swipe);
       if (traced) {
@@ -217,6 +222,11 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
   if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
+  const names = [...new Set(changes.flatMap((c) => Object.keys(c.steps)))];
+  if (names.length) {
+    const byStep = names.map((name) => `${name.replace(/^story change: /, '')} ${median(changes.map((c) => c.steps[name] ?? 0)).toFixed(2)}`);
+    note('    the idle steps, script alone, median ms per change', byStep.join('; '));
+  }
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
   const unsplit = changes.filter((c) => !c.split).length;
