@@ -88,7 +88,7 @@ export class StoryData {
       callback?.([]);
       return;
     }
-    const outcome = await this.fetchRemoteStories(ids);
+    const outcome = await this.fetchIds(ids);
     if (outcome.answered) callback?.(outcome.stories, outcome.newStories);
   }
 
@@ -98,8 +98,12 @@ export class StoryData {
    * answer as it comes. A request that fails changes nothing for its ids and
    * the rest still go out.
    */
-  async fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
-    const ids = this.idTexts(storyIdList ?? []);
+  fetchRemoteStories(storyIdList: readonly unknown[]): Promise<RemoteStoriesOutcome> {
+    return this.fetchIds(this.idTexts(storyIdList ?? []));
+  }
+
+  /** `fetchRemoteStories` for ids already checked and written as decimal text. */
+  private async fetchIds(ids: string[]): Promise<RemoteStoriesOutcome> {
     const outcome: RemoteStoriesOutcome = { stories: [], newStories: [], unanswered: [], answered: false };
     for (let start = 0; start < ids.length; start += UPDATES_MAX_IDS) {
       const chunk = ids.slice(start, start + UPDATES_MAX_IDS);

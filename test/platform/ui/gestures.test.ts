@@ -41,11 +41,13 @@ describe('gesture stream', () => {
     gestureSource(el, { longPressMs: 1000 }).on('longpress', () => void heard.push('slow'));
     gestureSource(el).on('longpress', () => void heard.push('quick'), { longPressMs: 300 });
     gestureSource(el).on('longpress', () => void heard.push('source default'));
-    pointer('pointerdown', 100, 100);
+    gestureSource(el).on('longpress', () => void heard.push('empty options'), {});
+    delegate(el, 'a', 'longpress', () => void heard.push('delegate'), { preventClick: true });
+    pointer('pointerdown', 100, 100, el.querySelector('b') as Element);
     vi.advanceTimersByTime(300);
     expect(heard).toEqual(['quick']);
     vi.advanceTimersByTime(700);
-    expect(heard).toEqual(['quick', 'slow', 'source default']);
+    expect(heard).toEqual(['quick', 'slow', 'source default', 'empty options', 'delegate']);
     pointer('pointerup', 100, 100);
   });
 

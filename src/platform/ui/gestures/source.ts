@@ -73,9 +73,10 @@ export class GestureSource {
     this.cleanups.push(() => el.removeEventListener('pointerdown', onDown));
   }
 
-  /** Listens for one gesture, judged by `options` (the source's own unless given). */
+  /** Listens for one gesture, judged by `options` (the source's own unless some are given). */
   on(name: GestureName, fn: GestureListener, options?: GestureOptions): () => void {
-    return this.stream(options ?? this.defaults).emitter.on(name, fn);
+    const judgedBy = options && Object.keys(options).length ? options : this.defaults;
+    return this.stream(judgedBy).emitter.on(name, fn);
   }
 
   /** Runs `fn` with the element under the gesture's target that matches `selector`. */
@@ -84,7 +85,7 @@ export class GestureSource {
     const offGesture = this.on(name, (gesture) => {
       const matched = this.matchInside(gesture.target, selector);
       if (matched) fn(matched, gesture);
-    }, Object.keys(gestureOptions).length ? gestureOptions : undefined);
+    }, gestureOptions);
     if (!options.preventClick) return offGesture;
     const onClick = (event: Event) => {
       if (this.matchInside(event.target as Element | null, selector)) event.preventDefault();
