@@ -10,7 +10,7 @@
  * outer page comes near), or touches anything but those image addresses.
  */
 
-const FAR = 'x-carousel-item-far';
+export const FAR = 'x-carousel-item-far';
 const IMG_ATTRS = ['src', 'srcset'] as const;
 const PARKED_BG = 'data-carousel-bg';
 
@@ -71,7 +71,7 @@ function withSelf(el: HTMLElement, selector: string): HTMLElement[] {
   return el.matches(selector) ? [el, ...found] : found;
 }
 
-const WAITING = 'x-carousel-item-waiting';
+export const WAITING = 'x-carousel-item-waiting';
 
 /** How an idle moment is asked for: calls back with what the moment has left (ms). */
 export type RequestIdle = (fn: (left: number) => void) => void;
