@@ -56,6 +56,8 @@ interface RunFigures {
   /** per story change (flicks, the slow drag left out): frame gaps over 20 ms from the lift until 200 ms after the slide */
   slideDrops: number[];
   lateChanges: ChangeSample[];
+  /** the app's idle steps of every swipe's change but the slow drag's, ms by step name */
+  allSteps: Array<Record<string, number>>;
   /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
   /** the main-thread work of each frame while the finger was down */
@@ -182,7 +184,7 @@ async function firstVerticalDrag(bench: BenchPage): Promise<RunFigures['vertical
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], frameGaps: [], frameWork: [] };
+  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], allSteps: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
@@ -193,6 +195,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       if (traced) {
         const sample = await tracedFlick(bench, listTimed);
         if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
+        if (sample) figures.allSteps.push(sample.steps);
       } else if (swipe === EARLY) {
         const drag = await slowDrag(bench);
         figures.frameGaps = drag.gaps;
@@ -203,6 +206,8 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         return figures;
       }
       if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
+      const steps = await bench.page.evaluate(takeIdleSteps);
+      if (swipe !== EARLY && !traced) figures.allSteps.push(steps);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -240,6 +245,12 @@ function report(runs: RunFigures[]): void {
   reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
   const stories = runs.find((r) => r.late)?.late?.shares.stories;
   reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
+  const allSteps = runs.flatMap((r) => r.allSteps);
+  const stepNames = [...new Set(allSteps.flatMap((steps) => Object.keys(steps)))];
+  if (stepNames.length) {
+    const byStep = stepNames.map((name) => `${name.replace(/^story change: /, '')} ${median(allSteps.map((steps) => steps[name] ?? 0)).toFixed(2)}`);
+    note(`The idle steps of a change over all ${allSteps.length} swipes (script alone, timed in the page; the steps' sum ${median(allSteps.map((steps) => Object.values(steps).reduce((a, b) => a + b, 0))).toFixed(2)} ms), median ms`, byStep.join('; '));
+  }
   const drops = runs.flatMap((r) => r.slideDrops);
   if (drops.length) {
     const perChange = runs.filter((r) => r.slideDrops.length).map((r) => r.slideDrops.reduce((a, b) => a + b, 0) / r.slideDrops.length);
