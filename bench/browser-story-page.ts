@@ -13,6 +13,8 @@ interface StoryBenchState {
   slide: { frames: number[]; stopAt: number; done: boolean } | null;
   /** Whether a lift starts noting frames (off while a change's work is traced: the noting asks for frames of its own). */
   watchFrames: boolean;
+  /** Milliseconds spent in the app's idle steps since last read, by step name. */
+  idleSteps?: Record<string, number>;
 }
 
 /**
@@ -195,4 +197,78 @@ export function elementShares(): { carousel: number; pages: number; list: number
     list: count('storiesList'),
     stories: app?.services?.stores?.lookup?.('Stories')?.getCount?.() ?? Number.NaN,
   };
+}
+
+/**
+ * The shown story's pages: how many its own (vertical) carousel holds, and
+ * whether its second page is still without its body (the reader has not
+ * paged that story yet).
+ */
+export function shownStoryPages(): { pages: number; secondUnfilled: boolean } {
+  const view = document.getElementById('StoryView');
+  const track = view ? [...view.querySelectorAll('.x-carousel-track')].find((el) => el.closest('.x-carousel') === view) : undefined;
+  const shown = [...(track?.children ?? [])].find((el) => {
+    const box = el.getBoundingClientRect();
+    return Math.abs(box.left) < 1 && box.width > 0;
+  });
+  const inner = shown?.classList.contains('x-carousel') ? shown.querySelector('.x-carousel-track') : null;
+  const pages = inner ? [...inner.children].filter((el) => el.classList.contains('x-carousel-item')) : [];
+  const body = pages[1]?.querySelector('.story-body');
+  return { pages: pages.length, secondUnfilled: !!body && body.childNodes.length === 0 };
+}
+
+/**
+ * A column in which an upward drag between the given heights stays on the
+ * shown story's page, off frames, ad boxes, links, buttons and the title
+ * bar; looked for from the middle of the screen outwards.
+ */
+export function dragColumn(ys: number[]): number | null {
+  const view = document.getElementById('StoryView');
+  const titleBar = document.getElementById('storyViewTitleBar');
+  if (!view) return null;
+  const clear = (x: number, y: number): boolean => {
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && view.contains(hit) && !titleBar?.contains(hit) && !hit.closest('iframe, .device-ad, a, button');
+  };
+  const middle = Math.round(innerWidth / 2);
+  for (let step = 0; step < middle - 20; step += 20) {
+    for (const x of [middle - step, middle + step]) {
+      if (ys.every((y) => clear(x, y))) return x;
+    }
+  }
+  return null;
+}
+
+/**
+ * Times the app's idle steps by name (each step queued on its
+ * `services.idle` wrapped with `performance.now()`, whether it runs in an
+ * idle moment or in a flush); answers false when the app has no such queue.
+ */
+export function timeIdleSteps(): boolean {
+  interface Queue {
+    queue(name: string, step: () => void): void;
+  }
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const idle = (window as unknown as { Pelora?: { app?: { services?: { idle?: Queue } } } }).Pelora?.app?.services?.idle;
+  if (!idle || typeof idle.queue !== 'function') return false;
+  const queue = idle.queue.bind(idle);
+  const spent: Record<string, number> = (state.idleSteps = {});
+  idle.queue = (name: string, step: () => void): void =>
+    queue(name, () => {
+      const start = performance.now();
+      try {
+        step();
+      } finally {
+        spent[name] = (spent[name] ?? 0) + performance.now() - start;
+      }
+    });
+  return true;
+}
+
+/** Milliseconds of each idle step (by name) since the last call. */
+export function takeIdleSteps(): Record<string, number> {
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const spent = { ...(state.idleSteps ?? {}) };
+  for (const name of Object.keys(state.idleSteps ?? {})) delete state.idleSteps?.[name];
+  return spent;
 }

@@ -14,8 +14,8 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, longest, taskAt, tasksBetween, traceMainThread, workPerFrame } from './browser-cdp';
-import { slideEnds, slideGaps, storyMarks, takeListDraws, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { busyBetween, longest, taskAt, tasksBetween, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
+import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -25,6 +25,8 @@ const TRACED = new Set([3, 5, 7, 9]);
 /** Traced again late, when the carousel's paging has filled `Stories` (and so the story list) with more pages. */
 const TRACED_LATE = new Set([95, 97, 99]);
 const IDLE_WAIT = 300;
+/** After the last swipe: flicks forward at most this many times to reach a story of two pages or more, for the first vertical drag. */
+const TO_LONG_STORY = 12;
 
 interface ChangeSample {
   /** the finger's lift: drag-end rule, start of the slide */
@@ -39,6 +41,8 @@ interface ChangeSample {
   idle: number;
   /** of the time after the slide: the task that handles the slide's end (the change the reader sees, with its style, layout and paint); NaN when no transitionend came */
   endTask: number;
+  /** the app's idle steps of the change, ms by step name (their script alone, timed in the page) */
+  steps: Record<string, number>;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -52,12 +56,16 @@ interface RunFigures {
   /** per story change (flicks, the slow drag left out): frame gaps over 20 ms from the lift until 200 ms after the slide */
   slideDrops: number[];
   lateChanges: ChangeSample[];
+  /** the app's idle steps of every swipe's change but the slow drag's, ms by step name */
+  allSteps: Array<Record<string, number>>;
   /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
   /** the main-thread work of each frame while the finger was down */
   frameWork: number[];
   /** longest main-thread task while the finger was down */
   dragTask?: number;
+  /** the first vertical drag in a story of two pages or more (its further pages not filled yet) */
+  vertical?: DragFigures & { unfilled: boolean };
   early?: Memory;
   late?: Memory;
   problem?: string;
@@ -80,6 +88,7 @@ async function flick(bench: BenchPage): Promise<boolean> {
 async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
   await bench.page.evaluate(takeListDraws);
+  await bench.page.evaluate(takeIdleSteps);
   // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
   await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
@@ -90,6 +99,7 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
     true,
   ).finally(() => bench.page.evaluate(watchSlideFrames, true));
   const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
+  const steps = await bench.page.evaluate(takeIdleSteps);
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
   const settled = marks.get('settled');
@@ -100,32 +110,38 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps };
   }
   const endTask = taskAt(tasks, slideEnd);
   const from = endTask?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0 };
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps };
+}
+
+interface DragFigures {
+  /** the gaps between animation frames while the finger was down */
+  gaps: number[];
+  /** the main-thread work of each of those frames */
+  work: number[];
+  /** the longest main-thread task in that time */
+  longestTask: number;
 }
 
 /**
- * A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). Answers
- * the gaps between animation frames while the finger was down, the
- * main-thread work of each of those frames and the longest main-thread task
- * in that time (from a trace).
+ * A traced drag: the gaps between animation frames while the finger was
+ * down, the main-thread work of each of those frames and the longest
+ * main-thread task in that time (from a trace).
  */
-async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: number[]; longestTask: number }> {
-  const before = await bench.page.evaluate(slideEnds);
+async function tracedDrag(bench: BenchPage, drag: () => Promise<void>): Promise<DragFigures> {
   let gaps: number[] = [];
   const { tasks, marks, frames } = await traceMainThread(
     bench.cdp,
     async () => {
       await bench.page.evaluate(recordFrames);
-      await swipe(bench, 300, 140, 20);
+      await drag();
       gaps = await bench.page.evaluate(frameGaps);
     },
     true,
   );
-  await settleSlide(bench, before, IDLE_WAIT);
   const from = marks.get('frames-start') ?? -Infinity;
   const to = marks.get('swipe-end') ?? Infinity;
   const longestTask = longest(tasksBetween(tasks, from, to));
@@ -134,18 +150,52 @@ async function slowDrag(bench: BenchPage): Promise<{ gaps: number[]; work: numbe
   return { gaps, work, longestTask };
 }
 
+/** A slow drag to the next story: 20 moves of 8 px (about 0.3 px/ms). */
+async function slowDrag(bench: BenchPage): Promise<DragFigures> {
+  const before = await bench.page.evaluate(slideEnds);
+  const figures = await tracedDrag(bench, () => swipe(bench, 300, 140, 20));
+  await settleSlide(bench, before, IDLE_WAIT);
+  return figures;
+}
+
+/**
+ * The first vertical drag in a story of two pages or more: flicks on until
+ * such a story is shown, then drags it up by 300 px in 20 moves, as a reader
+ * starts reading on; the story's further pages get their bodies as the drag
+ * begins. Null when no such story came.
+ */
+async function firstVerticalDrag(bench: BenchPage): Promise<RunFigures['vertical'] | null> {
+  await bench.page.evaluate(watchSlideFrames, false);
+  try {
+    for (let tries = 0; (await bench.page.evaluate(shownStoryPages)).pages < 2; tries += 1) {
+      if (tries >= TO_LONG_STORY || !(await flick(bench))) return null;
+    }
+  } finally {
+    await bench.page.evaluate(watchSlideFrames, true);
+  }
+  const { secondUnfilled } = await bench.page.evaluate(shownStoryPages);
+  const ys = [620, 470, 320];
+  const x = await bench.page.evaluate(dragColumn, ys);
+  if (x === null) return null;
+  const figures = await tracedDrag(bench, () => touchDrag(bench.cdp, { x, y: ys[0] }, { x, y: ys[2] }, 20));
+  await bench.page.evaluate(settle, IDLE_WAIT);
+  return { ...figures, unfilled: secondUnfilled };
+}
+
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], frameGaps: [], frameWork: [] };
+  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], allSteps: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
     const listTimed = await bench.page.evaluate(timeListDraws);
+    await bench.page.evaluate(timeIdleSteps);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
       const traced = TRACED.has(swipe) || TRACED_LATE.has(swipe);
       if (traced) {
         const sample = await tracedFlick(bench, listTimed);
         if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
+        if (sample) figures.allSteps.push(sample.steps);
       } else if (swipe === EARLY) {
         const drag = await slowDrag(bench);
         figures.frameGaps = drag.gaps;
@@ -156,9 +206,12 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
         return figures;
       }
       if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
+      const steps = await bench.page.evaluate(takeIdleSteps);
+      if (swipe !== EARLY && !traced) figures.allSteps.push(steps);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
+    figures.vertical = (await firstVerticalDrag(bench)) ?? undefined;
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     return figures;
   } finally {
@@ -174,6 +227,11 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
   if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
+  const names = [...new Set(changes.flatMap((c) => Object.keys(c.steps)))];
+  if (names.length) {
+    const byStep = names.map((name) => `${name.replace(/^story change: /, '')} ${median(changes.map((c) => c.steps[name] ?? 0)).toFixed(2)}`);
+    note('    the idle steps, script alone, median ms per change', byStep.join('; '));
+  }
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
   const unsplit = changes.filter((c) => !c.split).length;
@@ -187,6 +245,12 @@ function report(runs: RunFigures[]): void {
   reportChanges('Story change, main-thread work from swipe end until settled, slide excluded', runs.flatMap((r) => r.changes));
   const stories = runs.find((r) => r.late)?.late?.shares.stories;
   reportChanges(`Story change as above, swipes ${[...TRACED_LATE].join(', ')} (${stories ?? '?'} stories loaded by then)`, runs.flatMap((r) => r.lateChanges));
+  const allSteps = runs.flatMap((r) => r.allSteps);
+  const stepNames = [...new Set(allSteps.flatMap((steps) => Object.keys(steps)))];
+  if (stepNames.length) {
+    const byStep = stepNames.map((name) => `${name.replace(/^story change: /, '')} ${median(allSteps.map((steps) => steps[name] ?? 0)).toFixed(2)}`);
+    note(`The idle steps of a change over all ${allSteps.length} swipes (script alone, timed in the page; the steps' sum ${median(allSteps.map((steps) => Object.values(steps).reduce((a, b) => a + b, 0))).toFixed(2)} ms), median ms`, byStep.join('; '));
+  }
   const drops = runs.flatMap((r) => r.slideDrops);
   if (drops.length) {
     const perChange = runs.filter((r) => r.slideDrops.length).map((r) => r.slideDrops.reduce((a, b) => a + b, 0) / r.slideDrops.length);
@@ -203,6 +267,13 @@ function report(runs: RunFigures[]): void {
     note('  frame gaps over all drags', `median ${median(gaps).toFixed(2)} ms, ${gaps.filter((g) => g > DROPPED_GAP).length} of ${gaps.length} over ${DROPPED_GAP} ms`);
     const tasks = dragged.map((r) => r.dragTask).filter((v): v is number => v !== undefined);
     note('  longest main-thread task while the finger was down', `median ${median(tasks).toFixed(2)} ms, worst ${Math.max(...tasks).toFixed(2)} ms`);
+  }
+  const vertical = runs.map((r) => r.vertical).filter((v): v is NonNullable<RunFigures['vertical']> => v !== undefined && v.work.length > 0);
+  if (vertical.length) {
+    figure('Longest frame during the first vertical drag in a story (its further pages filled as it begins), main-thread work of the frame', vertical.map((v) => Math.max(...v.work)), { below: 16.7, unit: 'ms' });
+    figure('Dropped frames during that drag (frame gaps over 20 ms)', vertical.map((v) => v.gaps.filter((g) => g > DROPPED_GAP).length), { below: 0, orEqual: true, unit: 'frames' });
+    note('  longest main-thread task while the finger was down', `median ${median(vertical.map((v) => v.longestTask)).toFixed(2)} ms, worst ${Math.max(...vertical.map((v) => v.longestTask)).toFixed(2)} ms`);
+    note('  drags whose story had its second page still without its body', `${vertical.filter((v) => v.unfilled).length} of ${vertical.length}`);
   }
   const full = runs.filter((r) => r.early && r.late) as Array<Required<Pick<RunFigures, 'early' | 'late'>>>;
   if (full.length) {

@@ -68,6 +68,7 @@ import { createFavoriteView, followedListFactory } from './view/Favorite';
 import { createSearchView } from './view/Search';
 import { createSearchStoryView } from './view/SearchStory';
 import { createStoryView } from './view/Story';
+import { storyTitleBarBadges } from './view/StoryTitleBar';
 import { mainViewportConfig } from './view/Viewport';
 
 export type { PeloraApp };
@@ -200,6 +201,7 @@ function buildServices(state: AppState, { idle, bridge, clock, jsonp, config, co
     pushPlugin: () => bridge.plugins.push,
     storyData,
     components,
+    storyBadges: () => storyTitleBarBadges(components),
     screens,
     listFactory: followedListFactory(components, sanitizer),
   });

@@ -117,17 +117,17 @@ export class GenericStory extends Controller<PeloraApp> {
   }
 
   /**
-   * Sanitises ahead what `addStory` puts into the story's first two pages
-   * (headline, credit, the first two bodies), so building the page later
-   * only copies it into place.
+   * Sanitises ahead what `addStory` puts into the story's first page
+   * (headline, credit, the first body), so building the page later only
+   * copies it into place. The further bodies wait until the reader starts
+   * paging the story: reading sideways never shows them, and most stories
+   * are passed by sideways.
    */
   prepareStory(story: StoryInput): void {
-    const pages = storyPages(story.get('content'));
     const clean = this.app.services.sanitizer;
-    const base = story.get('permalink');
     clean.prepare(story.get('title'));
     clean.prepare(story.get('credit'));
-    for (const html of pages.slice(0, 2)) clean.prepare(html, { base });
+    clean.prepare(storyPages(story.get('content'))[0], { base: story.get('permalink') });
   }
 
   customCarouselFactory(storyId?: Id | null): CustomCarousel {

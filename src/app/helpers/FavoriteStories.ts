@@ -37,7 +37,6 @@ import type { UaAlerts } from './UaAlerts';
 
 export const MAIN_BADGE_ID = 'followingCountTitleBar';
 /** Every story title bar's badge carries both classes. */
-export const STORY_BADGE_QUERY = '.follow-count-icon.story';
 export const POPUP_COUNT_ID = 'followingCount';
 export const POPUP_LIST_ID = 'FavoriteList';
 export const NO_STORIES_CLS = 'breaking-news-no-stories';
@@ -65,8 +64,10 @@ export interface FavoriteStoriesDeps {
   storyData: {
     fetchRemoteStories(ids: readonly unknown[]): Promise<unknown>;
   };
-  /** The screen components: the badges and the popup are found here. */
+  /** The screen components: the main title bar's badge and the popup are found here. */
   components: ComponentRegistry;
+  /** The following badges of the story title bars. */
+  storyBadges: () => Iterable<Component>;
   screens: Pick<Screens, 'activeScreenId' | 'redrawListsNotOnScreen' | 'byId' | 'isVisible'>;
   /** How the popup's list is made; without one the popup gets no list. */
   listFactory?: FavoriteListFactory;
@@ -286,8 +287,7 @@ export class FavoriteStories {
   }
 
   private showCount(count: number): void {
-    const { components } = this.deps;
-    const badges = [components.byId(MAIN_BADGE_ID), ...components.query(STORY_BADGE_QUERY)];
+    const badges = [this.deps.components.byId(MAIN_BADGE_ID), ...this.deps.storyBadges()];
     for (const badge of badges) {
       if (!badge || badge.isDestroyed) continue;
       if (count > 0) {

@@ -11,7 +11,7 @@
  * Also here: the follow balloon the controller shows after a follow.
  */
 import '../../../resources/css/storytitlebar.css';
-import { splitCls, type ComponentConfig } from '../../platform/ui/Component';
+import { splitCls, type Component, type ComponentConfig } from '../../platform/ui/Component';
 import type { ItemSpec } from '../../platform/ui/Container';
 import '../../platform/ui/ImageButton';
 import '../../platform/ui/Label';
@@ -30,8 +30,9 @@ export const BACK_BUTTON_ITEM_ID = 'btn_back';
 export const SHARE_BUTTON_ITEM_ID = 'btn_share';
 export const FOLLOW_BUTTON_ITEM_ID = 'btn_follow';
 export const ALERT_BUTTON_ITEM_ID = 'btn_alert';
-/** The class pair by which the followed-stories service finds every story title bar's badge. */
+/** The class pair that marks every story title bar's badge. */
 export const BADGE_CLS = 'follow-count-icon story';
+const BADGE_QUERY = '.follow-count-icon.story';
 /** Dark like the main title bar, and as tall (80 px on iOS, under the status bar). */
 export const TITLE_BAR_CLS = 'nav-images x-titlebar-dark story-titlebar';
 
@@ -74,6 +75,9 @@ export function storyTitleBarItems(given: ItemSpec[] = []): ItemSpec[] {
   return [...items, ...given.filter((item) => !used.has(item))];
 }
 
+/** The story title bars of each component registry while they live: one per story screen, made at launch. */
+const liveBars = new WeakMap<ComponentRegistry, Set<StoryTitleBar>>();
+
 export class StoryTitleBar extends TitleBar {
   static override typeNames = ['storytitlebar', 'titlebar', 'container', 'component'];
 
@@ -89,7 +93,20 @@ export class StoryTitleBar extends TitleBar {
       },
       registry,
     );
+    let bars = liveBars.get(registry);
+    if (!bars) liveBars.set(registry, (bars = new Set()));
+    bars.add(this);
+    this.on('destroy', () => bars.delete(this));
   }
+}
+
+/**
+ * The following badges of every story title bar of `registry`, found in the
+ * bars themselves: the badge count runs after every reading mark, and a
+ * query of the whole component tree would walk every story page too.
+ */
+export function storyTitleBarBadges(registry: ComponentRegistry): Component[] {
+  return [...(liveBars.get(registry) ?? [])].flatMap((bar) => bar.query(BADGE_QUERY));
 }
 
 // Registered whatever was registered before: a bar of this type always has every item.

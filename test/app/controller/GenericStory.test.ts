@@ -92,6 +92,13 @@ describe('a story page carousel', () => {
     expect(bodyOf(c.getAt(2)).innerHTML).toBe('');
   });
 
+  it('sanitising a coming story ahead takes what its first page shows, never its further bodies', () => {
+    const prepare = vi.spyOn(app.services.sanitizer, 'prepare');
+    const record = story({ title: '<b>Fire</b>', credit: 'Photo: <i>Ann</i>', permalink: 'https://paper.test/a/', content: ['<p>one</p>', '<p>two</p>', '<p>three</p>'] });
+    builder.prepareStory(record);
+    expect(prepare.mock.calls).toEqual([['<b>Fire</b>'], ['Photo: <i>Ann</i>'], ['<p>one</p>', { base: 'https://paper.test/a/' }]]);
+  });
+
   it('a key that pages the story fills the next page before it moves', () => {
     const { carousel } = onScreen(story({ content: ['<p>one</p>', '<p>two</p>'] }));
     const seen: string[] = [];

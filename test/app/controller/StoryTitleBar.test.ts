@@ -4,6 +4,7 @@ import { FavoriteStories } from '../../../src/app/helpers/FavoriteStories';
 import { Screens } from '../../../src/app/helpers/Screens';
 import { testApp } from './testApp';
 import { createStoryView, type Story as StoryView } from '../../../src/app/view/Story';
+import { storyTitleBarBadges } from '../../../src/app/view/StoryTitleBar';
 import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
 import { systemClock } from '../../../src/platform/runtime';
 import { Component, Image, resetRegistry, Viewport, type ComponentConfig, type ComponentRegistry, type Container } from '../../../src/platform/ui';
@@ -36,6 +37,7 @@ function setup(options: Setup = {}) {
     pushPlugin: () => undefined,
     storyData: world.storyData,
     components: registry,
+    storyBadges: () => storyTitleBarBadges(registry),
     screens: new Screens({ components: registry, platform: options.platform ?? 'iOS' }),
   });
   const bridge = { platform: options.platform ?? 'iOS', openBrowser: vi.fn(), plugins: { socialSharing: options.socialSharing } };

@@ -6,6 +6,7 @@ import { Story, type StoryRecord } from '../../../src/app/model/Story';
 import { StoreRegistry } from '../../../src/platform/data';
 import { MemoryStorage } from '../../../src/platform/runtime';
 import { Component, Label, Panel, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
+import { StoryTitleBar, storyTitleBarBadges } from '../../../src/app/view/StoryTitleBar';
 import { flush } from '../../platform/data/fixtures';
 import { HOUR, NOON, iso, makeWorld, screensOver, storyData, type World } from '../store/world';
 
@@ -35,7 +36,7 @@ function setup(options: Options = {}) {
   const uaAlerts = { setPushInst: vi.fn(), setTags: vi.fn(), removeTag: vi.fn() };
   const plugin = 'push' in options ? options.push : { name: 'push plug-in' };
   const mainBadge = new Label({ id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true }, components);
-  const storyBadges = [1, 2].map((n) => new Label({ cls: 'follow-count-icon story', text: '', itemId: `badge${n}` }, components));
+  const storyBadges = [1, 2].map((n) => new StoryTitleBar({ id: `bar${n}` }, components).down('.follow-count-icon.story') as Label);
   const unrelated = new Label({ cls: 'follow-count-icon', text: 'keep' }, components);
   const service = new FavoriteStories({
     stores: world.registry,
@@ -45,6 +46,7 @@ function setup(options: Options = {}) {
     pushPlugin: () => plugin,
     storyData: world.storyData,
     components,
+    storyBadges: () => storyTitleBarBadges(components),
     screens: screensOver(world.hooks, components),
     ...options.deps,
   });
@@ -198,6 +200,23 @@ describe('the following badge', () => {
 
     w.service.showFavoriteView();
     expect(badgeState(w)).toEqual([null, null, null]);
+  });
+
+  it('counts in the badge of every story title bar alive at the count, and of no other registry', () => {
+    const w = setup();
+    const other = resetRegistry();
+    const foreign = new StoryTitleBar({ id: 'bar1' }, other).down('.follow-count-icon.story') as Label;
+    const gone = w.storyBadges[1];
+    gone.parent!.destroy();
+    const late = new StoryTitleBar({ id: 'bar3' }, w.components).down('.follow-count-icon.story') as Label;
+    mark(w.world, 9, NOON - 20 * HOUR);
+    cache(w.world, 9);
+    followAt(w, 9, NOON);
+    restamp(w.world, 9, NOON + HOUR);
+    w.service.updateFavoriteUpdatedCount();
+    expect(storyTitleBarBadges(w.components)).toEqual([w.storyBadges[0], late]);
+    expect([w.storyBadges[0], late].map((badge) => badge.getText())).toEqual(['1', '1']);
+    expect([gone.getText(), foreign.getText()]).toEqual(['', '']);
   });
 
   it.each([

@@ -43,7 +43,7 @@ import { systemClock, type Clock } from '../../runtime';
 import { CarouselDrag, type FlickInfo } from './drag';
 import { PageIndicator } from './indicator';
 import { TrackMotion } from './motion';
-import { browserIdle, isFar, PageReveal, setFar, type RequestIdle } from './pageWindow';
+import { browserIdle, FAR, isFar, PageReveal, setFar, WAITING, type RequestIdle } from './pageWindow';
 import { DragScroll, findScroller, Glide } from './scroller';
 import { defaultDragEnd } from './dragEnd';
 import type { ActiveItemChange, CarouselConfig, CarouselDirection, DragDirection, DragEndState, SetActiveOptions } from './types';
@@ -240,8 +240,14 @@ export class Carousel extends Container {
       return;
     }
     this.placeItems(item);
-    // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame.
-    if (!this.isFarAway(item)) this.reveal.hold(item.el);
+    // A page that comes in beside the shown one is rendered in an idle moment, not in the next frame;
+    // in a carousel that is not rendered itself it comes with the carousel, in the same style and layout pass.
+    if (!this.isFarAway(item) && this.isRendered()) this.reveal.hold(item.el);
+  }
+
+  /** Whether the carousel is in the document and not inside a page that is held back or far. */
+  private isRendered(): boolean {
+    return this.el.isConnected && this.el.closest(`.${WAITING}, .${FAR}`) === null;
   }
 
   protected override onItemRemoved(item: Component, index: number): void {

@@ -11,7 +11,7 @@
  */
 import { idleMoments } from '../../idle';
 
-const FAR = 'x-carousel-item-far';
+export const FAR = 'x-carousel-item-far';
 const IMG_ATTRS = ['src', 'srcset'] as const;
 const PARKED_BG = 'data-carousel-bg';
 
@@ -72,7 +72,7 @@ function withSelf(el: HTMLElement, selector: string): HTMLElement[] {
   return el.matches(selector) ? [el, ...found] : found;
 }
 
-const WAITING = 'x-carousel-item-waiting';
+export const WAITING = 'x-carousel-item-waiting';
 
 /** How an idle moment is asked for: calls back with what the moment has left (ms). */
 export type RequestIdle = (fn: (left: number) => void) => void;

@@ -249,6 +249,23 @@ describe('carousel pages and the shown page', () => {
       expect(waiting()).toEqual(['a', 'b']);
     });
 
+    it('in a carousel not rendered itself (off the document, or a page that waits) comes with the carousel, never on its own', () => {
+      const { c, idle, waiting, moments } = withIdle(['a']);
+      const inner = new Carousel({ id: 'inner', direction: 'vertical', items: [{ id: 'i1' }], requestIdle: (fn) => moments.push(fn) }, registry());
+      const innerWaiting = () => inner.getItems().filter((item) => item.el.classList.contains('x-carousel-item-waiting')).map((item) => item.id);
+      inner.add({ id: 'i2' });
+      expect(innerWaiting()).toEqual([]);
+      c.add(inner);
+      expect(waiting()).toEqual(['inner']);
+      inner.add({ id: 'i3' });
+      expect(innerWaiting()).toEqual([]);
+      idle(Infinity);
+      expect(waiting()).toEqual([]);
+      // Rendered now: a page added from here on waits for an idle moment of its own.
+      inner.insert(0, { id: 'i0' });
+      expect(innerWaiting()).toEqual(['i0']);
+    });
+
     it('never waits once shown or taken out', () => {
       const { c, idle, waiting } = withIdle(['a']);
       c.add({ id: 'b' });
