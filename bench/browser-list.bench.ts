@@ -41,8 +41,9 @@ interface RunFigures {
   /** the longest of those tasks that are not mostly garbage collection, and the longest collection */
   longestOwnTask?: number;
   longestGc?: number;
-  /** major collections while flinging */
+  /** major and minor collections while flinging */
   majorGcs?: number;
+  minorGcs?: number;
   /** frame gaps over DROPPED_GAP ms while flinging, and the longest gap */
   flingDrops?: number;
   flingLongestGap?: number;
@@ -136,6 +137,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     const collections = tasksBetween(trace.gc, from, to);
     const longestGc = longest(collections);
     const majorGcs = collections.filter((c) => c.major).length;
+    const minorGcs = collections.length - majorGcs;
     // The same flings once more, not timed, for the garbage they make (the sampler slows the page).
     await bench.page.evaluate(backToTop);
     const flingAllocations = await allocationsDuring(bench.cdp, async () => {
@@ -154,6 +156,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       longestOwnTask,
       longestGc,
       majorGcs,
+      minorGcs,
       flingDrops: gaps.filter((g) => g > DROPPED_GAP).length,
       flingLongestGap: Math.max(0, ...gaps),
       flung,
@@ -217,7 +220,7 @@ function report(runs: RunFigures[]): void {
   const perRun = (key: 'longestOwnTask' | 'longestGc'): string => `median ${median(pick(key)).toFixed(1)} ms (${runs.map((r) => r[key]?.toFixed(1) ?? '-').join(', ')})`;
   note('  of those, the longest that is not mostly garbage collection', perRun('longestOwnTask'));
   note('  the longest garbage collection while flinging', perRun('longestGc'));
-  note('  major collections while flinging', runs.map((r) => r.majorGcs ?? '-').join(', '));
+  note('  major / minor collections while flinging', runs.map((r) => `${r.majorGcs ?? '-'} / ${r.minorGcs ?? '-'}`).join(', '));
   note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
   const allocated = runs.map((r) => r.flingAllocations).filter((a): a is Allocations => a !== undefined);
   if (allocated.length) {
