@@ -37,6 +37,30 @@ export async function touchDrag(cdp: CDPSession, from: Point, to: Point, steps: 
   await touch(cdp, 'touchEnd');
 }
 
+/** A display frame at 60 Hz (ms). */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * A flick as a finger makes it: from `from` to `to` in `steps` equal moves,
+ * one every display frame, then lifted. Unlike `touchDrag`, a move does not
+ * wait for the renderer's answer to the one before (25-30 ms each here),
+ * which would feed the page one move every second frame and leave the
+ * compositor waiting on input in the frames between; moves the renderer has
+ * not taken yet are merged by the browser, as a finger's are.
+ */
+export async function touchFlick(cdp: CDPSession, from: Point, to: Point, steps: number): Promise<void> {
+  await touch(cdp, 'touchStart', from);
+  const started = performance.now();
+  const moves: Array<Promise<unknown>> = [];
+  for (let i = 1; i <= steps; i += 1) {
+    const wait = started + i * FRAME_MS - performance.now();
+    if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    moves.push(touch(cdp, 'touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }));
+  }
+  await Promise.all(moves);
+  await touch(cdp, 'touchEnd');
+}
+
 export async function touchTap(cdp: CDPSession, at: Point): Promise<void> {
   await touch(cdp, 'touchStart', at);
   await touch(cdp, 'touchEnd');
@@ -63,6 +87,11 @@ export interface Task {
   end: number;
 }
 
+/** A garbage collection on the main thread: a major one (mark-compact) or a minor one (scavenge). */
+export interface Collection extends Task {
+  major: boolean;
+}
+
 export interface MainThreadTrace {
   /** Top-level tasks of the page's main thread, in order. */
   tasks: Task[];
@@ -73,7 +102,7 @@ export interface MainThreadTrace {
   /** Start times (ms, trace clock) of the main thread's idle callbacks, when frames are asked for. */
   idle: number[];
   /** The main thread's garbage collections (V8's minor and major ones), when asked for. */
-  gc: Task[];
+  gc: Collection[];
 }
 
 /**
@@ -93,6 +122,13 @@ const DETAIL = [
   'cc',
   'v8',
 ];
+/**
+ * BENCH_TRACE_CATEGORIES=<a,b,...>: with BENCH_TRACES, these categories
+ * instead of the detail above, e.g. the compositor's and the input path's
+ * (`cc,viz,input,benchmark,...`), to see which thread a missed frame
+ * waited on without the main thread's heavy detail.
+ */
+const EXTRA = (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').map((c) => c.trim()).filter(Boolean);
 let traced = 0;
 
 const TASK = 'ThreadControllerImpl::RunTask';
@@ -121,7 +157,7 @@ export async function traceMainThread(
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES ? DETAIL : withFrames ? ['devtools.timeline'] : []), ...(withGc ? ['v8'] : [])],
+      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES && !EXTRA.length ? DETAIL : [...(withFrames ? ['devtools.timeline'] : []), ...(TRACES ? EXTRA : [])]), ...(withGc ? ['v8'] : [])],
       excludedCategories: ['*'],
     },
     transferMode: 'ReportEvents',
@@ -153,7 +189,7 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
       .sort((a, b) => a - b);
   const gc = events
     .filter((e) => (e.name === 'MajorGC' || e.name === 'MinorGC') && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
-    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 }));
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, major: e.name === 'MajorGC' }));
   const frames = startsOf(FRAME);
   const idle = startsOf(IDLE);
   const tasks: Task[] = [];
@@ -170,6 +206,16 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
     lastEnd = end;
   }
   return { tasks, marks, frames, idle, gc };
+}
+
+/** The tasks (or collections) that overlap the time from `from` to `to`, in part or whole. */
+export function tasksBetween<T extends Task>(tasks: T[], from: number, to: number): T[] {
+  return tasks.filter((task) => task.end > from && task.start < to);
+}
+
+/** The length of the longest of `tasks` (ms); 0 for none. */
+export function longest(tasks: Task[]): number {
+  return Math.max(0, ...tasks.map((task) => task.end - task.start));
 }
 
 /** Milliseconds of task time that falls between `from` and `to`. */

@@ -51,6 +51,14 @@ export function scrollerTop(): { top: number; max: number; rows: number } {
   return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight, rows };
 }
 
+/** Scrolls the list back to its top and waits for the rows there to be drawn (two frames and a rest). */
+export async function backToTop(): Promise<void> {
+  let el = document.querySelector<HTMLElement>('#storiesList .news_item');
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  if (el) el.scrollTop = 0;
+  await new Promise((done) => setTimeout(done, 500));
+}
+
 /**
  * Scrolls to the end of the list until it holds `target` rows, letting the
  * list's own paging ask for each page; then back to the top. Answers the row

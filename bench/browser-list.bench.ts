@@ -10,10 +10,10 @@
  * reach the end of the edition without a further page growing the list.
  */
 import type { Browser } from 'playwright-core';
-import { type BenchBuild, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, traceMainThread, touchDrag, type Task } from './browser-cdp';
+import { allocationsDuring, type Allocations, type BenchBuild, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
+import { busyBetween, longest, tasksBetween, touchFlick, traceMainThread, type Task } from './browser-cdp';
 import { watchPageWeight, type PageWeight } from './browser-weight';
-import { loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
+import { backToTop, loadRows, pageMarks, redrawOnce, scrollerTop, type ListHook } from './browser-list-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 
 const ROWS = 500;
@@ -41,10 +41,14 @@ interface RunFigures {
   /** the longest of those tasks that are not mostly garbage collection, and the longest collection */
   longestOwnTask?: number;
   longestGc?: number;
+  /** major collections while flinging */
+  majorGcs?: number;
   /** frame gaps over DROPPED_GAP ms while flinging, and the longest gap */
   flingDrops?: number;
   flingLongestGap?: number;
   flung?: { flings: number; end: boolean };
+  /** JS allocated during a second fling from the top to the end (sampled, not timed) */
+  flingAllocations?: Allocations;
   hook?: ListHook;
 }
 
@@ -53,10 +57,9 @@ const MAX_FLINGS = 120;
 /** Flings from the top until the list's end is reached (at most MAX_FLINGS); answers the flings made and whether the end was reached. */
 async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ flings: number; end: boolean }> {
   const { cdp, page } = bench;
-  // Five moves of 136 px: fewer give the gesture detector too little to see a
-  // fling, more (being slower) a shorter one.
+  // Ten moves of 68 px, one a frame: about 4 px/ms, a brisk flick.
   for (let i = 0; i < MAX_FLINGS; i += 1) {
-    await touchDrag(cdp, { x: 195, y: 790 }, { x: 195, y: 110 }, 5);
+    await touchFlick(cdp, { x: 195, y: 790 }, { x: 195, y: 110 }, 10);
     let before = -1;
     let now = await page.evaluate(scrollerTop);
     while (now.top !== before) {
@@ -89,8 +92,8 @@ async function launch(bench: Awaited<ReturnType<typeof newBenchPage>>, appUrl: s
   if (firstRows === undefined || painted === undefined) return { firstRows };
   // The mark and the page's clock reading were taken together: the navigation started firstRows ms before the mark.
   const navigation = painted - firstRows;
-  const before = trace.tasks.filter((t) => t.end > navigation && t.start < painted).map((t) => t.end - t.start);
-  return { firstRows, launchLongTasks: before.filter((d) => d > LONG_TASK).length, launchLongest: Math.max(0, ...before) };
+  const before = tasksBetween(trace.tasks, navigation, painted);
+  return { firstRows, launchLongTasks: before.filter((t) => t.end - t.start > LONG_TASK).length, launchLongest: longest(before) };
 }
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
@@ -125,15 +128,23 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     }, false, undefined, 'fling', true);
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
-    const flingTasks = trace.tasks.filter((t) => t.end > from && t.start < to);
-    const longestTask = Math.max(0, ...flingTasks.map((t) => t.end - t.start));
+    const flingTasks = tasksBetween(trace.tasks, from, to);
+    const longestTask = longest(flingTasks);
     // A task that is mostly V8's garbage collection is the engine's, not the page's own work.
     const mostlyGc = (t: Task): boolean => busyBetween(trace.gc, t.start, t.end) > (t.end - t.start) / 2;
-    const longestOwnTask = Math.max(0, ...flingTasks.filter((t) => !mostlyGc(t)).map((t) => t.end - t.start));
-    const longestGc = Math.max(0, ...trace.gc.filter((g) => g.end > from && g.start < to).map((g) => g.end - g.start));
+    const longestOwnTask = longest(flingTasks.filter((t) => !mostlyGc(t)));
+    const collections = tasksBetween(trace.gc, from, to);
+    const longestGc = longest(collections);
+    const majorGcs = collections.filter((c) => c.major).length;
+    // The same flings once more, not timed, for the garbage they make (the sampler slows the page).
+    await bench.page.evaluate(backToTop);
+    const flingAllocations = await allocationsDuring(bench.cdp, async () => {
+      await fling(bench);
+    });
     if (bench.errors.length) note('  console errors in this run', bench.errors.slice(0, 3).join(' | '));
     return {
       ...launched,
+      flingAllocations,
       weight,
       rows,
       fewNodes,
@@ -142,6 +153,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       longestTask,
       longestOwnTask,
       longestGc,
+      majorGcs,
       flingDrops: gaps.filter((g) => g > DROPPED_GAP).length,
       flingLongestGap: Math.max(0, ...gaps),
       flung,
@@ -205,7 +217,13 @@ function report(runs: RunFigures[]): void {
   const perRun = (key: 'longestOwnTask' | 'longestGc'): string => `median ${median(pick(key)).toFixed(1)} ms (${runs.map((r) => r[key]?.toFixed(1) ?? '-').join(', ')})`;
   note('  of those, the longest that is not mostly garbage collection', perRun('longestOwnTask'));
   note('  the longest garbage collection while flinging', perRun('longestGc'));
+  note('  major collections while flinging', runs.map((r) => r.majorGcs ?? '-').join(', '));
   note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
+  const allocated = runs.map((r) => r.flingAllocations).filter((a): a is Allocations => a !== undefined);
+  if (allocated.length) {
+    note('  JS allocated by one fling from the top to the end (sampled, a second pass)', `median ${median(allocated.map((a) => a.bytes / 2 ** 20)).toFixed(2)} MB (${allocated.map((a) => (a.bytes / 2 ** 20).toFixed(2)).join(', ')})`);
+    note('    the most, in the last run', allocated[allocated.length - 1].top.map(([fn, bytes]) => `${fn} ${(bytes / 1024).toFixed(0)} KB`).join(' | '));
+  }
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }
 

@@ -14,7 +14,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
-import { busyBetween, taskAt, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
+import { busyBetween, longest, taskAt, tasksBetween, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
 import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
@@ -144,7 +144,7 @@ async function tracedDrag(bench: BenchPage, drag: () => Promise<void>): Promise<
   );
   const from = marks.get('frames-start') ?? -Infinity;
   const to = marks.get('swipe-end') ?? Infinity;
-  const longestTask = Math.max(0, ...tasks.filter((t) => t.end > from && t.start < to).map((t) => t.end - t.start));
+  const longestTask = longest(tasksBetween(tasks, from, to));
   // The frames from the first one recorded until the finger lifted.
   const work = workPerFrame(tasks, frames.filter((at) => at >= from - 1 && at <= to));
   return { gaps, work, longestTask };

@@ -203,6 +203,48 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<{ heapBytes: numbe
   return { heapBytes: read('JSHeapUsedSize'), nodes: read('Nodes') };
 }
 
+interface HeapProfileNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapProfileNode[];
+}
+
+/** What the JS heap allocated while `during` ran, collected since or not, and the functions that allocated the most. */
+export interface Allocations {
+  bytes: number;
+  /** "function file:line", bytes; the largest first */
+  top: Array<[string, number]>;
+}
+
+/**
+ * Samples the page's JS allocations while `during` runs (V8's sampling heap
+ * profiler, one sample every 8 KB on average, keeping the samples of objects
+ * already collected again): an estimate of the garbage a piece of work makes.
+ */
+export async function allocationsDuring(cdp: CDPSession, during: () => Promise<void>, shown = 6): Promise<Allocations> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 8192, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
+  let profile: { head: HeapProfileNode } | undefined;
+  try {
+    await during();
+  } finally {
+    profile = (await cdp.send('HeapProfiler.stopSampling')).profile as { head: HeapProfileNode };
+  }
+  const by = new Map<string, number>();
+  let bytes = 0;
+  const walk = (node: HeapProfileNode): void => {
+    bytes += node.selfSize;
+    if (node.selfSize) {
+      const frame = node.callFrame;
+      const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
+      by.set(name, (by.get(name) ?? 0) + node.selfSize);
+    }
+    for (const child of node.children) walk(child);
+  };
+  walk(profile.head);
+  return { bytes, top: [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, shown) };
+}
+
 /** The folder `BENCH_HEAP_SNAPSHOTS` names, where the memory benches write heap snapshots; unset: none. */
 export const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 

@@ -25,15 +25,15 @@ export interface IdleSlices {
   pending(): number;
 }
 
-interface IdleDeadlineLike {
+export interface IdleDeadlineLike {
   timeRemaining(): number;
+  /** The moment came only because its timeout ran out (the page stayed busy). */
+  readonly didTimeout?: boolean;
 }
 
 export interface IdleHost {
-  requestIdle?(fn: (deadline: IdleDeadlineLike) => void, options: { timeout: number }): unknown;
-  cancelIdle?(handle: unknown): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+  requestIdle(fn: (deadline: IdleDeadlineLike) => void, options: { timeout: number }): unknown;
+  cancelIdle(handle: unknown): void;
 }
 
 /** A step is begun only while the idle moment has at least this much left (ms), unless none ran yet in it. */
@@ -41,30 +41,44 @@ const MIN_LEFT = 4;
 const DEFAULT_TIMEOUT = 250;
 /** The longest one idle moment goes on beginning steps (ms). */
 const SLICE_MS = 8;
+/** Without idle callbacks, a moment comes this long after it was asked for: after the next frame (ms). */
+const FRAME_LATER_MS = 16;
 
 /** A clock for budgets within a task (ms). */
 export const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-function browserHost(): IdleHost {
-  const w = typeof window === 'undefined' ? undefined : window;
-  const idle = w && typeof w.requestIdleCallback === 'function' ? w : undefined;
-  return {
-    requestIdle: idle ? (fn, options) => idle.requestIdleCallback(fn, options) : undefined,
-    cancelIdle: idle ? (handle) => idle.cancelIdleCallback(handle as number) : undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
-}
+/**
+ * The browser's idle moments. Where the browser has none (older iOS web
+ * views) a moment is a task a frame later, offering `budget` ms (none by
+ * default: whoever asked does one piece of work in it).
+ */
+export const idleMoments = {
+  request(fn: (deadline: IdleDeadlineLike) => void, timeout: number, budget = 0): unknown {
+    if (typeof requestIdleCallback === 'function') return requestIdleCallback(fn, { timeout });
+    return setTimeout(() => {
+      const until = now() + budget;
+      fn({ timeRemaining: () => Math.max(0, until - now()), didTimeout: false });
+    }, FRAME_LATER_MS);
+  },
+  cancel(handle: unknown): void {
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle as number);
+    else clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+const browserHost: IdleHost = {
+  requestIdle: (fn, options) => idleMoments.request(fn, options.timeout),
+  cancelIdle: (handle) => idleMoments.cancel(handle),
+};
 
 export function createIdleSlices(options: { host?: IdleHost; timeout?: number; now?: () => number } = {}): IdleSlices {
-  const host = options.host ?? browserHost();
+  const host = options.host ?? browserHost;
   const timeout = options.timeout ?? DEFAULT_TIMEOUT;
   const clock = options.now ?? now;
   /** How long the last step of each name took (ms). */
   const took = new Map<string, number>();
   const steps: Array<{ name: string; step: () => void }> = [];
   let handle: unknown = null;
-  let viaIdle = false;
   let flushing = false;
 
   const runOne = (): void => {
@@ -81,39 +95,27 @@ export function createIdleSlices(options: { host?: IdleHost; timeout?: number; n
 
   const cancel = (): void => {
     if (handle === null) return;
-    if (viaIdle) host.cancelIdle?.(handle);
-    else host.clearTimeout(handle);
+    host.cancelIdle(handle);
     handle = null;
   };
 
   const schedule = (): void => {
     if (flushing || handle !== null || steps.length === 0) return;
-    if (host.requestIdle) {
-      viaIdle = true;
-      handle = host.requestIdle((deadline) => {
-        handle = null;
-        let ran = 0;
-        // A long idle moment is still one task: it ends in time for a touch or a frame that comes.
-        const until = clock() + SLICE_MS;
-        const fits = (name: string): boolean => {
-          const expected = took.get(name) ?? 0;
-          return deadline.timeRemaining() >= Math.max(MIN_LEFT, expected) && clock() + expected < until;
-        };
-        while (steps.length && (ran === 0 || fits(steps[0].name))) {
-          runOne();
-          ran += 1;
-        }
-        schedule();
-      }, { timeout });
-      return;
-    }
-    viaIdle = false;
-    // A frame's worth later: after the frame the work was set off in.
-    handle = host.setTimeout(() => {
+    handle = host.requestIdle((deadline) => {
       handle = null;
-      runOne();
+      let ran = 0;
+      // A long idle moment is still one task: it ends in time for a touch or a frame that comes.
+      const until = clock() + SLICE_MS;
+      const fits = (name: string): boolean => {
+        const expected = took.get(name) ?? 0;
+        return deadline.timeRemaining() >= Math.max(MIN_LEFT, expected) && clock() + expected < until;
+      };
+      while (steps.length && (ran === 0 || fits(steps[0].name))) {
+        runOne();
+        ran += 1;
+      }
       schedule();
-    }, 16);
+    }, { timeout });
   };
 
   return {

@@ -12,8 +12,6 @@ function heldHost() {
       return waiting.length;
     },
     cancelIdle: () => void waiting.splice(0),
-    setTimeout: () => 0,
-    clearTimeout: () => {},
   };
   /** One idle moment of `ms`; the clock moves on by `cost` ms per step run. */
   const moment = (ms: number, clock: { left: number }) => {
@@ -26,6 +24,7 @@ function heldHost() {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('idle slices', () => {
@@ -106,7 +105,9 @@ describe('idle slices', () => {
 
   it('without idle callbacks runs one step per task, a frame apart', () => {
     vi.useFakeTimers();
-    const idle = createIdleSlices({ host: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) } });
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.stubGlobal('cancelIdleCallback', undefined);
+    const idle = createIdleSlices();
     const ran: string[] = [];
     idle.queue('a', () => ran.push('a'));
     idle.queue('b', () => ran.push('b'));

@@ -297,11 +297,25 @@ export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRow
   return storyRowOf(storyRowModel(record, position, ctx), ctx);
 }
 
-/** The row template of the story list and the key of its rows, bound to what rows read besides their record. */
+/**
+ * The row template of the story list and the key of its rows, bound to what
+ * rows read besides their record. A windowed list makes a row's key and, when
+ * no shown row has that key, builds the row right after: the model the last
+ * key was made from serves that row, once. Any other build reads the record
+ * and the app state anew.
+ */
 export function storyRowTemplate(ctx: StoryRowContext) {
+  let last: { record: StoryRowRecord; position: number; model: StoryRowModel } | null = null;
   return {
-    itemTpl: (record: StoryRowRecord, position: number): HTMLElement => storyRow(record, position, ctx),
-    itemKey: (record: StoryRowRecord, position: number): string | null => storyRowKey(storyRowModel(record, position, ctx)),
+    itemTpl: (record: StoryRowRecord, position: number): HTMLElement => {
+      const model = last && last.record === record && last.position === position ? last.model : storyRowModel(record, position, ctx);
+      last = null;
+      return storyRowOf(model, ctx);
+    },
+    itemKey: (record: StoryRowRecord, position: number): string | null => {
+      last = { record, position, model: storyRowModel(record, position, ctx) };
+      return storyRowKey(last.model);
+    },
   };
 }
 

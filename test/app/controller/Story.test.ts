@@ -605,8 +605,6 @@ describe('a swipe by drag', () => {
       host: {
         requestIdle: (fn) => (waiting = fn),
         cancelIdle: () => (waiting = null),
-        setTimeout: () => 0,
-        clearTimeout: () => {},
       },
     });
     return {

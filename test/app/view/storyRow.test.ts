@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import createDOMPurify from 'dompurify';
 import { Sanitizer } from '../../../src/app/helpers/Sanitizer';
-import { dayHeader, storyRow, storyRowKey, storyRowModel, type StoryRowContext } from '../../../src/app/view/storyRow';
+import { dayHeader, storyRow, storyRowKey, storyRowModel, storyRowTemplate, type StoryRowContext } from '../../../src/app/view/storyRow';
 import { makeHelpers } from '../../../src/platform/ui/list/template';
 
 const sanitizer = new Sanitizer({ library: () => createDOMPurify, embedHosts: [], window });
@@ -159,6 +159,29 @@ describe('story row', () => {
     const row = render({ index: undefined, title: undefined });
     expect(row.className).toBe('news_item 3');
     expect(row.querySelector('.list-headline-3')!.textContent).toBe('');
+  });
+});
+
+describe('story row template', () => {
+  it('builds the row its key was just made for from that key\'s reading, and every other row from the state as it is now', () => {
+    const state: RowState = {};
+    const { itemKey, itemTpl } = storyRowTemplate(contextOf(state));
+    const story = record({ ...IMAGES });
+    const other = record({ ...IMAGES, id: 8, title: 'Another headline' });
+    const starred = (row: HTMLElement) => row.querySelector('.following-star') !== null;
+
+    // A key, then the row: the row shows what the key says.
+    const key = itemKey(story, 3);
+    expect(starred(itemTpl(story, 3))).toBe(false);
+    expect(storyRowKey(storyRowModel(story, 3, contextOf(state)))).toBe(key);
+    // The reading served that one row: the next build of it reads the state anew.
+    state.followed = true;
+    expect(starred(itemTpl(story, 3))).toBe(true);
+    // A key made for another record, or another position, is not taken for this one.
+    state.followed = false;
+    itemKey(other, 4);
+    state.followed = true;
+    expect(starred(itemTpl(story, 4))).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@
  * level (a far page of a nested carousel keeps its images parked when the
  * outer page comes near), or touches anything but those image addresses.
  */
+import { idleMoments } from '../../idle';
 
 export const FAR = 'x-carousel-item-far';
 const IMG_ATTRS = ['src', 'srcset'] as const;
@@ -83,9 +84,7 @@ const REVEAL_TIMEOUT = 250;
 
 /** The browser's idle callback (a timer where there is none), with what the moment has left (ms). */
 export function browserIdle(fn: (left: number) => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => fn(deadline.didTimeout ? Infinity : deadline.timeRemaining()), { timeout: REVEAL_TIMEOUT });
-  } else setTimeout(() => fn(Infinity), 16);
+  idleMoments.request((deadline) => fn(deadline.didTimeout ? Infinity : deadline.timeRemaining()), REVEAL_TIMEOUT, Infinity);
 }
 
 /**

@@ -117,12 +117,14 @@ export class List<R = unknown> extends Container {
   private selected: R | null = null;
   private scrollToTopFlag: boolean;
   private scrollLocked = false;
-  /** Event times of the last two scroll steps, the earlier first. */
-  private scrollSteps: [number, number] = [-Infinity, -Infinity];
+  /** Event times of the last two scroll steps. */
+  private lastScrollStep = -Infinity;
+  private scrollStepBefore = -Infinity;
   private restTimer: TimerHandle | null = null;
   private pinFrame: number | null = null;
   private readonly clock: Clock;
-  private readonly scrollListeners: Array<ScrollListener<R>> = [];
+  /** Replaced, never changed, when a listener comes or goes: a scroll step goes through the ones there were when it began. */
+  private scrollListeners: ReadonlyArray<ScrollListener<R>> = [];
   private readonly binding: StoreBinding<R>;
   private readonly gestures: RowGestures;
   /** The shown rows of a windowed list; null for a plain list. */
@@ -133,6 +135,7 @@ export class List<R = unknown> extends Container {
   /** A number for each record a header was drawn for, so a header's key can tell records apart. */
   private readonly recordSerials = new WeakMap<object, number>();
   private lastSerial = 0;
+  private rowOptions: RowBuildOptions<R> | null = null;
 
   constructor(config: ListConfig<R> = {}, registry: ComponentRegistry = registryOf()) {
     super(config, registry);
@@ -171,7 +174,7 @@ export class List<R = unknown> extends Container {
     this.gestures = new RowGestures(scroller, {
       tap: (row, gesture) => this.onRowGesture(row, gesture),
       swipe: (row, direction, gesture) => this.onRowGesture(row, gesture, direction),
-      lastScrollSteps: () => this.scrollSteps,
+      lastScrollSteps: () => [this.scrollStepBefore, this.lastScrollStep],
     }, config.gestures);
     this.on('painted', () => {
       if (this.deferred) this.draw(this.deferred.scrollToTop);
@@ -265,6 +268,7 @@ export class List<R = unknown> extends Container {
       return;
     }
     this.deferred = null;
+    this.rowOptions = null;
     const scroller = this.parts.scroller;
     // Before its first rows a list holds no place of the reader's, and its
     // offset is not read: that would lay out the whole screen around it in
@@ -289,9 +293,16 @@ export class List<R = unknown> extends Container {
     this.fire('refresh', this);
   }
 
+  /**
+   * What rows are built with. Kept while the selection and the grouping stay
+   * (a windowed list builds rows in every frame of a fling), made anew at
+   * each redraw.
+   */
   private buildOptions(): RowBuildOptions<R> {
+    const kept = this.rowOptions;
+    if (kept && kept.selected === this.selected && (kept.groupOf !== null) === this.isGroupingOn()) return kept;
     const config = this.config;
-    return {
+    return (this.rowOptions = {
       listId: this.id,
       itemTpl: config.itemTpl,
       itemKey: config.itemKey,
@@ -299,7 +310,7 @@ export class List<R = unknown> extends Container {
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,
       selected: this.selected,
-    };
+    });
   }
 
   /** A plain list: every row built and put in at once. */
@@ -322,7 +333,7 @@ export class List<R = unknown> extends Container {
         key: this.headerKey(entry.group ?? '', entry.record),
         height: () => shown.headerHeight(entry.group ?? ''),
       })),
-      () => shown.headers().map((header) => header.top),
+      () => shown.headerTops(),
     );
   }
 
@@ -438,15 +449,16 @@ export class List<R = unknown> extends Container {
 
   /** Informs `fn` of each scroll step; answers the function that stops it. */
   onScroll(fn: ScrollListener<R>): () => void {
-    this.scrollListeners.push(fn);
+    this.scrollListeners = [...this.scrollListeners, fn];
     return () => {
       const at = this.scrollListeners.indexOf(fn);
-      if (at >= 0) this.scrollListeners.splice(at, 1);
+      if (at >= 0) this.scrollListeners = this.scrollListeners.filter((_listener, i) => i !== at);
     };
   }
 
   private onNativeScroll = (event: Event): void => {
-    this.scrollSteps = [this.scrollSteps[1], event.timeStamp];
+    this.scrollStepBefore = this.lastScrollStep;
+    this.lastScrollStep = event.timeStamp;
     const position = this.getScrollPosition();
     // The window reads what it needs before the step moves the pinned header.
     this.window?.scrolled(position.y);
@@ -473,7 +485,9 @@ export class List<R = unknown> extends Container {
   }
 
   protected informScrollListeners(position: ScrollPosition): void {
-    for (const fn of [...this.scrollListeners]) {
+    const listeners = this.scrollListeners;
+    for (let i = 0; i < listeners.length; i += 1) {
+      const fn = listeners[i];
       try {
         fn(this, position);
       } catch (error) {

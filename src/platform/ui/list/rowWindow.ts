@@ -25,7 +25,7 @@
  *   leaving at one end are emptied, their images let go, and reused at the
  *   other end.
  */
-import { now } from '../../idle';
+import { idleMoments, now, type IdleDeadlineLike } from '../../idle';
 import { fillHeader, fillRow, type ListEntry, type RowBuildOptions } from './rowBuilder';
 
 /** Entries are built from this many view heights above the visible part to this many below it. */
@@ -46,6 +46,13 @@ const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
 const TASK_BUDGET_MS = 4;
 
+/** Where a shown element was last put: its offset and its place in the list (see `place`). */
+interface Placed {
+  top: number;
+  index: number;
+  size: number;
+}
+
 export interface RowWindowHost<R> {
   rowsEl: HTMLElement;
   scroller: HTMLElement;
@@ -54,27 +61,12 @@ export interface RowWindowHost<R> {
   heightsChanged(y: number): void;
 }
 
-/** What a scroll step read while the layout was clean: the offset, and heights of entries waiting to be measured. */
-type Seen = { y: number; heights: Map<HTMLElement, number> } | null;
-
 type Frames = { request(fn: () => void): number; cancel(id: number): void };
 
 const never = (): boolean => false;
 
-/** Idle moments, or where the browser has none (older iOS web views) a short task a frame later. */
-const idleCallbacks = {
-  request(fn: (timeLeft: () => number) => void): unknown {
-    if (typeof requestIdleCallback === 'function') return requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: 500 });
-    return setTimeout(() => {
-      const until = now() + TASK_BUDGET_MS;
-      fn(() => until - now());
-    }, 16);
-  },
-  cancel(handle: unknown): void {
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle as number);
-    else clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+/** The longest an entry waits for an idle moment (ms). */
+const IDLE_TIMEOUT_MS = 500;
 
 const frames: Frames = {
   request: (fn) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (fn(), 0)),
@@ -85,6 +77,8 @@ const frames: Frames = {
 
 export class RowWindow<R> {
   private entries: Array<ListEntry<R>> = [];
+  /** The positions of the headers among the entries. */
+  private headerAt: number[] = [];
   private heights: number[] = [];
   private measured: boolean[] = [];
   /** tops[i] is the offset of entry i; tops[length] the height of them all. */
@@ -97,6 +91,10 @@ export class RowWindow<R> {
   /** What each built element shows: its key (see `keyOf`), record, and whether it was built selected. */
   private readonly builtAs = new WeakMap<HTMLElement, { key: string; record: R; selected: boolean }>();
   private readonly headerHeights = new Map<string, number>();
+  /** Where each shown element stands, so that placing it again writes only what moved. */
+  private readonly placed = new Map<HTMLElement, Placed>();
+  /** The height last given to the rows element. */
+  private allHeight = -1;
   private sums = { row: 0, rows: 0, header: 0, headers: 0 };
   private frame: number | null = null;
   private idle: unknown = null;
@@ -106,11 +104,23 @@ export class RowWindow<R> {
   private onScreenBuilt = false;
   /**
    * What a scroll step read while the layout was still clean (before the
-   * pinned header moved): the offset, and the heights of entries waiting to
-   * be measured. The frame that follows uses them rather than reading a
-   * layout the header's move has made stale.
+   * pinned header moved): the offset (null: none read since the last
+   * frame), and the heights of entries waiting to be measured. The frame
+   * that follows uses them rather than reading a layout the header's move
+   * has made stale. The arrays are kept and refilled (the first
+   * `seenCount` places), as scroll steps come at every frame.
    */
-  private seen: Seen = null;
+  private seenY: number | null = null;
+  private readonly seenEls: Array<HTMLElement | null> = [];
+  private readonly seenHeights: number[] = [];
+  private seenCount = 0;
+  /** The elements measuring reads and their heights, kept for the next time. */
+  private readonly reading: Array<HTMLElement | null> = [];
+  private readonly readHeights: number[] = [];
+  private readonly onFrameCallback = (): void => {
+    this.frame = null;
+    this.onFrame();
+  };
 
   constructor(private readonly host: RowWindowHost<R>) {}
 
@@ -127,8 +137,12 @@ export class RowWindow<R> {
     this.els = [];
     this.first = 0;
     this.toMeasure.clear();
-    this.seen = null;
+    this.forgetSeen();
     this.entries = entries;
+    this.headerAt = [];
+    entries.forEach((entry, i) => {
+      if (entry.kind === 'header') this.headerAt.push(i);
+    });
     this.heights = entries.map((entry) => this.knownHeight(entry) ?? this.guess(entry.kind));
     this.measured = this.heights.map((_height, i) => this.knownHeight(entries[i]) !== undefined);
     this.recomputeFrom(0);
@@ -138,26 +152,29 @@ export class RowWindow<R> {
     }
     const options = this.host.options();
     const unchanged = this.unchangedIn(old, options);
+    // The keys made while looking for unchanged elements, so that an entry built anew does not make its key again.
+    const keys = new Map<number, string | null>();
+    const take = (index: number): HTMLElement | null => this.takeUnchanged(unchanged, index, options, keys);
     const view = this.viewHeight();
     let from = this.entryAt(y);
     let to = this.entryAt(y + view);
     const slots: Array<HTMLElement | null> = [];
-    for (let i = from; i <= to; i += 1) slots.push(this.takeUnchanged(unchanged, i, options));
+    for (let i = from; i <= to; i += 1) slots.push(take(i));
     // Beyond the screen, the unchanged elements already built there stay too, as far as they go on unbroken.
     const buildFrom = this.entryAt(y - BUILD_ABOVE * view);
     const buildTo = this.entryAt(y + (1 + BUILD_BELOW) * view);
-    for (let el: HTMLElement | null; to < buildTo && (el = this.takeUnchanged(unchanged, to + 1, options)); ) {
+    for (let el: HTMLElement | null; to < buildTo && (el = take(to + 1)); ) {
       slots.push(el);
       to += 1;
     }
-    for (let el: HTMLElement | null; from > buildFrom && (el = this.takeUnchanged(unchanged, from - 1, options)); ) {
+    for (let el: HTMLElement | null; from > buildFrom && (el = take(from - 1)); ) {
       slots.unshift(el);
       from -= 1;
     }
     const kept = new Set(slots);
     const free = old.filter((el) => !kept.has(el));
     this.first = from;
-    this.els = slots.map((el, at) => (el ? this.place(el, from + at) : this.build(from + at, free.shift())));
+    this.els = slots.map((el, at) => (el ? this.place(el, from + at) : this.build(from + at, options, free.shift(), keys.get(from + at))));
     // One kept before it was measured is still to be.
     for (const el of slots) if (el && unmeasured.has(el)) this.toMeasure.add(el);
     for (const el of free) this.release(el);
@@ -178,10 +195,11 @@ export class RowWindow<R> {
     return found;
   }
 
-  /** An element that shows entry `index` as it is now, taken out of `unchanged`; null when none does. */
-  private takeUnchanged(unchanged: Map<string, HTMLElement[]>, index: number, options: RowBuildOptions<R>): HTMLElement | null {
+  /** An element that shows entry `index` as it is now, taken out of `unchanged`; null when none does. The key made goes into `keys`. */
+  private takeUnchanged(unchanged: Map<string, HTMLElement[]>, index: number, options: RowBuildOptions<R>, keys: Map<number, string | null>): HTMLElement | null {
     const entry = this.entries[index];
-    const key = this.keyOf(entry, options);
+    const key = keys.has(index) ? (keys.get(index) as string | null) : this.keyOf(entry, options);
+    keys.set(index, key);
     const same = key === null ? undefined : unchanged.get(key);
     const at = same?.findIndex((el) => {
       const built = this.builtAs.get(el);
@@ -198,16 +216,7 @@ export class RowWindow<R> {
   /** A record loaded anew shows the same row as the one before it: its height is known. */
   private carryHeight(before: R, entry: ListEntry<R>, index: number): void {
     const height = typeof before === 'object' && before !== null ? this.rowHeights.get(before) : undefined;
-    if (height === undefined || typeof entry.record !== 'object' || entry.record === null) return;
-    this.rowHeights.set(entry.record, height);
-    if (this.measured[index] && this.heights[index] === height) return;
-    if (!this.measured[index]) {
-      this.sums.row += height;
-      this.sums.rows += 1;
-      this.measured[index] = true;
-    }
-    this.heights[index] = height;
-    this.recomputeFrom(index);
+    if (height !== undefined && this.noteHeight(index, height)) this.recomputeFrom(index);
   }
 
   /** What an entry's element would show, as a text; null when that cannot be told (it is always built anew). */
@@ -235,8 +244,8 @@ export class RowWindow<R> {
 
   /** The reader is about to see offset `y`: its entries go in now, the rest in the frames to come. */
   showAt(y: number): void {
-    this.seen = null;
-    this.fill(y, never);
+    this.forgetSeen();
+    this.fill(y, never, this.host.options());
     this.scheduleFrame();
   }
 
@@ -246,10 +255,27 @@ export class RowWindow<R> {
    * costs no layout; the next frame brings entries in and lets far ones go.
    */
   scrolled(y: number): void {
-    const heights = new Map<HTMLElement, number>();
-    for (const el of this.toMeasure) heights.set(el, el.offsetHeight);
-    this.seen = { y, heights };
+    this.forgetSeen();
+    for (const el of this.toMeasure) {
+      this.seenEls[this.seenCount] = el;
+      this.seenHeights[this.seenCount] = el.offsetHeight;
+      this.seenCount += 1;
+    }
+    this.seenY = y;
     this.scheduleFrame();
+  }
+
+  private forgetSeen(): void {
+    this.seenY = null;
+    // Emptied in place: a shorter array would give up its store and grow a new one at the next step.
+    this.seenEls.fill(null, 0, this.seenCount);
+    this.seenCount = 0;
+  }
+
+  /** The height of `el` as the last scroll step read it, if it did. */
+  private seenHeight(el: HTMLElement): number | undefined {
+    for (let i = 0; i < this.seenCount; i += 1) if (this.seenEls[i] === el) return this.seenHeights[i];
+    return undefined;
   }
 
   /**
@@ -258,7 +284,7 @@ export class RowWindow<R> {
    * (work that can wait for an idle moment). Answers whether the entries
    * around `y` are just what is wanted: all built, none too far.
    */
-  private fill(y: number, more: () => boolean, tidy = false): boolean {
+  private fill(y: number, more: () => boolean, options: RowBuildOptions<R>, tidy = false): boolean {
     const count = this.entries.length;
     if (count === 0) return true;
     const view = this.viewHeight();
@@ -280,7 +306,7 @@ export class RowWindow<R> {
       this.first = seenFrom;
       const fragment = document.createDocumentFragment();
       for (let i = seenFrom; i <= seenTo; i += 1) {
-        const el = this.build(i);
+        const el = this.build(i, options);
         this.els.push(el);
         fragment.appendChild(el);
       }
@@ -288,12 +314,12 @@ export class RowWindow<R> {
       this.onScreenBuilt = true;
     }
     if (this.first > seenFrom || this.last() < seenTo) this.onScreenBuilt = true;
-    while (this.first > seenFrom) this.prepend();
-    while (this.last() < seenTo) this.append();
+    while (this.first > seenFrom) this.prepend(options);
+    while (this.last() < seenTo) this.append(options);
     // Then further out, below first (where the reader mostly goes), while there is time.
     while ((this.last() < to || this.first > from) && more()) {
-      if (this.last() < to) this.append();
-      if (this.first > from && more()) this.prepend();
+      if (this.last() < to) this.append(options);
+      if (this.first > from && more()) this.prepend(options);
     }
     return this.last() >= to && this.first <= from && this.first >= keepFrom && this.last() <= keepTo;
   }
@@ -302,14 +328,14 @@ export class RowWindow<R> {
     return this.first + this.els.length - 1;
   }
 
-  private append(): void {
-    const el = this.build(this.last() + 1);
+  private append(options: RowBuildOptions<R>): void {
+    const el = this.build(this.last() + 1, options);
     this.host.rowsEl.appendChild(el);
     this.els.push(el);
   }
 
-  private prepend(): void {
-    const el = this.build(this.first - 1);
+  private prepend(options: RowBuildOptions<R>): void {
+    const el = this.build(this.first - 1, options);
     this.host.rowsEl.insertBefore(el, this.els[0] ?? null);
     this.els.unshift(el);
     this.first -= 1;
@@ -343,11 +369,12 @@ export class RowWindow<R> {
 
   /** The group headers in order, with their offsets from the top of the rows. */
   headers(): Array<{ entry: ListEntry<R>; top: number }> {
-    const found: Array<{ entry: ListEntry<R>; top: number }> = [];
-    this.entries.forEach((entry, i) => {
-      if (entry.kind === 'header') found.push({ entry, top: this.tops[i] });
-    });
-    return found;
+    return this.headerAt.map((i) => ({ entry: this.entries[i], top: this.tops[i] }));
+  }
+
+  /** The offsets of the group headers from the top of the rows, in order (asked again whenever heights change). */
+  headerTops(): number[] {
+    return this.headerAt.map((i) => this.tops[i]);
   }
 
   /** The measured height of the header of `group`, if it was ever shown. */
@@ -357,19 +384,17 @@ export class RowWindow<R> {
 
   destroy(): void {
     if (this.frame !== null) frames.cancel(this.frame);
-    if (this.idle !== null) idleCallbacks.cancel(this.idle);
+    if (this.idle !== null) idleMoments.cancel(this.idle);
     this.frame = null;
     this.idle = null;
   }
 
   // ---- elements --------------------------------------------------------
 
-  /** Fills `reuse`, else an element from the pool or a new one, with entry `index` and places it. */
-  private build(index: number, reuse?: HTMLElement): HTMLElement {
+  /** Fills `reuse`, else an element from the pool or a new one, with entry `index` and places it; `key` when it was made already. */
+  private build(index: number, options: RowBuildOptions<R>, reuse?: HTMLElement, key = this.keyOf(this.entries[index], options)): HTMLElement {
     const entry = this.entries[index];
     const el = reuse ?? this.pools[entry.kind].pop() ?? document.createElement('div');
-    const options = this.host.options();
-    const key = this.keyOf(entry, options);
     if (entry.kind === 'header') fillHeader(el, entry.group ?? '', entry.record, options);
     else fillRow(el, entry.record, entry.position, options);
     if (key === null) this.builtAs.delete(el);
@@ -381,20 +406,24 @@ export class RowWindow<R> {
 
   /** Puts `el` at the offset of entry `index`, writing only what changed. */
   private place(el: HTMLElement, index: number): HTMLElement {
-    const top = `${this.tops[index]}px`;
-    if (el.style.top !== top) el.style.top = top;
+    let placed = this.placed.get(el);
+    if (!placed) this.placed.set(el, (placed = { top: -1, index: -1, size: -1 }));
+    this.moveTo(el, placed, this.tops[index]);
     // Only a window of the list is in the DOM: assistive technology hears where in the whole list an entry stands.
-    const at = String(index + 1);
-    const size = String(this.entries.length);
-    if (el.getAttribute('aria-posinset') !== at) el.setAttribute('aria-posinset', at);
-    if (el.getAttribute('aria-setsize') !== size) el.setAttribute('aria-setsize', size);
+    if (placed.index !== index) el.setAttribute('aria-posinset', String((placed.index = index) + 1));
+    if (placed.size !== this.entries.length) el.setAttribute('aria-setsize', String((placed.size = this.entries.length)));
     return el;
+  }
+
+  private moveTo(el: HTMLElement, placed: Placed, top: number): void {
+    if (placed.top !== top) el.style.top = `${(placed.top = top)}px`;
   }
 
   /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
     this.builtAs.delete(el);
+    this.placed.delete(el);
     // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
     for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
@@ -416,11 +445,7 @@ export class RowWindow<R> {
   }
 
   private scheduleFrame(): void {
-    if (this.frame !== null) return;
-    this.frame = frames.request(() => {
-      this.frame = null;
-      this.onFrame();
-    });
+    if (this.frame === null) this.frame = frames.request(this.onFrameCallback);
   }
 
   /**
@@ -430,19 +455,24 @@ export class RowWindow<R> {
    * first shows one has only its paint left.
    */
   private onFrame(): void {
-    const seen = this.seen;
-    this.seen = null;
-    if (!this.onPage()) return;
+    if (!this.onPage()) {
+      this.forgetSeen();
+      return;
+    }
     // Reads first, while the layout is clean (or what this frame's scroll step read): the heights of what came in before, and the offset.
-    const y = this.measure(seen);
+    const y = this.measure(true);
     // One beyond the screen as well: while the reader flings, idle moments may be too few to keep ahead.
-    let ahead = FRAME_AHEAD;
-    const complete = this.fill(y, () => ahead-- > 0);
+    this.ahead = FRAME_AHEAD;
+    const complete = this.fill(y, this.oneMoreAhead, this.host.options());
     // What came in beyond the screen is laid out with this frame and measured in the next.
     if (this.onScreenBuilt) this.measure();
     if (!complete) this.scheduleIdle();
     else if (this.toMeasure.size) this.scheduleFrame();
   }
+
+  /** Entries a frame may still build beyond the screen. */
+  private ahead = 0;
+  private readonly oneMoreAhead = (): boolean => this.ahead-- > 0;
 
   /**
    * In an idle moment: entries built one by one while the moment lasts,
@@ -451,23 +481,24 @@ export class RowWindow<R> {
    * cost nothing.
    */
   private scheduleIdle(): void {
-    if (this.idle !== null) return;
-    this.idle = idleCallbacks.request((timeLeft) => {
-      this.idle = null;
-      if (!this.onPage()) return;
-      // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
-      const until = now() + IDLE_SLICE_MS;
-      const more = (): boolean => timeLeft() > IDLE_LEFT_MS && now() < until;
-      let complete = false;
-      // A moment with no time left (one the timeout forced while the reader flings) touches nothing, not even the layout.
-      if (more()) {
-        complete = this.fill(this.host.scroller.scrollTop, more, true);
-        this.measure();
-        void this.host.rowsEl.offsetHeight;
-      }
-      if (!complete) this.scheduleIdle();
-    });
+    if (this.idle === null) this.idle = idleMoments.request(this.onIdle, IDLE_TIMEOUT_MS, TASK_BUDGET_MS);
   }
+
+  private readonly onIdle = (deadline: IdleDeadlineLike): void => {
+    this.idle = null;
+    if (!this.onPage()) return;
+    // A long idle moment is still one task: it stops in time for a touch or a frame that comes.
+    const until = now() + IDLE_SLICE_MS;
+    const more = (): boolean => deadline.timeRemaining() > IDLE_LEFT_MS && now() < until;
+    let complete = false;
+    // A moment with no time left (one the timeout forced while the reader flings) touches nothing, not even the layout.
+    if (more()) {
+      complete = this.fill(this.host.scroller.scrollTop, more, this.host.options(), true);
+      this.measure();
+      void this.host.rowsEl.offsetHeight;
+    }
+    if (!complete) this.scheduleIdle();
+  };
 
   /** A list taken off the page builds nothing (it is measured and filled again when it is drawn on screen). */
   private onPage(): boolean {
@@ -480,37 +511,45 @@ export class RowWindow<R> {
     return this.view;
   }
 
-  /** Reads the heights of the entries built since they were last read and moves what they push; answers the offset the list is at. */
-  private measure(seen: Seen = null): number {
+  /**
+   * Reads the heights of the entries built since they were last read and
+   * moves what they push; answers the offset the list is at. `useSeen`: the
+   * offset and heights the last scroll step read stand in for reading them.
+   */
+  private measure(useSeen = false): number {
     this.onScreenBuilt = false;
-    const y = seen?.y ?? this.host.scroller.scrollTop;
+    const seenY = useSeen ? this.seenY : null;
+    const y = seenY ?? this.host.scroller.scrollTop;
+    if (this.toMeasure.size === 0) {
+      this.forgetSeen();
+      return y;
+    }
     const anchor = this.entryAt(y);
     const anchorGap = this.tops[anchor] - y;
     let changedFrom = Infinity;
-    const guesses = { row: this.guess('row'), header: this.guess('header') };
+    const rowGuess = this.guess('row');
+    const headerGuess = this.guess('header');
     // All reads first: one layout for them all.
-    const read = [...this.toMeasure].map((el) => ({ el, height: seen?.heights.get(el) ?? el.offsetHeight }));
+    const read = this.reading;
+    const heights = this.readHeights;
+    let count = 0;
+    for (const el of this.toMeasure) {
+      read[count] = el;
+      heights[count] = (seenY !== null ? this.seenHeight(el) : undefined) ?? el.offsetHeight;
+      count += 1;
+    }
     this.toMeasure.clear();
-    for (const { el, height } of read) {
-      const at = this.els.indexOf(el);
+    this.forgetSeen();
+    for (let i = 0; i < count; i += 1) {
+      const at = this.els.indexOf(read[i] as HTMLElement);
+      read[i] = null;
       // A list off screen measures nothing: its guesses stay until it is measured on screen.
-      if (at < 0 || height <= 0) continue;
+      if (at < 0 || heights[i] <= 0) continue;
       const index = this.first + at;
-      const entry = this.entries[index];
-      if (!this.measured[index]) {
-        this.sums[entry.kind] += height;
-        this.sums[entry.kind === 'row' ? 'rows' : 'headers'] += 1;
-        this.measured[index] = true;
-      }
-      if (entry.kind === 'header') this.headerHeights.set(entry.group ?? '', height);
-      else if (typeof entry.record === 'object' && entry.record !== null) this.rowHeights.set(entry.record, height);
-      if (this.heights[index] !== height) {
-        this.heights[index] = height;
-        changedFrom = Math.min(changedFrom, index);
-      }
+      if (this.noteHeight(index, heights[i])) changedFrom = Math.min(changedFrom, index);
     }
     // A new mean height moves every entry not measured yet.
-    if (guesses.row !== this.guess('row') || guesses.header !== this.guess('header')) changedFrom = 0;
+    if (rowGuess !== this.guess('row') || headerGuess !== this.guess('header')) changedFrom = 0;
     if (changedFrom === Infinity) return y;
     this.recomputeFrom(changedFrom);
     // What the reader sees stays where it is when something above it changed height.
@@ -521,23 +560,47 @@ export class RowWindow<R> {
     }
     this.host.heightsChanged(at);
     // Rows shorter than guessed may leave a gap on screen: fill it now.
-    this.fill(at, never);
+    this.fill(at, never, this.host.options());
     return at;
+  }
+
+  /**
+   * Keeps `height` as the measured height of entry `index` (counted into the
+   * mean the first time, kept by record or group); answers whether the
+   * entry's height changed.
+   */
+  private noteHeight(index: number, height: number): boolean {
+    const entry = this.entries[index];
+    if (!this.measured[index]) {
+      this.sums[entry.kind] += height;
+      this.sums[entry.kind === 'row' ? 'rows' : 'headers'] += 1;
+      this.measured[index] = true;
+    }
+    if (entry.kind === 'header') this.headerHeights.set(entry.group ?? '', height);
+    else if (typeof entry.record === 'object' && entry.record !== null) this.rowHeights.set(entry.record, height);
+    if (this.heights[index] === height) return false;
+    this.heights[index] = height;
+    return true;
   }
 
   private recomputeFrom(index: number): void {
     const tops = this.tops;
-    tops.length = this.entries.length + 1;
+    const count = this.entries.length;
+    if (tops.length !== count + 1) tops.length = count + 1;
     if (index === 0) tops[0] = 0;
-    const guesses = { row: this.guess('row'), header: this.guess('header') };
-    for (let i = index; i < this.entries.length; i += 1) {
-      if (!this.measured[i]) this.heights[i] = guesses[this.entries[i].kind];
+    const rowGuess = this.guess('row');
+    const headerGuess = this.guess('header');
+    for (let i = index; i < count; i += 1) {
+      if (!this.measured[i]) this.heights[i] = this.entries[i].kind === 'row' ? rowGuess : headerGuess;
       tops[i + 1] = tops[i] + this.heights[i];
     }
     for (let at = Math.max(0, index - this.first); at < this.els.length; at += 1) {
-      this.els[at].style.top = `${tops[this.first + at]}px`;
+      const el = this.els[at];
+      const placed = this.placed.get(el);
+      if (placed) this.moveTo(el, placed, tops[this.first + at]);
+      else this.place(el, this.first + at);
     }
-    this.host.rowsEl.style.height = `${tops[this.entries.length]}px`;
+    if (this.allHeight !== tops[count]) this.host.rowsEl.style.height = `${(this.allHeight = tops[count])}px`;
   }
 
   /** The entry at offset `y` (clamped to the first and the last). */

@@ -269,6 +269,19 @@ describe('scrolling', () => {
     expect(scroller(list).scrollTop).toBe(0);
   });
 
+  it('informs every listener of a step even when one stops listening in it, and none after it stopped', () => {
+    const list = makeList(new FakeStore(recs(3)));
+    const heard: string[] = [];
+    const stopFirst = list.onScroll(() => {
+      heard.push('first');
+      stopFirst();
+    });
+    list.onScroll(() => heard.push('second'));
+    scrollTo(scroller(list), 40);
+    scrollTo(scroller(list), 90);
+    expect(heard).toEqual(['first', 'second', 'second']);
+  });
+
   it('pins the header of the group at the top and lets the next header push it up', () => {
     const store = new FakeStore([...recs(3, 1, 'MONDAY'), ...recs(3, 4, 'SUNDAY')]);
     const list = makeList(store, { grouped: true });
