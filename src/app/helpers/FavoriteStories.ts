@@ -34,12 +34,9 @@ import { attempt } from '../../platform/attempt';
 import type { Omniture } from './Omniture';
 import type { Screens } from './Screens';
 import type { UaAlerts } from './UaAlerts';
+import { FAVORITE_LIST_ID, FOLLOWING_COUNT_ID, NO_STORIES_CLS } from '../view/Favorite';
 
 export const MAIN_BADGE_ID = 'followingCountTitleBar';
-/** Every story title bar's badge carries both classes. */
-export const POPUP_COUNT_ID = 'followingCount';
-export const POPUP_LIST_ID = 'FavoriteList';
-export const NO_STORIES_CLS = 'breaking-news-no-stories';
 /** The popup's line for followed stories that could not be loaded. */
 export const POPUP_MISSING_ID = 'followingMissing';
 
@@ -182,7 +179,7 @@ export class FavoriteStories {
   /** Replaces the popup's list by one of `stories`, latest followed first; an empty list leaves it without one. */
   updateFavoriteList(stories: StoryRecord[] | null | undefined, popup: Container): void {
     if (!Array.isArray(stories)) return;
-    const old = popup.down(`#${POPUP_LIST_ID}`);
+    const old = popup.down(`#${FAVORITE_LIST_ID}`);
     if (old) {
       // The old list may be the one whose tap is being handled (an unfollow refills
       // the popup), so it stays usable until that handling ends.
@@ -308,7 +305,7 @@ export class FavoriteStories {
     const note = popup.down(`#${POPUP_MISSING_ID}`);
     if (unloaded) note?.show();
     else note?.hide();
-    popup.down(`#${POPUP_COUNT_ID}`)?.setText(String(stories.length));
+    popup.down(`#${FOLLOWING_COUNT_ID}`)?.setText(String(stories.length));
     this.updateFavoriteUpdatedCount();
   }
 
