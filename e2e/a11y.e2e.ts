@@ -253,10 +253,10 @@ describe('reachable by everyone', () => {
     }
   });
 
-  /** Presses Tab until the focus is on an element matching the selector; answers how many presses it took. */
-  async function tabTo(page: Page, selector: string, most = 40): Promise<number> {
+  /** Presses Tab (Shift+Tab when `key` says so) until the focus is on an element matching the selector; answers how many presses it took. */
+  async function tabTo(page: Page, selector: string, most = 40, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<number> {
     for (let presses = 1; presses <= most; presses += 1) {
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(key);
       if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return presses;
     }
     throw new Error(`Tab never reached ${selector}; the focus is on ${await focusedId(page)}`);
@@ -289,8 +289,9 @@ describe('reachable by everyone', () => {
     await waitForScreen(page, 'mainViewport');
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#mainViewport'))).toBe(true);
 
-    // The following popup: focus in while it is up, back on its opener when it goes.
-    await tabTo(page, '.main-titlebar [aria-label="Followed stories"]');
+    // The following popup: focus in while it is up, back on its opener when it goes. Forward from
+    // the row, Tab runs down a list that pages on; the title bar is the way back.
+    await tabTo(page, '.main-titlebar [aria-label="Followed stories"]', 40, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await page.locator('#FavoriteView').waitFor();
     await expect.poll(() => focusedId(page)).toBe('FavoriteView');
