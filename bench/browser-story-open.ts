@@ -5,7 +5,7 @@
  */
 import { closeInterstitial, type BenchPage } from './browser';
 import { touchDrag, touchTap } from './browser-cdp';
-import { carouselShown, rowToOpen, settle, swipeLine } from './browser-story-page';
+import { carouselShown, rowToOpen, settle, dragLine } from './browser-story-page';
 
 /** Where a swipe goes when no clear line is found. */
 const FALLBACK_Y = 660;
@@ -39,6 +39,6 @@ export async function settleSlide(bench: BenchPage, endsBefore: number, idleWait
 
 /** Drags from `fromX` to `toX` at a height clear of frames and ads. */
 export async function swipe(bench: BenchPage, fromX: number, toX: number, steps: number): Promise<void> {
-  const y = (await bench.page.evaluate(swipeLine, [fromX, (fromX + toX) / 2, toX])) ?? FALLBACK_Y;
+  const y = (await bench.page.evaluate(dragLine, { along: 'x' as const, points: [fromX, (fromX + toX) / 2, toX] })) ?? FALLBACK_Y;
   await touchDrag(bench.cdp, { x: fromX, y }, { x: toX, y }, steps);
 }

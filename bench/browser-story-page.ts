@@ -130,12 +130,15 @@ export function carouselShown(): boolean {
 }
 
 /**
- * A height at which a sideways swipe reaches the story carousel: its points
- * along the swipe all lie in #StoryView's pages, off any frame (an embedded
- * video takes the touches that land on it, as on a phone) and off the
- * stand-in's ad boxes. Looked for from low on the screen upwards.
+ * Where a drag reaches the story carousel: its points along the drag all lie
+ * in the shown story's pages, off any frame (an embedded video takes the
+ * touches that land on it, as on a phone), the stand-in's ad boxes, links,
+ * buttons and the title bar. For a sideways swipe through the given xs
+ * (`along: 'x'`) a height, looked for from low on the screen upwards; for an
+ * upward drag through the given ys (`along: 'y'`) a column, looked for from
+ * the middle of the screen outwards.
  */
-export function swipeLine(xs: number[]): number | null {
+export function dragLine({ along, points }: { along: 'x' | 'y'; points: number[] }): number | null {
   const view = document.getElementById('StoryView');
   const titleBar = document.getElementById('storyViewTitleBar');
   if (!view) return null;
@@ -143,10 +146,14 @@ export function swipeLine(xs: number[]): number | null {
     const hit = document.elementFromPoint(x, y);
     return !!hit && view.contains(hit) && !titleBar?.contains(hit) && !hit.closest('iframe, .device-ad, a, button');
   };
-  for (let y = innerHeight - 180; y > 120; y -= 20) {
-    if (xs.every((x) => clear(x, y))) return y;
+  const lines: number[] = [];
+  if (along === 'x') {
+    for (let y = innerHeight - 180; y > 120; y -= 20) lines.push(y);
+  } else {
+    const middle = Math.round(innerWidth / 2);
+    for (let step = 0; step < middle - 20; step += 20) lines.push(middle - step, middle + step);
   }
-  return null;
+  return lines.find((line) => points.every((point) => (along === 'x' ? clear(point, line) : clear(line, point)))) ?? null;
 }
 
 /**
@@ -217,27 +224,6 @@ export function shownStoryPages(): { pages: number; secondUnfilled: boolean } {
   return { pages: pages.length, secondUnfilled: !!body && body.childNodes.length === 0 };
 }
 
-/**
- * A column in which an upward drag between the given heights stays on the
- * shown story's page, off frames, ad boxes, links, buttons and the title
- * bar; looked for from the middle of the screen outwards.
- */
-export function dragColumn(ys: number[]): number | null {
-  const view = document.getElementById('StoryView');
-  const titleBar = document.getElementById('storyViewTitleBar');
-  if (!view) return null;
-  const clear = (x: number, y: number): boolean => {
-    const hit = document.elementFromPoint(x, y);
-    return !!hit && view.contains(hit) && !titleBar?.contains(hit) && !hit.closest('iframe, .device-ad, a, button');
-  };
-  const middle = Math.round(innerWidth / 2);
-  for (let step = 0; step < middle - 20; step += 20) {
-    for (const x of [middle - step, middle + step]) {
-      if (ys.every((y) => clear(x, y))) return x;
-    }
-  }
-  return null;
-}
 
 /**
  * Times the app's idle steps by name (each step queued on its

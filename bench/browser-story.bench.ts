@@ -15,7 +15,7 @@
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, longest, taskAt, tasksBetween, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { dragColumn, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { dragLine, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -175,7 +175,7 @@ async function firstVerticalDrag(bench: BenchPage): Promise<RunFigures['vertical
   }
   const { secondUnfilled } = await bench.page.evaluate(shownStoryPages);
   const ys = [620, 470, 320];
-  const x = await bench.page.evaluate(dragColumn, ys);
+  const x = await bench.page.evaluate(dragLine, { along: 'y' as const, points: ys });
   if (x === null) return null;
   const figures = await tracedDrag(bench, () => touchDrag(bench.cdp, { x, y: ys[0] }, { x, y: ys[2] }, 20));
   await bench.page.evaluate(settle, IDLE_WAIT);
