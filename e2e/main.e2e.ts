@@ -98,6 +98,63 @@ describe('main screen in the browser', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('pins the day of the group at the top, pushed up by the next day\'s header as it comes, and off screen at the top', async () => {
+    const { page, consoleErrors } = await openList();
+    const scroller = page.locator('#storiesList .x-list-scroller');
+    // The first day's text, and where the second day's header stands in the scrolled content.
+    const boundary = await scroller.evaluate(async (el) => {
+      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const first = el.querySelector('.x-list-rows > .x-list-header')?.textContent ?? '';
+      for (let y = 0; y < 20_000; y += 300) {
+        el.scrollTop = y;
+        await frames();
+        const next = [...el.querySelectorAll('.x-list-rows > .x-list-header')].find((h) => Number(h.getAttribute('aria-posinset')) > 1);
+        if (next) return { first, second: next.textContent ?? '', top: el.scrollTop + next.getBoundingClientRect().top - el.getBoundingClientRect().top };
+      }
+      return null;
+    });
+    expect(boundary).not.toBeNull();
+    const { first, second, top } = boundary as { first: string; second: string; top: number };
+    expect([first.length > 0, second.length > 0, first !== second]).toEqual([true, true, true]);
+
+    /** Scrolls to `y`, waits until the pinned header shows `text` (or is parked) and two frames have been drawn; where it and the second header stand, from the top of the list. */
+    const at = (y: number, text: string | null) =>
+      scroller.evaluate(
+        async (el, [to, wanted, nextText]) => {
+          el.scrollTop = to as number;
+          const pinned = el.querySelector<HTMLElement>('.x-list-pinned') as HTMLElement;
+          const frame = () => new Promise((done) => requestAnimationFrame(done));
+          for (let i = 0; i < 600 && (wanted === null ? !pinned.classList.contains('x-list-pinned-parked') : pinned.textContent !== wanted); i += 1) await frame();
+          await frame();
+          await frame();
+          const view = el.getBoundingClientRect().top;
+          const box = pinned.getBoundingClientRect();
+          const next = [...el.querySelectorAll('.x-list-rows > .x-list-header')].find((h) => h.textContent === nextText);
+          return { text: pinned.textContent, top: box.top - view, bottom: box.bottom - view, nextTop: next ? next.getBoundingClientRect().top - view : null, shown: pinned.checkVisibility({ visibilityProperty: true }) };
+        },
+        [y, text, second] as const,
+      );
+
+    // Well above the next day: the first day's header stands at the very top.
+    const above = await at(top - 200, first);
+    expect([above.text, Math.round(above.top), above.shown]).toEqual([first, 0, true]);
+    const height = above.bottom - above.top;
+    // The next day's header 10 px below the top: the pinned one sits right on it, pushed up.
+    const pushed = await at(top - 10, first);
+    expect(pushed.text).toBe(first);
+    expect(pushed.nextTop).not.toBeNull();
+    expect(Math.abs((pushed.nextTop as number) - 10)).toBeLessThan(1.5);
+    expect(Math.abs(pushed.bottom - (pushed.nextTop as number))).toBeLessThan(1.5);
+    expect(pushed.top).toBeLessThan(-1);
+    // Just past it: the next day is pinned at the top.
+    const past = await at(top + 5, second);
+    expect([past.text, Math.round(past.top), Math.round(past.bottom - past.top)]).toEqual([second, 0, Math.round(height)]);
+    // Back at the top, the pinned header is out of sight and the first day's own header shows.
+    const back = await at(0, null);
+    expect(back.bottom).toBeLessThan(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('loads page 2 once when the reader scrolls to the end, below what is shown, leaving the reader where they were', async () => {
     const { page, consoleErrors } = await openList();
     const scroller = page.locator('#storiesList .x-list-scroller');

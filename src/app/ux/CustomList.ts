@@ -4,9 +4,15 @@
  *
  * Promises, beside everything the toolkit's list does:
  * - the pinned header lives in the scrolling content and is positioned by
- *   the scroll offset (its `top`), not by a transform; until scrolling first
- *   places it, and whenever no group is above the top, it is parked 100 px
- *   to the right of and 50000 px above the list's origin;
+ *   the scroll offset of its container, not by a transform: it is sticky
+ *   (the browser holds it at the top of the visible part as the content
+ *   scrolls, without a main-thread frame), with its `top` as the sticky
+ *   offset, which is the push of the next group's header (0 unless that
+ *   header is within one header height of the top). So a scroll step
+ *   writes to the DOM only when the group at the top or the push changes.
+ *   Until scrolling first places it, and whenever no group is above the
+ *   top, it is parked 100 px to the right of and 50000 px above the list's
+ *   origin;
  * - each scroll step only updates the pinned header (when the list is
  *   grouped, has a group and pins its headers) and then informs the scroll
  *   listeners (the paging extension); nothing else;
@@ -24,7 +30,11 @@ import { registerType, type ComponentRegistry } from '../../platform/ui/registry
 /** Where the pinned header waits, off screen, before scrolling places it. */
 export const PARKED = { left: 100, top: -50000 } as const;
 
+/** Parked, the header is placed absolutely in the content (a sticky one would show at the content's top). */
+const PARKED_CLS = 'x-list-pinned-parked';
+
 function park(el: HTMLElement): void {
+  el.classList.add(PARKED_CLS);
   el.style.left = `${PARKED.left}px`;
   el.style.top = `${PARKED.top}px`;
 }
@@ -41,16 +51,37 @@ export class CustomList<R = unknown> extends List<R> {
     el.classList.remove('x-list-pinned-concealed');
     el.classList.add('x-list-pinned-offset');
     park(el);
-    this.getContentEl().appendChild(el);
+    // First in the content, sharing the rows' place (see list.css): a sticky
+    // element is held at the top from where it stands in the content.
+    const content = this.getContentEl();
+    content.classList.add('x-list-content-pinning');
+    content.insertBefore(el, content.firstChild);
   }
 
+  /**
+   * Placed, the header is sticky and its `top` is the push; both are written
+   * only when they change, so most scroll steps write nothing. (Called from
+   * the base constructor, before this class's fields exist: the state lives
+   * in the closure.)
+   */
   protected override headerPlacement(): HeaderPlacement {
+    let parked = true;
+    let shownPush = NaN;
     return {
-      place: (el, scrollY, push) => {
-        if (el.style.left !== '0px') el.style.left = '0px';
-        el.style.top = `${scrollY + push}px`;
+      place: (el, _scrollY, push) => {
+        if (parked) {
+          parked = false;
+          el.classList.remove(PARKED_CLS);
+          el.style.left = '0px';
+        }
+        if (push !== shownPush) el.style.top = `${(shownPush = push)}px`;
       },
-      conceal: park,
+      conceal: (el) => {
+        if (parked) return;
+        parked = true;
+        shownPush = NaN;
+        park(el);
+      },
     };
   }
 

@@ -52,22 +52,55 @@ function laidOut(store: FakeStore, config: ListConfig<Rec> = {}): CustomList<Rec
 }
 
 describe('CustomList pinned header', () => {
-  it('waits parked, then is placed by the scroll offset of its container, never by a transform', () => {
+  it('waits parked, then is held at the top by the scroll offset of its container (sticky), its top the push, never a transform', () => {
     layout();
     const list = laidOut(twoDays());
     const pinned = pinnedOf(list);
-    expect(pinned.parentElement).toBe(list.getContentEl());
-    expect([pinned.style.left, pinned.style.top]).toEqual([`${PARKED.left}px`, `${PARKED.top}px`]);
+    // First in the scrolling content, so the browser holds it from the content's top.
+    expect(list.getContentEl().firstElementChild).toBe(pinned);
+    const parked = () => [pinned.classList.contains('x-list-pinned-parked'), pinned.style.left, pinned.style.top];
+    expect(parked()).toEqual([true, `${PARKED.left}px`, `${PARKED.top}px`]);
 
     scrollTo(list.getScrollEl(), 120);
-    expect([pinned.style.left, pinned.style.top, pinned.textContent]).toEqual(['0px', '120px', 'MONDAY']);
+    expect([...parked(), pinned.textContent]).toEqual([false, '0px', '0px', 'MONDAY']);
+    // Sunday's header stands at 360 and the pinned one is 30 px high: 15 px of it are pushed up at 345.
     scrollTo(list.getScrollEl(), 345);
-    expect(pinned.style.top).toBe(`${345 - 15}px`);
+    expect(pinned.style.top).toBe('-15px');
     scrollTo(list.getScrollEl(), 500);
-    expect([pinned.style.top, pinned.textContent]).toEqual(['500px', 'SUNDAY']);
+    expect([pinned.style.top, pinned.textContent]).toEqual(['0px', 'SUNDAY']);
     expect(pinned.style.transform).toBe('');
     scrollTo(list.getScrollEl(), 0);
-    expect(pinned.style.top).toBe(`${PARKED.top}px`);
+    expect(parked()).toEqual([true, `${PARKED.left}px`, `${PARKED.top}px`]);
+  });
+
+  it('writes nothing to the page on a scroll step that changes neither the group at the top nor the push', () => {
+    layout();
+    const list = laidOut(twoDays());
+    const pinned = pinnedOf(list);
+    const writes = new MutationObserver(() => {});
+    writes.observe(list.el, { subtree: true, childList: true, attributes: true, characterData: true });
+    const written = () => writes.takeRecords().map((r) => `${r.type}:${(r.target as Element).className ?? ''}`);
+    scrollTo(list.getScrollEl(), 100);
+    expect(written().length).toBeGreaterThan(0);
+    for (const y of [110, 150, 250, 329]) {
+      scrollTo(list.getScrollEl(), y);
+      expect(written()).toEqual([]);
+    }
+    // Within a header height of the next header each step moves it.
+    scrollTo(list.getScrollEl(), 331);
+    expect([written().length > 0, pinned.style.top]).toEqual([true, '-1px']);
+    scrollTo(list.getScrollEl(), 400);
+    expect([written().length > 0, pinned.textContent, pinned.style.top]).toEqual([true, 'SUNDAY', '0px']);
+    for (const y of [420, 480]) {
+      scrollTo(list.getScrollEl(), y);
+      expect(written()).toEqual([]);
+    }
+    // Parked stays parked without a write.
+    scrollTo(list.getScrollEl(), 0);
+    written();
+    scrollTo(list.getScrollEl(), 0);
+    expect(written()).toEqual([]);
+    writes.disconnect();
   });
 
   it('updates the header first and then informs the scroll listeners, with nothing to do at rest', () => {
@@ -75,11 +108,12 @@ describe('CustomList pinned header', () => {
     const list = laidOut(twoDays());
     const pinned = pinnedOf(list);
     const seen: string[] = [];
-    list.onScroll((_l, pos) => seen.push(`${pos.y}:${pinned.style.top}`));
+    list.onScroll((_l, pos) => seen.push(`${pos.y}:${pinned.textContent}:${pinned.style.top}`));
     scrollTo(list.getScrollEl(), 50);
-    scrollTo(list.getScrollEl(), 60);
+    scrollTo(list.getScrollEl(), 345);
+    scrollTo(list.getScrollEl(), 400);
     vi.advanceTimersByTime(2000);
-    expect(seen).toEqual(['50:50px', '60:60px']);
+    expect(seen).toEqual(['50:MONDAY:0px', '345:MONDAY:-15px', '400:SUNDAY:0px']);
     // The header offsets are the list's own: only where the rows begin is read, once.
     expect(reads()).toBe(1);
 
