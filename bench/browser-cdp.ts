@@ -103,6 +103,16 @@ export interface MainThreadTrace {
   idle: number[];
   /** The main thread's garbage collections (V8's minor and major ones), when asked for. */
   gc: Collection[];
+  /** The main thread's frames (the renderer's main-frame updates), with the rendering work each did, when asked for (`withLifecycle`). */
+  mainFrames: MainFrame[];
+}
+
+/** One main-thread frame: when it began, the top-level task it ran in, and which rendering steps it did. */
+export interface MainFrame {
+  start: number;
+  task: Task | undefined;
+  /** Of style (`UpdateLayoutTree`), `Layout`, `PrePaint`, `Paint`, `Layerize`: those that ran in the frame's task after it began. */
+  work: string[];
 }
 
 /**
@@ -131,6 +141,11 @@ const DETAIL = [
 const EXTRA = (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').map((c) => c.trim()).filter(Boolean);
 let traced = 0;
 
+/** What `withLifecycle` adds: the main frames and the rendering steps in them. */
+const LIFECYCLE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+const MAIN_FRAME = 'BeginMainThreadFrame';
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+
 const TASK = 'ThreadControllerImpl::RunTask';
 const FRAME = 'FireAnimationFrame';
 const IDLE = 'FireIdleCallback';
@@ -148,6 +163,7 @@ export async function traceMainThread(
   threadMark?: string,
   label = 'trace',
   withGc = false,
+  withLifecycle = false,
 ): Promise<MainThreadTrace> {
   const events: TraceEvent[] = [];
   const collect = (chunk: { value: object[] }): void => {
@@ -157,7 +173,13 @@ export async function traceMainThread(
   const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['toplevel', 'blink.user_timing', ...(TRACES && !EXTRA.length ? DETAIL : [...(withFrames ? ['devtools.timeline'] : []), ...(TRACES ? EXTRA : [])]), ...(withGc ? ['v8'] : [])],
+      includedCategories: [
+        'toplevel',
+        'blink.user_timing',
+        ...(TRACES && !EXTRA.length ? DETAIL : [...(withFrames ? ['devtools.timeline'] : []), ...(TRACES ? EXTRA : [])]),
+        ...(withGc ? ['v8'] : []),
+        ...(withLifecycle ? LIFECYCLE_CATEGORIES : []),
+      ],
       excludedCategories: ['*'],
     },
     transferMode: 'ReportEvents',
@@ -180,7 +202,7 @@ export async function traceMainThread(
 function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrace {
   const markEvents = events.filter((e) => e.cat.includes('blink.user_timing') && (e.ph === 'I' || e.ph === 'R' || e.ph === 'n'));
   const thread = (threadMark && markEvents.find((e) => e.name === threadMark)) || markEvents[0];
-  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [], gc: [] };
+  if (!thread) return { tasks: [], marks: new Map(), frames: [], idle: [], gc: [], mainFrames: [] };
   const marks = new Map(markEvents.filter((e) => e.pid === thread.pid && e.tid === thread.tid).map((e) => [e.name, e.ts / 1000]));
   const startsOf = (name: string): number[] =>
     events
@@ -205,7 +227,24 @@ function mainThreadOf(events: TraceEvent[], threadMark?: string): MainThreadTrac
     tasks.push({ start, end });
     lastEnd = end;
   }
-  return { tasks, marks, frames, idle, gc };
+  return { tasks, marks, frames, idle, gc, mainFrames: mainFramesOf(events, thread, tasks) };
+}
+
+/** The main frames of the thread, each with the rendering steps that ran in its task after it began. */
+function mainFramesOf(events: TraceEvent[], thread: TraceEvent, tasks: Task[]): MainFrame[] {
+  const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid && (e.name === MAIN_FRAME || (RENDERING.has(e.name) && (e.ph === 'X' || e.ph === 'B'))));
+  own.sort((a, b) => a.ts - b.ts);
+  const found: MainFrame[] = [];
+  for (const e of own) {
+    const at = e.ts / 1000;
+    if (e.name === MAIN_FRAME) {
+      found.push({ start: at, task: taskAt(tasks, at), work: [] });
+      continue;
+    }
+    const frame = found[found.length - 1];
+    if (frame?.task && at >= frame.start && at <= frame.task.end && !frame.work.includes(e.name)) frame.work.push(e.name);
+  }
+  return found;
 }
 
 /** The tasks (or collections) that overlap the time from `from` to `to`, in part or whole. */

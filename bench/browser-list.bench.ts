@@ -48,12 +48,18 @@ interface RunFigures {
   flingDrops?: number;
   flingLongestGap?: number;
   flung?: { flings: number; end: boolean };
+  /** main-thread frames while flinging, those of them that did style, layout or paint, and the longest task that ran one */
+  mainFrames?: number;
+  renderingFrames?: number;
+  longestMainFrame?: number;
   /** JS allocated during a second fling from the top to the end (sampled, not timed) */
   flingAllocations?: Allocations;
   hook?: ListHook;
 }
 
 const MAX_FLINGS = 120;
+/** A main-thread frame with one of these did rendering work of its own (a frame without only ran the scroll event and the frame callbacks). */
+const RENDERING_STEPS = new Set(['UpdateLayoutTree', 'Layout', 'Paint']);
 
 /** Flings from the top until the list's end is reached (at most MAX_FLINGS); answers the flings made and whether the end was reached. */
 async function fling(bench: Awaited<ReturnType<typeof newBenchPage>>): Promise<{ flings: number; end: boolean }> {
@@ -126,7 +132,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       flung = await fling(bench);
       gaps = await bench.page.evaluate(frameGaps);
       await bench.page.evaluate(() => performance.mark('fling-end'));
-    }, false, undefined, 'fling', true);
+    }, false, undefined, 'fling', true, true);
     const from = trace.marks.get('fling-start') ?? -Infinity;
     const to = trace.marks.get('fling-end') ?? Infinity;
     const flingTasks = tasksBetween(trace.tasks, from, to);
@@ -136,6 +142,9 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
     const longestOwnTask = longest(flingTasks.filter((t) => !mostlyGc(t)));
     const collections = tasksBetween(trace.gc, from, to);
     const longestGc = longest(collections);
+    const mainFrames = trace.mainFrames.filter((f) => f.start >= from && f.start <= to);
+    const renderingFrames = mainFrames.filter((f) => f.work.some((step) => RENDERING_STEPS.has(step)));
+    const longestMainFrame = longest(mainFrames.map((f) => f.task).filter((t): t is Task => t !== undefined));
     const majorGcs = collections.filter((c) => c.major).length;
     const minorGcs = collections.length - majorGcs;
     // The same flings once more, not timed, for the garbage they make (the sampler slows the page).
@@ -157,6 +166,9 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       longestGc,
       majorGcs,
       minorGcs,
+      mainFrames: mainFrames.length,
+      renderingFrames: renderingFrames.length,
+      longestMainFrame,
       flingDrops: gaps.filter((g) => g > DROPPED_GAP).length,
       flingLongestGap: Math.max(0, ...gaps),
       flung,
@@ -217,10 +229,15 @@ function report(runs: RunFigures[]): void {
   figure('Frames over 20 ms between animation frames while flinging from the top to the end', pick('flingDrops'), { below: 0, orEqual: true, unit: 'frames' });
   note('  longest gap between animation frames while flinging', runs.map((r) => r.flingLongestGap?.toFixed(1) ?? '-').join(', ') + ' ms');
   figure('Longest main-thread task while flinging through the rows', pick('longestTask'), { below: 16.7, unit: 'ms' });
-  const perRun = (key: 'longestOwnTask' | 'longestGc'): string => `median ${median(pick(key)).toFixed(1)} ms (${runs.map((r) => r[key]?.toFixed(1) ?? '-').join(', ')})`;
+  const perRun = (key: 'longestOwnTask' | 'longestGc' | 'longestMainFrame'): string => `median ${median(pick(key)).toFixed(1)} ms (${runs.map((r) => r[key]?.toFixed(1) ?? '-').join(', ')})`;
   note('  of those, the longest that is not mostly garbage collection', perRun('longestOwnTask'));
   note('  the longest garbage collection while flinging', perRun('longestGc'));
   note('  major / minor collections while flinging', runs.map((r) => `${r.majorGcs ?? '-'} / ${r.minorGcs ?? '-'}`).join(', '));
+  const perFling = (key: 'mainFrames' | 'renderingFrames'): string =>
+    `median ${median(runs.filter((r) => r.flung && r[key] !== undefined).map((r) => (r[key] as number) / (r.flung as { flings: number }).flings)).toFixed(1)} (${runs.map((r) => (r.flung && r[key] !== undefined ? ((r[key] as number) / r.flung.flings).toFixed(1) : '-')).join(', ')})`;
+  note('  main-thread frames per fling', perFling('mainFrames'));
+  note('  of them with style, layout or paint on the main thread, per fling', perFling('renderingFrames'));
+  note('  the longest task that ran a main-thread frame', perRun('longestMainFrame'));
   note('  flings from the top to the end', runs.map((r) => (r.flung ? `${r.flung.flings}${r.flung.end ? '' : ' (end not reached)'}` : '-')).join(', '));
   const allocated = runs.map((r) => r.flingAllocations).filter((a): a is Allocations => a !== undefined);
   if (allocated.length) {
