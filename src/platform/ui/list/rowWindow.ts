@@ -419,7 +419,11 @@ export class RowWindow<R> {
     if (placed.top !== top) el.style.top = `${(placed.top = top)}px`;
   }
 
-  /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
+  /**
+   * Takes `el` out, lets its images go (a loading one stops) and keeps it
+   * for reuse: a row with its content when the rows can be filled in place
+   * (see `itemRefill`), which spares building its elements again.
+   */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
     this.builtAs.delete(el);
@@ -427,9 +431,11 @@ export class RowWindow<R> {
     // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
     for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
-    el.replaceChildren();
-    const pool = el.classList.contains('x-list-header') ? this.pools.header : this.pools.row;
-    if (pool.length < POOL_MAX) pool.push(el);
+    const header = el.classList.contains('x-list-header');
+    const pool = header ? this.pools.header : this.pools.row;
+    const kept = pool.length < POOL_MAX;
+    if (header || !kept || !this.host.options().itemRefill) el.replaceChildren();
+    if (kept) pool.push(el);
   }
 
   // ---- heights -----------------------------------------------------------
