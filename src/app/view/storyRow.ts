@@ -230,10 +230,8 @@ function featureBlock(picture: Picture | null, p: Prepared): HTMLElement {
   return block;
 }
 
-/** The thumbnail of the picture; `reuse` serves when it has the picture's size. */
-function thumbnail(picture: Picture, index: number, p: Prepared, reuse?: Element | null): HTMLImageElement {
-  const fits = reuse instanceof HTMLImageElement && reuse.getAttribute('width') === String(picture.width) && reuse.getAttribute('height') === String(picture.height);
-  const img = fits ? reuse : thumbnailOf(p, picture);
+function thumbnail(picture: Picture, index: number, p: Prepared): HTMLImageElement {
+  const img = thumbnailOf(p, picture);
   // Odd rows carry "even" and stand right, the rest "odd" and stand left: the names are the app's own.
   img.className = index % 2 === 1 ? 'thumbnail even' : 'thumbnail odd';
   setAddress(img, picture);
@@ -294,37 +292,6 @@ function storyRowOf(model: StoryRowModel, ctx: StoryRowContext): HTMLElement {
   return block;
 }
 
-/**
- * Fills a row drawn by `storyRowOf` anew from another model, in place: its
- * elements stay, and their classes, picture and texts are written again, so
- * what it shows is what a row built from that model shows. Answers false
- * (the row is then built anew) for the first row, the only one with a
- * feature block, and for anything not drawn as a story row.
- */
-function refillStoryRow(block: Node | null, model: StoryRowModel, ctx: StoryRowContext): boolean {
-  if (model.feature !== undefined || !(block instanceof HTMLElement) || !block.classList.contains('news_item')) return false;
-  const headlines = block.lastElementChild;
-  const body = headlines?.lastElementChild;
-  if (!headlines?.classList.contains('main_headlines') || !body?.classList.contains('headline-body') || body.childElementCount !== 2) return false;
-  const p = nodes(ctx.doc);
-  // A first row's feature block goes with its first place.
-  while (block.firstChild && block.firstChild !== headlines) block.firstChild.remove();
-  const { index } = model;
-  block.className = `news_item ${index}`;
-  headlines.className = model.filtered ? 'main_headlines filtered-list-view' : 'main_headlines main-list-view';
-  const old = headlines.firstElementChild === body ? null : headlines.firstElementChild;
-  const img = model.thumbnail ? thumbnail(model.thumbnail, index, p, old) : null;
-  if (old && old !== img) old.remove();
-  if (img && img !== old) headlines.insertBefore(img, body);
-  const title = body.firstElementChild as Element;
-  const line = body.lastElementChild as Element;
-  title.replaceChildren();
-  line.replaceChildren();
-  fillHeadline(title, model, ctx, p);
-  fillTimestamp(line, model, p);
-  return true;
-}
-
 /** The row of one story record. */
 export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRowContext): HTMLElement {
   return storyRowOf(storyRowModel(record, position, ctx), ctx);
@@ -339,20 +306,11 @@ export function storyRow(record: StoryRowRecord, position: number, ctx: StoryRow
  */
 export function storyRowTemplate(ctx: StoryRowContext) {
   let last: { record: StoryRowRecord; position: number; model: StoryRowModel } | null = null;
-  const modelOf = (record: StoryRowRecord, position: number): StoryRowModel => {
-    const model = last && last.record === record && last.position === position ? last.model : storyRowModel(record, position, ctx);
-    last = null;
-    return model;
-  };
   return {
-    itemTpl: (record: StoryRowRecord, position: number): HTMLElement => storyRowOf(modelOf(record, position), ctx),
-    /** A row let go as the list scrolled is filled in place with another story (see `refillStoryRow`). */
-    itemRefill: (row: HTMLElement, record: StoryRowRecord, position: number): boolean => {
-      const model = modelOf(record, position);
-      if (row.childNodes.length === 1 && refillStoryRow(row.firstChild, model, ctx)) return true;
-      // Not refilled: the row is built from this same reading.
-      last = { record, position, model };
-      return false;
+    itemTpl: (record: StoryRowRecord, position: number): HTMLElement => {
+      const model = last && last.record === record && last.position === position ? last.model : storyRowModel(record, position, ctx);
+      last = null;
+      return storyRowOf(model, ctx);
     },
     itemKey: (record: StoryRowRecord, position: number): string | null => {
       last = { record, position, model: storyRowModel(record, position, ctx) };

@@ -84,51 +84,6 @@ describe('story row key', () => {
     }
   });
 
-  it('fills a row let go with any other story, in place, to show just what a row built for that story shows', () => {
-    const state: RowState = {};
-    const ctx = contextOf(state);
-    const { itemTpl, itemRefill } = storyRowTemplate(ctx);
-    const built = (fields: Record<string, unknown>, ctx: RowState) => {
-      Object.assign(state, { retina: false, filtered: false, followed: false }, ctx);
-      const row = document.createElement('div');
-      row.append(itemTpl(record(fields), Number(fields.index ?? 3)));
-      return row;
-    };
-    for (const [from, fromFields, fromCtx] of variants) {
-      for (const [to, toFields, toCtx] of variants) {
-        const row = built(fromFields, fromCtx);
-        const kept = [...row.querySelectorAll('.main_headlines, .list-headline-3')];
-        Object.assign(state, { retina: false, filtered: false, followed: false }, toCtx);
-        const position = Number(toFields.index ?? 3);
-        const before = row.innerHTML;
-        const filled = itemRefill(row, record(toFields), position);
-        // The first row alone has a feature block: it is always built anew.
-        const first = position === 0;
-        expect([from, to, filled]).toEqual([from, to, !first]);
-        if (first) {
-          expect(row.innerHTML).toBe(before);
-          continue;
-        }
-        expect([from, to, row.innerHTML]).toEqual([from, to, storyRow(record(toFields), position, ctx).outerHTML]);
-        // In place: the row's elements are the ones it had.
-        expect(kept.every((el) => row.contains(el))).toBe(true);
-      }
-    }
-  });
-
-  it('fills nothing in place but a story row: anything else is built anew from the same reading', () => {
-    const state: RowState = {};
-    const { itemKey, itemTpl, itemRefill } = storyRowTemplate(contextOf(state));
-    const story = record({ ...IMAGES });
-    const row = document.createElement('div');
-    row.append(document.createElement('h2'));
-    itemKey(story, 3);
-    state.followed = true;
-    expect(itemRefill(row, story, 3)).toBe(false);
-    // The build that follows shows what the key was made from.
-    expect(itemTpl(story, 3).querySelector('.following-star')).toBeNull();
-  });
-
   it('is none for a title that is not text, so such a row is always drawn anew', () => {
     const model = storyRowModel(record({ title: { toString: () => 'x' } }), 3, contextOf({}));
     expect(storyRowKey(model)).toBeNull();

@@ -70,13 +70,6 @@ export interface ListConfig<R = unknown> extends ContainerConfig {
    * redraw a shown row whose key is unchanged is left as it is.
    */
   itemKey?: (record: R, position: number) => string | null;
-  /**
-   * A windowed list: fills a row element let go as the reader scrolled
-   * (its content still that of the record it showed before) with `record`
-   * in place, rather than building it anew; answers false when it did not,
-   * and the row is then built from the template.
-   */
-  itemRefill?: (row: HTMLElement, record: R, position: number) => boolean;
   itemCls?: string;
   grouped?: boolean;
   pinHeaders?: boolean;
@@ -313,7 +306,6 @@ export class List<R = unknown> extends Container {
       listId: this.id,
       itemTpl: config.itemTpl,
       itemKey: config.itemKey,
-      itemRefill: config.itemRefill,
       itemCls: config.itemCls,
       groupOf: this.isGroupingOn() ? (record) => this.groupOf(record) : null,
       groupHeaderTpl: config.groupHeaderTpl,

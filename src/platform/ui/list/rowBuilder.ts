@@ -21,7 +21,6 @@ export interface RowBuildOptions<R> {
   listId: string;
   itemTpl?: ItemTpl<R>;
   itemKey?: (record: R, position: number) => string | null;
-  itemRefill?: (row: HTMLElement, record: R, position: number) => boolean;
   itemCls?: string;
   /** The group of a record, or null when the list is not grouped. */
   groupOf: ((record: R) => string) | null;
@@ -107,12 +106,6 @@ export function fillRow<R>(row: HTMLElement, record: R, position: number, option
   row.setAttribute('role', 'listitem');
   row.tabIndex = 0;
   if (record === options.selected) row.classList.add('x-item-selected');
-  try {
-    // A row let go keeps its content, which the template may fill in place.
-    if (options.itemRefill && row.firstChild && options.itemRefill(row, record, position)) return row;
-  } catch (error) {
-    console.error(`list: row ${position} of "${options.listId}" could not be filled in place:`, error);
-  }
   row.replaceChildren();
   try {
     if (options.itemTpl) row.append(...renderTemplate(options.itemTpl, record, position));

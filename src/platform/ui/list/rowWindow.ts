@@ -419,11 +419,7 @@ export class RowWindow<R> {
     if (placed.top !== top) el.style.top = `${(placed.top = top)}px`;
   }
 
-  /**
-   * Takes `el` out, lets its images go (a loading one stops) and keeps it
-   * for reuse: a row with its content when the rows can be filled in place
-   * (see `itemRefill`), which spares building its elements again.
-   */
+  /** Takes `el` out, lets its images go (a loading one stops) and keeps it for reuse. */
   private release(el: HTMLElement): void {
     this.toMeasure.delete(el);
     this.builtAs.delete(el);
@@ -431,11 +427,9 @@ export class RowWindow<R> {
     // Out of the page first: an image without an address in the page would lay out its fallback.
     el.remove();
     for (const img of el.getElementsByTagName('img')) img.removeAttribute('src');
-    const header = el.classList.contains('x-list-header');
-    const pool = header ? this.pools.header : this.pools.row;
-    const kept = pool.length < POOL_MAX;
-    if (header || !kept || !this.host.options().itemRefill) el.replaceChildren();
-    if (kept) pool.push(el);
+    el.replaceChildren();
+    const pool = el.classList.contains('x-list-header') ? this.pools.header : this.pools.row;
+    if (pool.length < POOL_MAX) pool.push(el);
   }
 
   // ---- heights -----------------------------------------------------------

@@ -82,40 +82,6 @@ describe('windowed list', () => {
     expect(first.querySelector('span')?.textContent).not.toBe('Story 1');
   });
 
-  it.each([
-    ['fills them in place', 'in place'],
-    ['builds them anew when the fill answers no', 'no'],
-    ['builds them anew when the fill fails', 'throws'],
-  ] as const)('with a fill in place for rows let go, %s', (_name, answer) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const filled: string[] = [];
-    const itemRefill = (row: HTMLElement, record: Rec, position: number): boolean => {
-      filled.push(`${record.title}@${position}`);
-      if (answer === 'throws') throw new Error('no fill');
-      if (answer === 'no') return false;
-      const span = row.querySelector('span') as HTMLElement;
-      span.textContent = record.title;
-      (row.querySelector('img') as HTMLImageElement).setAttribute('src', `https://img.test/${record.id}.jpg`);
-      return true;
-    };
-    const list = make(new FakeStore(recs(200)), { itemRefill });
-    const first = rowsEl(list).firstElementChild as HTMLElement;
-    const inner = first.querySelector('span');
-    // Rows first built have nothing to fill.
-    expect(filled).toEqual([]);
-    scrollAndSettle(list, 4_000);
-    // The first row's element shows a row that came in, whichever way it was filled.
-    expect(first.isConnected).toBe(true);
-    const shown = first.querySelector('span')?.textContent ?? '';
-    expect(shown).not.toBe('Story 1');
-    expect(first.querySelectorAll('span')).toHaveLength(1);
-    expect(first.querySelector('img')?.getAttribute('src')).toBe(`https://img.test/${shown.replace('Story ', '')}.jpg`);
-    expect(filled).toContain(`${shown}@${Number(shown.replace('Story ', '')) - 1}`);
-    expect(first.querySelector('span') === inner).toBe(answer === 'in place');
-    expect(inDom(list)).toEqual(titles(41, 79));
-    expect(error).toHaveBeenCalledTimes(answer === 'throws' ? filled.length : 0);
-  });
-
   it("loads a row's image when the row comes in and lets it go when the row leaves", () => {
     const list = make(new FakeStore(recs(200)));
     const img = rowsEl(list).firstElementChild!.querySelector('img')!;
