@@ -39,8 +39,13 @@ const HEADER_GUESS = 30;
 const POOL_MAX = 40;
 /** An idle moment builds entries while it has more than this left (ms). */
 const IDLE_LEFT_MS = 3;
-/** Entries built beyond the screen in a frame (the rest wait for idle moments). */
-const FRAME_AHEAD = 1;
+/**
+ * Entries built beyond the screen in the task right after a frame (the rest
+ * wait for idle moments, which a fling leaves few of), and the longest that
+ * task builds for (ms).
+ */
+const AFTER_FRAME_AHEAD = 2;
+const AFTER_FRAME_MS = 3;
 /** The longest an idle moment builds for (ms); measuring what it built comes on top. */
 const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
@@ -98,6 +103,7 @@ export class RowWindow<R> {
   private sums = { row: 0, rows: 0, header: 0, headers: 0 };
   private frame: number | null = null;
   private idle: unknown = null;
+  private afterFrame: ReturnType<typeof setTimeout> | null = null;
   private view: number | null = null;
   private toMeasure = new Set<HTMLElement>();
   /** An entry came in on screen since the last measuring: measure before the frame is drawn. */
@@ -385,8 +391,10 @@ export class RowWindow<R> {
   destroy(): void {
     if (this.frame !== null) frames.cancel(this.frame);
     if (this.idle !== null) idleMoments.cancel(this.idle);
+    if (this.afterFrame !== null) clearTimeout(this.afterFrame);
     this.frame = null;
     this.idle = null;
+    this.afterFrame = null;
   }
 
   // ---- elements --------------------------------------------------------
@@ -449,10 +457,11 @@ export class RowWindow<R> {
   }
 
   /**
-   * Once a frame: the entries on screen in, the far ones out, and the new
-   * heights (the layout the frame does anyway). The entries around the
-   * screen come in idle moments, laid out there too, so the frame that
-   * first shows one has only its paint left.
+   * Once a frame: the entries on screen in, and the new heights (the layout
+   * the frame does anyway). Entries beyond the screen come in the task
+   * right after the frame, a few at a time, laid out and measured there, so
+   * the frame that first shows one has only its paint left; the far ones
+   * leave in idle moments.
    */
   private onFrame(): void {
     if (!this.onPage()) {
@@ -461,18 +470,36 @@ export class RowWindow<R> {
     }
     // Reads first, while the layout is clean (or what this frame's scroll step read): the heights of what came in before, and the offset.
     const y = this.measure(true);
-    // One beyond the screen as well: while the reader flings, idle moments may be too few to keep ahead.
-    this.ahead = FRAME_AHEAD;
-    const complete = this.fill(y, this.oneMoreAhead, this.host.options());
-    // What came in beyond the screen is laid out with this frame and measured in the next.
+    const complete = this.fill(y, never, this.host.options());
     if (this.onScreenBuilt) this.measure();
-    if (!complete) this.scheduleIdle();
+    if (!complete) this.scheduleAfterFrame();
     else if (this.toMeasure.size) this.scheduleFrame();
   }
 
-  /** Entries a frame may still build beyond the screen. */
+  /** Entries the task after a frame may still build, and until when. */
   private ahead = 0;
-  private readonly oneMoreAhead = (): boolean => this.ahead-- > 0;
+  private aheadUntil = 0;
+  private readonly oneMoreAhead = (): boolean => this.ahead-- > 0 && now() < this.aheadUntil;
+
+  private scheduleAfterFrame(): void {
+    if (this.afterFrame === null) this.afterFrame = setTimeout(this.onAfterFrame, 0);
+  }
+
+  /**
+   * After a frame: a few entries beyond the screen built, then measured
+   * (their style and layout done here, out of the frame); the rest wait for
+   * the next frame's task or an idle moment.
+   */
+  private readonly onAfterFrame = (): void => {
+    this.afterFrame = null;
+    if (!this.onPage()) return;
+    this.ahead = AFTER_FRAME_AHEAD;
+    this.aheadUntil = now() + AFTER_FRAME_MS;
+    const complete = this.fill(this.host.scroller.scrollTop, this.oneMoreAhead, this.host.options());
+    this.measure();
+    void this.host.rowsEl.offsetHeight;
+    if (!complete) this.scheduleIdle();
+  };
 
   /**
    * In an idle moment: entries built one by one while the moment lasts,
