@@ -66,6 +66,9 @@ export interface RowWindowHost<R> {
   heightsChanged(y: number): void;
 }
 
+/** What a fill left to do: nothing, entries to build, or only far entries to let go. */
+type FillState = 'done' | 'build' | 'tidy';
+
 type Frames = { request(fn: () => void): number; cancel(id: number): void };
 
 const never = (): boolean => false;
@@ -104,6 +107,8 @@ export class RowWindow<R> {
   private frame: number | null = null;
   private idle: unknown = null;
   private afterFrame: ReturnType<typeof setTimeout> | null = null;
+  /** Entries built so far, to tell whether a task built any. */
+  private builtCount = 0;
   private view: number | null = null;
   private toMeasure = new Set<HTMLElement>();
   /** An entry came in on screen since the last measuring: measure before the frame is drawn. */
@@ -287,12 +292,12 @@ export class RowWindow<R> {
   /**
    * Builds the entries on screen at `y`, then those around them while
    * `more()` says so; `tidy` also lets the entries beyond the kept range go
-   * (work that can wait for an idle moment). Answers whether the entries
-   * around `y` are just what is wanted: all built, none too far.
+   * (work that can wait for an idle moment). Answers what is left to do
+   * around `y`: nothing, entries to build, or only far ones to let go.
    */
-  private fill(y: number, more: () => boolean, options: RowBuildOptions<R>, tidy = false): boolean {
+  private fill(y: number, more: () => boolean, options: RowBuildOptions<R>, tidy = false): FillState {
     const count = this.entries.length;
-    if (count === 0) return true;
+    if (count === 0) return 'done';
     const view = this.viewHeight();
     const seenFrom = this.entryAt(y);
     const seenTo = this.entryAt(y + view);
@@ -327,7 +332,8 @@ export class RowWindow<R> {
       if (this.last() < to) this.append(options);
       if (this.first > from && more()) this.prepend(options);
     }
-    return this.last() >= to && this.first <= from && this.first >= keepFrom && this.last() <= keepTo;
+    if (this.last() < to || this.first > from) return 'build';
+    return this.first >= keepFrom && this.last() <= keepTo ? 'done' : 'tidy';
   }
 
   private last(): number {
@@ -409,6 +415,7 @@ export class RowWindow<R> {
     else this.builtAs.set(el, { key, record: entry.record, selected: entry.record === options.selected });
     this.place(el, index);
     this.toMeasure.add(el);
+    this.builtCount += 1;
     return el;
   }
 
@@ -470,9 +477,11 @@ export class RowWindow<R> {
     }
     // Reads first, while the layout is clean (or what this frame's scroll step read): the heights of what came in before, and the offset.
     const y = this.measure(true);
-    const complete = this.fill(y, never, this.host.options());
+    const left = this.fill(y, never, this.host.options());
     if (this.onScreenBuilt) this.measure();
-    if (!complete) this.scheduleAfterFrame();
+    // Far entries can wait for an idle moment; the task after the frame is only for building.
+    if (left === 'build') this.scheduleAfterFrame();
+    else if (left === 'tidy') this.scheduleIdle();
     else if (this.toMeasure.size) this.scheduleFrame();
   }
 
@@ -495,10 +504,14 @@ export class RowWindow<R> {
     if (!this.onPage()) return;
     this.ahead = AFTER_FRAME_AHEAD;
     this.aheadUntil = now() + AFTER_FRAME_MS;
-    const complete = this.fill(this.host.scroller.scrollTop, this.oneMoreAhead, this.host.options());
-    this.measure();
-    void this.host.rowsEl.offsetHeight;
-    if (!complete) this.scheduleIdle();
+    const built = this.builtCount;
+    const left = this.fill(this.host.scroller.scrollTop, this.oneMoreAhead, this.host.options());
+    // What came in is laid out and measured here; with nothing new, the layout is not touched.
+    if (this.builtCount !== built) {
+      this.measure();
+      void this.host.rowsEl.offsetHeight;
+    }
+    if (left !== 'done') this.scheduleIdle();
   };
 
   /**
@@ -520,7 +533,7 @@ export class RowWindow<R> {
     let complete = false;
     // A moment with no time left (one the timeout forced while the reader flings) touches nothing, not even the layout.
     if (more()) {
-      complete = this.fill(this.host.scroller.scrollTop, more, this.host.options(), true);
+      complete = this.fill(this.host.scroller.scrollTop, more, this.host.options(), true) === 'done';
       this.measure();
       void this.host.rowsEl.offsetHeight;
     }
