@@ -7,8 +7,9 @@
  *   one lays out nothing else; the rows element gets the height of all
  *   entries, so the scroller scrolls as if every row were there.
  * - Entries come in once a frame, after the scroll listeners have read the
- *   layout (so nothing new is laid out in between): those on screen at
- *   once, those around them in idle moments.
+ *   layout (so nothing new is laid out in between): those on screen in the
+ *   frame, a few around them in the task right after it (laid out and
+ *   measured there, so the frame stays light), the rest in idle moments.
  * - An entry's height is measured when its element is filled and kept (by
  *   record for rows, by group for headers), so an entry met again, or kept
  *   through a redraw, is not guessed anew. Unmeasured entries count with the
