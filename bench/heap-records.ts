@@ -105,14 +105,17 @@ export class HeapGraph {
     return out;
   }
 
-  totalSize(): number {
+  /** The JS heap's part of the snapshot: every node but the embedder's (DOM, network agent) and the synthetic roots. */
+  jsSize(): number {
     let total = 0;
-    for (let n = 0; n < this.nodeCount; n += 1) total += this.size(n);
+    for (let n = 0; n < this.nodeCount; n += 1) if (!OUTSIDE_JS.has(this.type(n))) total += this.size(n);
     return total;
   }
 }
 
 const STRING_TYPES = new Set(['string', 'concatenated string', 'sliced string']);
+/** Nodes a snapshot holds beside the JS heap: the embedder's objects (the DOM, the network agent's data) and synthetic roots. */
+const OUTSIDE_JS = new Set(['native', 'synthetic']);
 /** Never walked into: shared engine structures and other worlds (the DOM, code). */
 const STOP_TYPES = new Set(['hidden', 'code', 'object shape', 'synthetic', 'native', 'closure', 'regexp']);
 const STOP_EDGES = new Set(['map', '__proto__', 'prototype', 'constructor']);
@@ -136,7 +139,7 @@ export interface FieldShare {
   field: string;
   /** own bytes (reached from this record only), summed over the records */
   bytes: number;
-  /** how the field's own string value is kept, counted over the records */
+  /** how the strings the field holds of its own are kept (a list's texts included), counted over the records */
   kinds: Partial<Record<StringKind, number>>;
   /** records whose value for the field is an equal text held in a string of its own, beyond the first such */
   duplicateBytes: number;
@@ -223,12 +226,16 @@ export function recordBreakdown(graph: HeapGraph, model = 'Story'): RecordBreakd
     if (seen !== record + 1 && seen !== SHARED) owner[node] = SHARED;
     return false;
   };
+  const RECORD = fields.length;
+  const shares: FieldShare[] = fields.map((field) => ({ field, bytes: 0, kinds: {}, duplicateBytes: 0 }));
   const walk = (start: number, record: number, field: number): void => {
     const stack = [start];
     while (stack.length) {
       const node = stack.pop() as number;
       if (recordNodes.has(node) || node === modelNode || STOP_TYPES.has(graph.type(node))) continue;
       if (!claim(node, record, field)) continue;
+      const kind = field < shares.length ? stringKind(graph, node) : null;
+      if (kind) shares[field].kinds[kind] = (shares[field].kinds[kind] ?? 0) + 1;
       for (const [type, name, to] of graph.edgesOf(node)) {
         if (type === 'weak' || type === 'shortcut' || type === 'hidden' || STOP_EDGES.has(name)) continue;
         if (type === 'internal' && !(name === 'elements' || name === 'properties' || name === 'first' || name === 'second' || name === 'parent' || name === 'table')) continue;
@@ -236,8 +243,6 @@ export function recordBreakdown(graph: HeapGraph, model = 'Story'): RecordBreakd
       }
     }
   };
-  const RECORD = fields.length;
-  const shares: FieldShare[] = fields.map((field) => ({ field, bytes: 0, kinds: {}, duplicateBytes: 0 }));
   const texts = fields.map(() => new Map<string, number>());
   records.forEach((found, r) => {
     claim(found.node, r, RECORD);
@@ -248,9 +253,7 @@ export function recordBreakdown(graph: HeapGraph, model = 'Story'): RecordBreakd
     if (holders !== undefined) walkContainer(holders, r);
     for (const [index, value] of graph.elements(found.values)) {
       if (index >= fields.length) continue;
-      const kind = stringKind(graph, value);
-      if (kind) {
-        shares[index].kinds[kind] = (shares[index].kinds[kind] ?? 0) + 1;
+      if (stringKind(graph, value)) {
         const text = graph.name(value);
         const nodeOfText = texts[index].get(text);
         if (nodeOfText === undefined) texts[index].set(text, value);
@@ -283,6 +286,7 @@ export function outsideRecords(graph: HeapGraph, owned: Int32Array): Map<string,
   for (let n = 0; n < graph.nodeCount; n += 1) {
     if (owned[n] !== 0) continue;
     const type = graph.type(n);
+    if (OUTSIDE_JS.has(type)) continue;
     const key = STRING_TYPES.has(type) || type === 'code' || type === 'hidden' || type === 'number' ? `(${type})` : `${type} ${graph.name(n).slice(0, 40)}`;
     out.set(key, (out.get(key) ?? 0) + graph.size(n));
   }
@@ -315,7 +319,7 @@ export function growthLines(few: Map<string, number>, many: Map<string, number>,
   const growth = [...keys].map((key) => [key, (many.get(key) ?? 0) - (few.get(key) ?? 0)] as const).sort((a, b) => b[1] - a[1]);
   const total = growth.reduce((sum, [, bytes]) => sum + bytes, 0);
   return [
-    `outside the records: ${bytesText(total / added)} a record added`,
+    `outside the records (JS heap): ${bytesText(total / added)} a record added`,
     ...growth.slice(0, shown).map(([key, bytes]) => `  ${key}: ${bytesText(bytes / added)}`),
   ];
 }
@@ -325,13 +329,14 @@ export function compareSnapshots(fewText: string, manyText: string, model = 'Sto
   const few = new HeapGraph(fewText);
   const fewRecords = recordBreakdown(few, model);
   const fewOutside = outsideRecords(few, fewRecords.owned);
-  const fewTotal = few.totalSize();
+  const fewTotal = few.jsSize();
   const many = new HeapGraph(manyText);
   const manyRecords = recordBreakdown(many, model);
   const manyOutside = outsideRecords(many, manyRecords.owned);
   const added = manyRecords.records - fewRecords.records;
+  const manyTotal = many.jsSize();
   return [
-    `snapshot totals: ${(fewTotal / 2 ** 20).toFixed(2)} MB (${fewRecords.records} records) / ${(many.totalSize() / 2 ** 20).toFixed(2)} MB (${manyRecords.records} records): ${bytesText((many.totalSize() - fewTotal) / Math.max(1, added))} a record added`,
+    `JS heap in the snapshots: ${(fewTotal / 2 ** 20).toFixed(2)} MB (${fewRecords.records} records) / ${(manyTotal / 2 ** 20).toFixed(2)} MB (${manyRecords.records} records): ${bytesText((manyTotal - fewTotal) / Math.max(1, added))} a record added`,
     ...breakdownLines(manyRecords),
     ...growthLines(fewOutside, manyOutside, Math.max(1, added)),
   ];

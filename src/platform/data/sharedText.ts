@@ -78,7 +78,7 @@ export function sharedTextCount(): number {
  * characters written as JSON is kept once, as a frozen copy.
  */
 export const SHARED_VALUE_LENGTH = 600;
-export const SHARED_VALUES_MAX = 2048;
+export const SHARED_VALUES_MAX = 512;
 
 /** Kept copies by the hash of their JSON text (the texts themselves are not kept: they would weigh as much as the values). */
 let keptValues = new Map<number, unknown[]>();
