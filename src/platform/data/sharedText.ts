@@ -80,9 +80,8 @@ export function sharedTextCount(): number {
 export const SHARED_VALUE_LENGTH = 600;
 export const SHARED_VALUES_MAX = 512;
 
-/** Kept copies by the hash of their JSON text (the texts themselves are not kept: they would weigh as much as the values). */
-let keptValues = new Map<number, unknown[]>();
-let keptValueCount = 0;
+/** Kept copies by their JSON text (a few dozen distinct values in a feed: ad codes per section, category lists). */
+let keptValues = new Map<string, unknown>();
 
 /**
  * The JSON text of a value made only of lists, plain objects (own plain
@@ -113,13 +112,6 @@ function plainJson(value: unknown): string | null {
   return text.length <= SHARED_VALUE_LENGTH ? text : null;
 }
 
-/** FNV-1a over the UTF-16 code units. */
-function hashOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash >>> 0;
-}
-
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object') {
     for (const item of Object.values(value)) deepFreeze(item);
@@ -137,24 +129,15 @@ export function sharedValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return undefined;
   const json = plainJson(value);
   if (json === null) return undefined;
-  const hash = hashOf(json);
-  const bucket = keptValues.get(hash);
-  // Equal JSON texts of plain values are equal values; the text is compared, not the hash alone.
-  const known = bucket?.find((candidate) => JSON.stringify(candidate) === json);
+  const known = keptValues.get(json);
   if (known !== undefined) return known;
-  if (keptValueCount >= SHARED_VALUES_MAX) {
-    keptValues = new Map();
-    keptValueCount = 0;
-  }
+  if (keptValues.size >= SHARED_VALUES_MAX) keptValues = new Map();
   const copy = deepFreeze(shareTexts(JSON.parse(json) as unknown));
-  const list = keptValues.get(hash);
-  if (list) list.push(copy);
-  else keptValues.set(hash, [copy]);
-  keptValueCount += 1;
+  keptValues.set(json, copy);
   return copy;
 }
 
 /** How many small values are kept (for tests of the bound). */
 export function sharedValueCount(): number {
-  return keptValueCount;
+  return keptValues.size;
 }
