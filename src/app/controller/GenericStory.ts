@@ -166,8 +166,11 @@ export class GenericStory extends Controller<PeloraApp> {
     const registry = this.app.registry;
     const headline = new Component({ tag: 'h1', cls: 'story-headline' }, registry);
     this.app.services.sanitizer.fill(headline.el, story.get('title'));
+    // Only the follow button is a component of the row: nothing queries or listens to the time stamp or the clearing element.
     const row = new Container({ cls: 'timestamp-wrappper' }, registry);
-    row.add([this.timestamp(story), this.innerFollowButton(story.id), new Component({ cls: 'clear' }, registry)]);
+    row.innerEl.appendChild(timestamp(row.el, story));
+    row.add(this.innerFollowButton(story.id));
+    row.innerEl.appendChild(element(row.el, 'div', 'clear'));
     const body = new Component({ cls: 'story-content story-body' }, registry);
     this.app.services.sanitizer.fill(body.el, pages[0], { base: story.get('permalink') });
     return new Container({ cls: 'story-text story-text-fixed', items: [headline, row, body] }, registry);
@@ -176,7 +179,8 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Replaces the first page's items by the pager and the text block. */
   addContentPanelsToCarousel(story: StoryInput, firstPage: Container, textBlock: Container, pages: readonly string[] = storyPages(story.get('content'))): Container {
     firstPage.removeAll();
-    firstPage.add([this.pager(1, pages.length), textBlock]);
+    firstPage.innerEl.replaceChildren(pager(firstPage.el, 1, pages.length));
+    firstPage.add(textBlock);
     return firstPage;
   }
 
@@ -194,9 +198,9 @@ export class GenericStory extends Controller<PeloraApp> {
 
   /** Page i+1 of the story; its body is filled once it comes near the shown page. */
   generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false, base?: unknown): Container {
-    const registry = this.app.registry;
-    const body = new Component({ cls: `story-content-page2 story-body ${SCROLLER_CLS}` }, registry);
-    const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper', items: [body, this.pager(index + 1, pages.length)] }, registry);
+    // The page is the one component: its body and pager are plain elements nothing listens to.
+    const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper' }, this.app.registry);
+    page.innerEl.append(element(page.el, 'div', `story-content-page2 story-body ${SCROLLER_CLS}`), pager(page.el, index + 1, pages.length));
     this.unfilled.set(page, { html: pages[index], base });
     page.on('painted', () => {
       this.fillPage(page);
@@ -319,8 +323,8 @@ export class GenericStory extends Controller<PeloraApp> {
     if (!this.unfilled.has(page)) return;
     const { html, base } = this.unfilled.get(page) as { html: unknown; base: unknown };
     this.unfilled.delete(page);
-    const body = (page as Container).down?.('.story-body');
-    if (body) this.app.services.sanitizer.fill(body.el, html, { base });
+    const body = page.el.querySelector('.story-body');
+    if (body) this.app.services.sanitizer.fill(body, html, { base });
   }
 
   /**
@@ -356,6 +360,8 @@ export class GenericStory extends Controller<PeloraApp> {
     const credit = this.checkIfCreditExists(story) ? this.imageCaptionPanelFactory(story) : null;
     if (credit) textBlock.insert(0, credit);
     firstPage.insert(0, image);
+    // The first item of the page: before the pager, which is no component.
+    firstPage.innerEl.prepend(image.el);
     image.on('error', () => {
       // A picture that cannot load leaves no empty frame above the text.
       if (image.isDestroyed || image.el.querySelector('img')?.getAttribute('src') === null) return;
@@ -363,22 +369,6 @@ export class GenericStory extends Controller<PeloraApp> {
       credit?.destroy();
       releaseTextBlock(textBlock);
     });
-  }
-
-  private pager(page: number, count: number): Component {
-    const pager = new Component({ cls: 'pager' }, this.app.registry);
-    pager.el.appendChild(element(pager.el, 'span', 'paging-length', `${page}/${count}`));
-    return pager;
-  }
-
-  private timestamp(story: StoryInput): Component {
-    const item = new Component({ itemId: 'storyTimestamp', cls: 'story-timestamp left' }, this.app.registry);
-    const stamp = element(item.el, 'div', 'timestamp left');
-    if (story.get('updated') === true) stamp.appendChild(element(item.el, 'span', 'updated', 'Updated '));
-    const date = story.get('date_utc');
-    if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
-    item.el.appendChild(stamp);
-    return item;
   }
 
   private innerFollowButton(storyId: Id): Component {
@@ -419,6 +409,24 @@ export function storyPages(content: unknown): string[] {
 function isBlankPage(html: string): boolean {
   if (/<(img|iframe|video|audio|picture|table|hr)\b/i.test(html)) return false;
   return html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|&#xa0;|\s/gi, '') === '';
+}
+
+/** The page number of a page: "2/5". */
+function pager(owner: Element, page: number, count: number): HTMLElement {
+  const el = element(owner, 'div', 'pager');
+  el.appendChild(element(owner, 'span', 'paging-length', `${page}/${count}`));
+  return el;
+}
+
+/** The story's time stamp: "Updated " when it is, then its date. */
+function timestamp(owner: Element, story: StoryInput): HTMLElement {
+  const item = element(owner, 'div', 'story-timestamp left');
+  const stamp = element(owner, 'div', 'timestamp left');
+  if (story.get('updated') === true) stamp.appendChild(element(owner, 'span', 'updated', 'Updated '));
+  const date = story.get('date_utc');
+  if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
+  item.appendChild(stamp);
+  return item;
 }
 
 function releaseTextBlock(textBlock: Container): void {

@@ -123,16 +123,14 @@ describe('a story page carousel', () => {
 
   it('lays the first page out as image, pager, then credit, headline, time-stamp row and body', () => {
     const c = builder.addStory(story());
-    const parts = firstPage(c).getItems().map((item) => item.el.className.split(' ').filter((n) => !n.startsWith('x-'))[0]);
+    const ownClass = (el: Element) => [...el.classList].filter((n) => !n.startsWith('x-'))[0];
+    const parts = [...firstPage(c).innerEl.children].map(ownClass);
     expect(parts).toEqual(['story-feature-image', 'pager', 'story-text']);
     const block = [...textBlock(c).querySelector('.x-inner')!.children].map((el) => el.classList[1] ?? el.classList[0]);
     expect(block).toEqual(['credit', 'story-headline', 'timestamp-wrappper', 'story-content']);
-    const row = (c.down('.timestamp-wrappper') as Container).getItems();
-    expect(row.map((item) => [item.itemId, item.el.className.replace(/\bx-\S+\s*/g, '').trim()])).toEqual([
-      ['storyTimestamp', 'story-timestamp left'],
-      ['innerStoryFollowButton', 'right inner-follow-button inner-follow'],
-      [undefined, 'clear'],
-    ]);
+    const row = (c.down('.timestamp-wrappper') as Container).innerEl.children;
+    expect([...row].map((el) => el.className.replace(/\bx-\S+\s*/g, '').trim())).toEqual(['story-timestamp left', 'right inner-follow-button inner-follow', 'clear']);
+    expect(row[1]).toBe(innerButton(c).el);
     expect(textBlock(c).classList.contains('story-text-fixed')).toBe(true);
   });
 
@@ -191,7 +189,7 @@ describe('the time stamp', () => {
     const record = story(fields);
     expect(record.get('updated')).toBe(readBefore);
     const c = builder.addStory(record);
-    const stamp = c.down('#storyTimestamp')!.el.querySelector('.timestamp.left')!;
+    const stamp = c.el.querySelector('.story-timestamp .timestamp.left')!;
     expect(stamp.textContent).toBe(expected);
     expect(stamp.querySelector('.updated')?.textContent ?? null).toBe(readBefore ? 'Updated ' : null);
   });
