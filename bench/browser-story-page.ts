@@ -183,11 +183,11 @@ export function timeListDraws(): boolean {
   return true;
 }
 
-/** Milliseconds of list redraws since the last call. */
-export function takeListDraws(): number {
+/** Milliseconds of the story list's redraws (`listDraws`) or of the device stand-in's work (`standIn`) since the last call. */
+export function takeSpent(which: 'listDraws' | 'standIn'): number {
   const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
-  const spent = state.listDraws;
-  state.listDraws = 0;
+  const spent = state[which];
+  state[which] = 0;
   return spent;
 }
 
@@ -294,12 +294,4 @@ export function timeStandIn(): boolean {
   shell.exec = timed(shell.exec);
   shell.note = timed(shell.note);
   return true;
-}
-
-/** Milliseconds of the stand-in's work since the last call. */
-export function takeStandIn(): number {
-  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
-  const spent = state.standIn;
-  state.standIn = 0;
-  return spent;
 }

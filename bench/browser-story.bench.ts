@@ -15,7 +15,7 @@
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, longest, taskAt, tasksBetween, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { dragLine, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, takeStandIn, timeIdleSteps, timeListDraws, timeStandIn, elementShares, watchSlideFrames } from './browser-story-page';
+import { dragLine, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeSpent, timeIdleSteps, timeListDraws, timeStandIn, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -91,9 +91,9 @@ async function flick(bench: BenchPage): Promise<boolean> {
 /** One traced flick: task time at the lift plus task time from the slide's end until settled. */
 async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
-  await bench.page.evaluate(takeListDraws);
+  await bench.page.evaluate(takeSpent, 'listDraws' as const);
   await bench.page.evaluate(takeIdleSteps);
-  await bench.page.evaluate(takeStandIn);
+  await bench.page.evaluate(takeSpent, 'standIn' as const);
   // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
   await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
@@ -103,9 +103,9 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: b
     },
     true,
   ).finally(() => bench.page.evaluate(watchSlideFrames, true));
-  const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
+  const listDraw = listTimed ? await bench.page.evaluate(takeSpent, 'listDraws' as const) : Number.NaN;
   const steps = await bench.page.evaluate(takeIdleSteps);
-  const standIn = standInTimed ? await bench.page.evaluate(takeStandIn) : Number.NaN;
+  const standIn = standInTimed ? await bench.page.evaluate(takeSpent, 'standIn' as const) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
   const settled = marks.get('settled');
@@ -215,7 +215,7 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       }
       if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       const steps = await bench.page.evaluate(takeIdleSteps);
-      const standIn = standInTimed ? await bench.page.evaluate(takeStandIn) : Number.NaN;
+      const standIn = standInTimed ? await bench.page.evaluate(takeSpent, 'standIn' as const) : Number.NaN;
       if (swipe !== EARLY && !traced) figures.allSteps.push(steps);
       if (swipe !== EARLY && !traced && standInTimed) figures.allStandIn.push(standIn);
       if (swipe === EARLY) figures.early = await memory(bench);
