@@ -12,12 +12,47 @@
  * view a frame, as a reader scrolls) show what a read of all of them leaves.
  * BENCH_HEAP_SNAPSHOTS=<folder> also writes a heap snapshot at each point
  * (after the forced GC of the reading), named by run and story count.
+ * After the measured runs one more page load takes a heap snapshot at 100
+ * and at 2,500 stories and prints what a story record holds, field by
+ * field, and what grew outside the records (a run of its own, so the
+ * snapshots touch none of the figures).
  */
-import { closeInterstitial, CPU_RATE, figure, heapSnapshot, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
+import type { Browser } from 'playwright-core';
+import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, heapSnapshot, heapSnapshotText, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { loadRows, pageMarks, readThrough } from './browser-list-page';
+import { compareSnapshots } from './heap-records';
 
 const FEW = 100;
 const MANY = 2_500;
+
+/** Opens the app, closes the interstitial: false when no row showed. */
+async function openList(bench: BenchPage, appUrl: string): Promise<boolean> {
+  await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await bench.page.goto(appUrl, { waitUntil: 'load' });
+  const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
+  if (!listed) return false;
+  await bench.page.waitForLoadState('networkidle');
+  await closeInterstitial(bench);
+  return true;
+}
+
+/** The per-story breakdown from two heap snapshots of one page load, at FEW and at MANY stories. */
+async function printBreakdown(browser: Browser, build: BenchBuild, appUrl: string): Promise<void> {
+  const bench = await newBenchPage(browser, build, pageMarks);
+  try {
+    if (!(await openList(bench, appUrl))) return note('Per-story heap breakdown', 'not measured: no row showed within 30 s');
+    await bench.page.evaluate(loadRows, FEW);
+    await memoryAfterGc(bench.cdp);
+    const few = await heapSnapshotText(bench.cdp);
+    await bench.page.evaluate(loadRows, MANY);
+    await memoryAfterGc(bench.cdp);
+    const many = await heapSnapshotText(bench.cdp);
+    note('Per-story heap breakdown', `heap snapshots of one more page load at ${FEW} and ${MANY} stories (bytes a record; strings: how V8 keeps each field's text)`);
+    for (const line of compareSnapshots(few, many)) console.log(`  ${line}`);
+  } finally {
+    await bench.close();
+  }
+}
 
 interface RunFigures {
   few?: { rows: number; nodes: number; heapBytes: number };
@@ -34,15 +69,10 @@ await runBrowserBench('list-long', { storyCount: MANY }, async ({ build, app, br
     const figures: RunFigures = {};
     runs.push(figures);
     try {
-      await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await bench.page.goto(app.appUrl, { waitUntil: 'load' });
-      const listed = await bench.page.locator('#storiesList .news_item').first().waitFor({ state: 'visible', timeout: 30_000 }).then(() => true, () => false);
-      if (!listed) {
+      if (!(await openList(bench, app.appUrl))) {
         figures.problem = 'no row of #storiesList showed within 30 s';
         break;
       }
-      await bench.page.waitForLoadState('networkidle');
-      await closeInterstitial(bench);
       const fewRows = await bench.page.evaluate(loadRows, FEW);
       figures.few = { rows: fewRows, ...(await memoryAfterGc(bench.cdp)) };
       await heapSnapshot(bench.cdp, `run${i + 1}-stories${FEW}`);
@@ -75,4 +105,5 @@ await runBrowserBench('list-long', { storyCount: MANY }, async ({ build, app, br
   );
   note(`  nodes / heap MB after the read`, read.map((r) => `${r.read.nodes} / ${mb(r.read.heapBytes)}`).join(', '));
   note('  CPU', `full speed here while paging (counts only); the other browser benches run ${CPU_RATE}x slower`);
+  await printBreakdown(browser, build, app.appUrl);
 });

@@ -15,6 +15,8 @@ interface StoryBenchState {
   watchFrames: boolean;
   /** Milliseconds spent in the app's idle steps since last read, by step name. */
   idleSteps?: Record<string, number>;
+  /** Milliseconds spent in the device stand-in's message channel (its record, fake native sides, drawing) since last read. */
+  standIn: number;
 }
 
 /**
@@ -25,7 +27,7 @@ interface StoryBenchState {
  * anything of the app and change nothing of what it does (passive).
  */
 export function storyMarks(): void {
-  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, slide: null, watchFrames: true };
+  const state: StoryBenchState = { slideEnds: 0, listDraws: 0, slide: null, watchFrames: true, standIn: 0 };
   (window as unknown as { __storyBench: StoryBenchState }).__storyBench = state;
   // Frames from the lift until 200 ms after the slide's end (at most 3 s when no slide ends).
   const AFTER_SLIDE = 200;
@@ -181,11 +183,11 @@ export function timeListDraws(): boolean {
   return true;
 }
 
-/** Milliseconds of list redraws since the last call. */
-export function takeListDraws(): number {
+/** Milliseconds of the story list's redraws (`listDraws`) or of the device stand-in's work (`standIn`) since the last call. */
+export function takeSpent(which: 'listDraws' | 'standIn'): number {
   const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
-  const spent = state.listDraws;
-  state.listDraws = 0;
+  const spent = state[which];
+  state[which] = 0;
   return spent;
 }
 
@@ -257,4 +259,39 @@ export function takeIdleSteps(): Record<string, number> {
   const spent = { ...(state.idleSteps ?? {}) };
   for (const name of Object.keys(state.idleSteps ?? {})) delete state.idleSteps?.[name];
   return spent;
+}
+
+/**
+ * Times the device stand-in on the page's thread: every message the app
+ * sends through its bridge (the shell's `exec`, which notes the message and
+ * runs the fake native side, ad drawing included) and every synchronous read
+ * it notes (`note`), by wrapping the two methods of the stand-in's shell
+ * found through the app's bridge. A phone does this work on its native side.
+ * Answers false when the bridge is no stand-in (no such shell).
+ */
+export function timeStandIn(): boolean {
+  interface Shell {
+    exec(...args: unknown[]): unknown;
+    note(...args: unknown[]): unknown;
+  }
+  const state = (window as unknown as { __storyBench: StoryBenchState }).__storyBench;
+  const bridge = (window as unknown as { Pelora?: { app?: { services?: { bridge?: { shell?: Shell } } } } }).Pelora?.app?.services?.bridge;
+  const shell = bridge?.shell;
+  if (!shell || typeof shell.exec !== 'function' || typeof shell.note !== 'function') return false;
+  let depth = 0;
+  const timed = (method: (...args: unknown[]) => unknown) =>
+    function timedCall(this: Shell, ...args: unknown[]): unknown {
+      if (depth > 0) return method.apply(this, args);
+      depth += 1;
+      const start = performance.now();
+      try {
+        return method.apply(this, args);
+      } finally {
+        depth -= 1;
+        state.standIn += performance.now() - start;
+      }
+    };
+  shell.exec = timed(shell.exec);
+  shell.note = timed(shell.note);
+  return true;
 }

@@ -15,7 +15,7 @@
 import type { Browser } from 'playwright-core';
 import { type BenchBuild, type BenchPage, closeInterstitial, CPU_RATE, figure, median, memoryAfterGc, newBenchPage, note, runBrowserBench, RUNS } from './browser';
 import { busyBetween, longest, taskAt, tasksBetween, touchDrag, traceMainThread, workPerFrame } from './browser-cdp';
-import { dragLine, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeListDraws, timeIdleSteps, timeListDraws, elementShares, watchSlideFrames } from './browser-story-page';
+import { dragLine, settle, shownStoryPages, slideEnds, slideGaps, storyMarks, takeIdleSteps, takeSpent, timeIdleSteps, timeListDraws, timeStandIn, elementShares, watchSlideFrames } from './browser-story-page';
 import { DROPPED_GAP, frameGaps, recordFrames } from './browser-frames';
 import { openStory, settleSlide, swipe } from './browser-story-open';
 
@@ -43,6 +43,8 @@ interface ChangeSample {
   endTask: number;
   /** the app's idle steps of the change, ms by step name (their script alone, timed in the page) */
   steps: Record<string, number>;
+  /** the device stand-in's script in the change (its message channel, timed in the page; NaN when the bridge is no stand-in) */
+  standIn: number;
 }
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
@@ -58,6 +60,8 @@ interface RunFigures {
   lateChanges: ChangeSample[];
   /** the app's idle steps of every swipe's change but the slow drag's, ms by step name */
   allSteps: Array<Record<string, number>>;
+  /** the device stand-in's script in every swipe's change but the slow drag's (ms) */
+  allStandIn: number[];
   /** the gaps between animation frames while the finger was down */
   frameGaps: number[];
   /** the main-thread work of each frame while the finger was down */
@@ -85,10 +89,11 @@ async function flick(bench: BenchPage): Promise<boolean> {
 }
 
 /** One traced flick: task time at the lift plus task time from the slide's end until settled. */
-async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<ChangeSample | null> {
+async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: boolean): Promise<ChangeSample | null> {
   let slid = false;
-  await bench.page.evaluate(takeListDraws);
+  await bench.page.evaluate(takeSpent, 'listDraws' as const);
   await bench.page.evaluate(takeIdleSteps);
+  await bench.page.evaluate(takeSpent, 'standIn' as const);
   // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
   await bench.page.evaluate(watchSlideFrames, false);
   const { tasks, marks, idle } = await traceMainThread(
@@ -98,8 +103,9 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
     },
     true,
   ).finally(() => bench.page.evaluate(watchSlideFrames, true));
-  const listDraw = listTimed ? await bench.page.evaluate(takeListDraws) : Number.NaN;
+  const listDraw = listTimed ? await bench.page.evaluate(takeSpent, 'listDraws' as const) : Number.NaN;
   const steps = await bench.page.evaluate(takeIdleSteps);
+  const standIn = standInTimed ? await bench.page.evaluate(takeSpent, 'standIn' as const) : Number.NaN;
   const lifted = marks.get('swipe-end');
   const slideEnd = marks.get('slide-end');
   const settled = marks.get('settled');
@@ -110,11 +116,11 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean): Promise<Change
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps, standIn };
   }
   const endTask = taskAt(tasks, slideEnd);
   const from = endTask?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps };
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps, standIn };
 }
 
 interface DragFigures {
@@ -184,18 +190,20 @@ async function firstVerticalDrag(bench: BenchPage): Promise<RunFigures['vertical
 
 async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Promise<RunFigures> {
   const bench = await newBenchPage(browser, build, storyMarks);
-  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], allSteps: [], frameGaps: [], frameWork: [] };
+  const figures: RunFigures = { changes: [], slideDrops: [], lateChanges: [], allSteps: [], allStandIn: [], frameGaps: [], frameWork: [] };
   try {
     figures.problem = await openStory(bench, appUrl);
     if (figures.problem) return figures;
     const listTimed = await bench.page.evaluate(timeListDraws);
     await bench.page.evaluate(timeIdleSteps);
+    const standInTimed = await bench.page.evaluate(timeStandIn);
     for (let swipe = 1; swipe <= LATE; swipe += 1) {
       const traced = TRACED.has(swipe) || TRACED_LATE.has(swipe);
       if (traced) {
-        const sample = await tracedFlick(bench, listTimed);
+        const sample = await tracedFlick(bench, listTimed, standInTimed);
         if (sample) (TRACED.has(swipe) ? figures.changes : figures.lateChanges).push(sample);
         if (sample) figures.allSteps.push(sample.steps);
+        if (sample && standInTimed) figures.allStandIn.push(sample.standIn);
       } else if (swipe === EARLY) {
         const drag = await slowDrag(bench);
         figures.frameGaps = drag.gaps;
@@ -207,7 +215,9 @@ async function oneRun(browser: Browser, build: BenchBuild, appUrl: string): Prom
       }
       if (swipe !== EARLY && !traced) figures.slideDrops.push((await bench.page.evaluate(slideGaps)).filter((g) => g > DROPPED_GAP).length);
       const steps = await bench.page.evaluate(takeIdleSteps);
+      const standIn = standInTimed ? await bench.page.evaluate(takeSpent, 'standIn' as const) : Number.NaN;
       if (swipe !== EARLY && !traced) figures.allSteps.push(steps);
+      if (swipe !== EARLY && !traced && standInTimed) figures.allStandIn.push(standIn);
       if (swipe === EARLY) figures.early = await memory(bench);
     }
     figures.late = await memory(bench);
@@ -232,6 +242,8 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
     const byStep = names.map((name) => `${name.replace(/^story change: /, '')} ${median(changes.map((c) => c.steps[name] ?? 0)).toFixed(2)}`);
     note('    the idle steps, script alone, median ms per change', byStep.join('; '));
   }
+  const standIn = changes.map((c) => c.standIn).filter((v) => !Number.isNaN(v));
+  if (standIn.length) note("    of which the device stand-in's script (its message channel and fake native sides, which a phone runs natively; timed in the page, counted in the figure)", `median ${median(standIn).toFixed(2)} ms per change`);
   const draws = changes.map((c) => c.listDraw).filter((v) => !Number.isNaN(v));
   if (draws.length) note('    of which the story list redrawn behind the carousel (its draw call)', `median ${median(draws).toFixed(2)} ms`);
   const unsplit = changes.filter((c) => !c.split).length;
@@ -251,6 +263,8 @@ function report(runs: RunFigures[]): void {
     const byStep = stepNames.map((name) => `${name.replace(/^story change: /, '')} ${median(allSteps.map((steps) => steps[name] ?? 0)).toFixed(2)}`);
     note(`The idle steps of a change over all ${allSteps.length} swipes (script alone, timed in the page; the steps' sum ${median(allSteps.map((steps) => Object.values(steps).reduce((a, b) => a + b, 0))).toFixed(2)} ms), median ms`, byStep.join('; '));
   }
+  const allStandIn = runs.flatMap((r) => r.allStandIn);
+  if (allStandIn.length) note(`The device stand-in's script in a change over all ${allStandIn.length} swipes (its message channel and fake native sides, timed in the page; counted in the figures above)`, `median ${median(allStandIn).toFixed(2)} ms, worst ${Math.max(...allStandIn).toFixed(2)} ms`);
   const drops = runs.flatMap((r) => r.slideDrops);
   if (drops.length) {
     const perChange = runs.filter((r) => r.slideDrops.length).map((r) => r.slideDrops.reduce((a, b) => a + b, 0) / r.slideDrops.length);

@@ -248,9 +248,8 @@ export async function allocationsDuring(cdp: CDPSession, during: () => Promise<v
 /** The folder `BENCH_HEAP_SNAPSHOTS` names, where the memory benches write heap snapshots; unset: none. */
 export const SNAPSHOTS = process.env.BENCH_HEAP_SNAPSHOTS;
 
-/** Writes a heap snapshot of the page as `<name>.heapsnapshot` into `SNAPSHOTS` (nothing when unset). */
-export async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
-  if (!SNAPSHOTS) return;
+/** A heap snapshot of the page, as the JSON text V8 writes. */
+export async function heapSnapshotText(cdp: CDPSession): Promise<string> {
   const chunks: string[] = [];
   const listener = (event: { chunk: string }): void => {
     chunks.push(event.chunk);
@@ -261,8 +260,15 @@ export async function heapSnapshot(cdp: CDPSession, name: string): Promise<void>
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', listener);
   }
+  return chunks.join('');
+}
+
+/** Writes a heap snapshot of the page as `<name>.heapsnapshot` into `SNAPSHOTS` (nothing when unset). */
+export async function heapSnapshot(cdp: CDPSession, name: string): Promise<void> {
+  if (!SNAPSHOTS) return;
+  const text = await heapSnapshotText(cdp);
   mkdirSync(SNAPSHOTS, { recursive: true });
-  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), chunks.join(''));
+  writeFileSync(join(SNAPSHOTS, `${name}.heapsnapshot`), text);
 }
 
 // ---- report lines -----------------------------------------------------------------

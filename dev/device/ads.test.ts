@@ -68,27 +68,41 @@ describe('ad placeholders', () => {
     ]);
   });
 
-  it('removes every ad on "cordovaRemoveAd"', () => {
+  it('removes every ad on "cordovaRemoveAd", out of the page by the end of the task', async () => {
     create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
     create('cordovaCreateInterstitialAd', { adUnitId: 'i' });
     const removed = vi.fn();
     device.exec(removed, null, 'DFPPlugin', 'cordovaRemoveAd', []);
+    await Promise.resolve();
     expect(placeholders()).toEqual([]);
     expect(window.__device?.ads).toEqual([]);
     vi.runAllTimers();
     expect(removed).toHaveBeenCalled();
   });
 
-  it('draws a banner asked for again after a removal as before, and another unit with its own label', () => {
+  it('redraws the one banner view in place: removed and asked for again in one task it never leaves the page', async () => {
     create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
     const first = document.getElementById('device-ad-banner');
+    const moves: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => moves.push(...records));
+    watch.observe(document.body, { childList: true });
     device.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []);
     create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
+    await Promise.resolve();
     expect(document.getElementById('device-ad-banner')).toBe(first);
     expect(placeholders()).toEqual([{ id: 'device-ad-banner', label: 'Ad: BANNER a', width: '320px', height: '50px' }]);
+    device.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []);
     create('cordovaCreateBannerAd', { adUnitId: 'b', adSize: 'BANNER' });
+    await Promise.resolve();
     expect(placeholders()).toEqual([{ id: 'device-ad-banner', label: 'Ad: BANNER b', width: '320px', height: '50px' }]);
-    expect(window.__device?.ads.map((ad) => [ad.size, ad.adUnitId, ad.loaded])).toEqual([['BANNER', 'b', false]]);
+    expect(document.getElementById('device-ad-banner')).toBe(first);
+    expect(watch.takeRecords().concat(moves).filter((record) => record.removedNodes.length)).toEqual([]);
+    watch.disconnect();
+    // A big box takes the banner's place in the same view, with its own size and place.
+    create('cordovaCreateBannerAd', { adUnitId: 'c', adSize: 'BIGBOX' });
+    expect(placeholders()).toEqual([{ id: 'device-ad-bigbox', label: 'Ad: BIGBOX c', width: '300px', height: '250px' }]);
+    expect(first?.style.bottom).toBe('');
+    expect(window.__device?.ads.map((ad) => [ad.size, ad.adUnitId, ad.loaded])).toEqual([['BIGBOX', 'c', false]]);
   });
 
   it('closes the interstitial with its close button and leaves the banner', () => {

@@ -6,8 +6,10 @@
  * big box 300 x 250 in the middle, where the story carousel's ad panel is, an
  * interstitial over the whole screen with a close button); the creation's
  * success callback comes after a short delay, as the network's would;
- * "cordovaRemoveAd" takes every placeholder away. Banners and big boxes share
- * one ad view, as on the phone, so a new one replaces the one shown.
+ * "cordovaRemoveAd" takes every placeholder away (out of the page at the end
+ * of the task, unless an ad is drawn again in it meanwhile). Banners and big
+ * boxes share one ad view, as on the phone, so a new one replaces the one
+ * shown; each view is made once and redrawn in place.
  * Never: fetches anything from an ad network.
  */
 import { make, LAYER, type Style } from './dom';
@@ -23,8 +25,13 @@ const PLACE: Record<AdSize, Style> = {
   INTERSTITIAL: { left: '0', top: '0', width: '100%', height: '100%' },
 };
 
+/** Every place property, unset: a view that moves from one place to another keeps none of the old one. */
+const UNPLACED: Style = { left: '', right: '', top: '', bottom: '', width: '', height: '', transform: '' };
+
 const LOOK: Style = {
   position: 'fixed',
+  // Its size is its own: drawing an ad into it lays out and paints nothing else.
+  contain: 'strict',
   zIndex: LAYER.ad,
   boxSizing: 'border-box',
   display: 'flex',
@@ -42,9 +49,11 @@ const LOOK: Style = {
 type Options = Record<string, unknown>;
 
 export class FakeAds {
-  private bannerView: HTMLElement | null = null;
-  private interstitialView: HTMLElement | null = null;
-  private readonly lastViews = new Map<AdSize, HTMLElement>();
+  /** The one ad view of each kind, made once and redrawn in place: a phone keeps its native ad views too. */
+  private readonly views: Partial<Record<ViewKind, HTMLElement>> = {};
+  /** Views taken away by a removal, out of the page at the end of the task unless an ad is drawn in them again. */
+  private readonly leaving = new Set<HTMLElement>();
+  private sweepAsked = false;
 
   constructor(
     private readonly doc: Document,
@@ -73,17 +82,29 @@ export class FakeAds {
     }
   };
 
+  /**
+   * Every ad goes. The app removes the ads right before it asks for the
+   * next banner, at every story change: a view drawn again in the same task
+   * never leaves the page, so the browser does not lay out and composite a
+   * new one each time; the others are gone at the end of the task.
+   */
   removeAll(): void {
-    this.bannerView?.remove();
-    this.interstitialView?.remove();
-    this.bannerView = this.interstitialView = null;
+    for (const view of Object.values(this.views)) if (view.isConnected) this.leaving.add(view);
     this.state.ads.length = 0;
+    if (this.sweepAsked || this.leaving.size === 0) return;
+    this.sweepAsked = true;
+    queueMicrotask(() => {
+      this.sweepAsked = false;
+      for (const view of this.leaving) view.remove();
+      this.leaving.clear();
+    });
   }
 
   /** Takes the placeholders away for good (the device is uninstalled). */
   dispose(): void {
     this.removeAll();
-    this.lastViews.clear();
+    for (const view of Object.values(this.views)) view.remove();
+    this.leaving.clear();
   }
 
   private create(size: string, options: Options, reply: Reply): void {
@@ -99,35 +120,22 @@ export class FakeAds {
 
   private draw(ad: ShownAd): void {
     const interstitial = ad.size === 'INTERSTITIAL';
-    const old = interstitial ? this.interstitialView : this.bannerView;
-    old?.remove();
     const kept = this.state.ads.filter((shown) => (shown.size === 'INTERSTITIAL') !== interstitial);
     this.state.ads.splice(0, this.state.ads.length, ...kept, ad);
-
-    const view = this.viewFor(ad);
-    this.doc.body.append(view);
-    if (interstitial) this.interstitialView = view;
-    else this.bannerView = view;
+    const view = this.viewOf(interstitial ? 'interstitial' : 'banner');
+    redraw(view, ad);
+    this.leaving.delete(view);
+    if (!view.isConnected) this.doc.body.append(view);
   }
 
-  /**
-   * The placeholder for an ad: the one drawn last for the same size and
-   * unit when there is one (the app asks for the same banner at every story
-   * change, right after removing the one shown), so a repeated ad costs no
-   * new elements.
-   */
-  private viewFor(ad: ShownAd): HTMLElement {
-    const last = this.lastViews.get(ad.size);
-    if (last && last.dataset.adUnitId === ad.adUnitId) return last;
-    const view = make(this.doc, 'div', {
-      id: `device-ad-${ad.size.toLowerCase()}`,
-      cls: 'device-ad',
-      style: { ...LOOK, ...PLACE[ad.size] },
-      attrs: { 'data-size': ad.size, 'data-ad-unit-id': ad.adUnitId },
-    });
-    view.append(make(this.doc, 'span', { cls: 'device-ad-label', text: `Ad: ${ad.size} ${ad.adUnitId}` }));
-    if (ad.size === 'INTERSTITIAL') view.append(this.closeButton());
-    this.lastViews.set(ad.size, view);
+  /** The ad view of a kind, made the first time it is asked for. */
+  private viewOf(kind: ViewKind): HTMLElement {
+    const made = this.views[kind];
+    if (made) return made;
+    const view = make(this.doc, 'div', { cls: 'device-ad', style: LOOK });
+    view.append(make(this.doc, 'span', { cls: 'device-ad-label' }));
+    if (kind === 'interstitial') view.append(this.closeButton());
+    this.views[kind] = view;
     return view;
   }
 
@@ -139,11 +147,25 @@ export class FakeAds {
       style: { position: 'absolute', top: '12px', right: '12px', font: 'inherit', padding: '6px 10px' },
     });
     close.addEventListener('click', () => {
-      this.interstitialView?.remove();
-      this.interstitialView = null;
+      this.views.interstitial?.remove();
       const kept = this.state.ads.filter((shown) => shown.size !== 'INTERSTITIAL');
       this.state.ads.splice(0, this.state.ads.length, ...kept);
     });
     return close;
   }
+}
+
+type ViewKind = 'banner' | 'interstitial';
+
+/** Draws an ad into its view, writing only what differs from what the view shows (a repeated ad writes nothing). */
+function redraw(view: HTMLElement, ad: ShownAd): void {
+  if (view.dataset.size !== ad.size) {
+    view.id = `device-ad-${ad.size.toLowerCase()}`;
+    view.dataset.size = ad.size;
+    Object.assign(view.style, UNPLACED, PLACE[ad.size]);
+  }
+  if (view.dataset.adUnitId !== ad.adUnitId) view.dataset.adUnitId = ad.adUnitId;
+  const label = view.querySelector('.device-ad-label') as HTMLElement;
+  const text = `Ad: ${ad.size} ${ad.adUnitId}`;
+  if (label.textContent !== text) label.textContent = text;
 }

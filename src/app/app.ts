@@ -223,7 +223,7 @@ function buildServices(state: AppState, { idle, bridge, clock, jsonp, config, co
 
 /** The screens of the screen root after the main viewport, in the order they join it. */
 const SCREENS: ReadonlyArray<readonly [string, (app: PeloraApp) => Component]> = [
-  ['StoryView', (app) => createStoryView(app.registry)],
+  ['StoryView', (app) => createStoryView(app.registry, app.services.idle)],
   ['SearchView', (app) => createSearchView(app.registry, app)],
   ['FavoriteView', (app) => createFavoriteView(app.registry)],
   ['AboutThisApp', (app) => createAboutThisApp(app.registry, app)],

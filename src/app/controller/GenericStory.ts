@@ -65,6 +65,33 @@ export const TIMESTAMP_PATTERN = 'M j, Y g:i A';
 const FOLLOWING_CLS = 'inner-following';
 const EMBED_CLASSES = '.embed, .embed-youtube, .embed-vimeo';
 
+/** Story page carousels kept to be filled again for a coming story, at most. */
+const REUSED_PAGES = 2;
+/** The properties by which a story page carousel tells its story. */
+const STORY_PROPERTIES = ['internalId', 'currentStoryId', 'shareMessage', 'shareLink'] as const;
+
+/**
+ * What a story page carousel is made of, to fill it again for another
+ * story: the first page's parts (the further pages are made anew).
+ */
+interface StoryPageParts {
+  firstPage: Container;
+  textBlock: Container;
+  headline: Component;
+  stamp: HTMLElement;
+  button: Component;
+  body: Component;
+  pagerText: HTMLElement;
+  image: Image | null;
+  credit: Component | null;
+  /**
+   * The reader paged, scrolled or keyed in it: its pages and scroll
+   * positions may not be at the start any more (a page that was not on
+   * screen cannot have them read back), so it is never filled again.
+   */
+  touched: boolean;
+}
+
 /** The story page carousels built and not destroyed, per registry (one per app). */
 const builtCarousels = new WeakMap<object, Set<CustomCarousel>>();
 
@@ -90,6 +117,15 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Pages a hidden screen let go of; destroyed at its next opening unless placed again. */
   private detachedPages: Component[] = [];
 
+  /** The parts of each story page carousel this controller built. */
+  private readonly parts = new WeakMap<CustomCarousel, StoryPageParts>();
+
+  /** Story page carousels let go of, out of every carousel, waiting to be filled for a coming story. */
+  private readonly reusable: CustomCarousel[] = [];
+
+  /** The story each inner follow button follows: the one its page shows now. */
+  private readonly followed = new WeakMap<Component, Id>();
+
   /** The name that starts this screen's console lines. */
   protected readonly logName: string = 'GenericStory';
 
@@ -98,22 +134,93 @@ export class GenericStory extends Controller<PeloraApp> {
     this.app.services.controllerEvents.queueEvents(caller);
   }
 
+  /**
+   * The story page carousel of a story: a released one filled again when
+   * one waits (see `letGoOfStoryPage`), else a new one.
+   */
   addStory(story: StoryInput): CustomCarousel {
+    const reused = this.reusable.pop();
+    if (reused) {
+      this.refillStory(reused, story);
+      return reused;
+    }
     const pages = storyPages(story.get('content'));
     const carousel = this.customCarouselFactory(story.id);
     const firstPage = this.carouselPanelFactory();
     const textBlock = this.generateContentPanel(story, pages);
+    const [headline, row, body] = textBlock.getItems() as [Component, Container, Component];
     this.addContentPanelsToCarousel(story, firstPage, textBlock, pages);
-    this.applyImageRule(story, firstPage, textBlock);
+    const shown = this.applyImageRule(story, firstPage, textBlock);
     carousel.add(firstPage);
     this.addStoryContentPanelsToCarousel(carousel, pages, story.get('permalink'));
-    this.fillWhenPaged(carousel);
+    const parts: StoryPageParts = {
+      firstPage,
+      textBlock,
+      headline,
+      body,
+      stamp: row.innerEl.querySelector('.story-timestamp') as HTMLElement,
+      button: row.getItems()[0],
+      pagerText: firstPage.innerEl.querySelector('.paging-length') as HTMLElement,
+      ...shown,
+      touched: false,
+    };
+    this.parts.set(carousel, parts);
+    this.fillWhenPaged(carousel, parts);
     carousel.on(PAGE_CHANGE, (_c: unknown, item: Component | null) => {
       if (item) this.app.services.controllerEvents.pageChanged(carousel);
     });
     this.setCarouselProperties(carousel, story);
     noteBuilt(this.app.registry, carousel);
     return carousel;
+  }
+
+  /**
+   * Takes a story page carousel out of `view` for good. One the reader never
+   * paged, scrolled or keyed waits (a few at most) to be filled for the next
+   * story `addStory` is asked for, which saves building its page anew; any
+   * other is destroyed.
+   */
+  protected letGoOfStoryPage(view: CustomCarousel, page: Component): void {
+    const carousel = page as CustomCarousel;
+    const parts = this.parts.get(carousel);
+    const keep = parts && !parts.touched && this.reusable.length < REUSED_PAGES && carousel.getActiveItem() === parts.firstPage && view.takeOut(carousel);
+    if (!keep) {
+      view.remove(page, true);
+      return;
+    }
+    // Out of every screen it stands for no story: no lookup by story finds it.
+    for (const name of STORY_PROPERTIES) carousel.set(name, undefined);
+    this.reusable.push(carousel);
+  }
+
+  /**
+   * Fills a released story page carousel for another story, as `addStory`
+   * would build it: the first page's parts get the new story's markup, time
+   * stamp, picture and pager, its follow button the new story and the
+   * follow look; the further pages are made anew; the ids stay.
+   */
+  private refillStory(carousel: CustomCarousel, story: StoryInput): void {
+    const parts = this.parts.get(carousel) as StoryPageParts;
+    const pages = storyPages(story.get('content'));
+    const base = story.get('permalink');
+    for (const page of carousel.getItems()) if (page !== parts.firstPage) carousel.remove(page, true);
+    const clean = this.app.services.sanitizer;
+    clean.fill(parts.headline.el, story.get('title'));
+    const stamp = timestamp(parts.stamp, story);
+    parts.stamp.replaceWith(stamp);
+    parts.stamp = stamp;
+    this.followed.set(parts.button, story.id);
+    parts.button.removeCls(FOLLOWING_CLS);
+    clean.fill(parts.body.el, pages[0], { base });
+    parts.pagerText.textContent = `1/${pages.length}`;
+    parts.image?.destroy();
+    parts.credit?.destroy();
+    parts.textBlock.removeCls('story-text-fill');
+    parts.textBlock.addCls('story-text-fixed');
+    Object.assign(parts, this.applyImageRule(story, parts.firstPage, parts.textBlock));
+    this.addStoryContentPanelsToCarousel(carousel, pages, base);
+    carousel.set('internalId', story.id);
+    this.setCarouselProperties(carousel, story);
   }
 
   /**
@@ -166,8 +273,11 @@ export class GenericStory extends Controller<PeloraApp> {
     const registry = this.app.registry;
     const headline = new Component({ tag: 'h1', cls: 'story-headline' }, registry);
     this.app.services.sanitizer.fill(headline.el, story.get('title'));
+    // Only the follow button is a component of the row: nothing queries or listens to the time stamp or the clearing element.
     const row = new Container({ cls: 'timestamp-wrappper' }, registry);
-    row.add([this.timestamp(story), this.innerFollowButton(story.id), new Component({ cls: 'clear' }, registry)]);
+    row.innerEl.appendChild(timestamp(row.el, story));
+    row.add(this.innerFollowButton(story.id));
+    row.innerEl.appendChild(element(row.el, 'div', 'clear'));
     const body = new Component({ cls: 'story-content story-body' }, registry);
     this.app.services.sanitizer.fill(body.el, pages[0], { base: story.get('permalink') });
     return new Container({ cls: 'story-text story-text-fixed', items: [headline, row, body] }, registry);
@@ -176,7 +286,8 @@ export class GenericStory extends Controller<PeloraApp> {
   /** Replaces the first page's items by the pager and the text block. */
   addContentPanelsToCarousel(story: StoryInput, firstPage: Container, textBlock: Container, pages: readonly string[] = storyPages(story.get('content'))): Container {
     firstPage.removeAll();
-    firstPage.add([this.pager(1, pages.length), textBlock]);
+    firstPage.innerEl.replaceChildren(pager(firstPage.el, 1, pages.length));
+    firstPage.add(textBlock);
     return firstPage;
   }
 
@@ -194,9 +305,9 @@ export class GenericStory extends Controller<PeloraApp> {
 
   /** Page i+1 of the story; its body is filled once it comes near the shown page. */
   generateStoryContentPanel(pages: readonly unknown[], index: number, isLast = false, base?: unknown): Container {
-    const registry = this.app.registry;
-    const body = new Component({ cls: `story-content-page2 story-body ${SCROLLER_CLS}` }, registry);
-    const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper', items: [body, this.pager(index + 1, pages.length)] }, registry);
+    // The page is the one component: its body and pager are plain elements nothing listens to.
+    const page = new Container({ cls: isLast ? 'story-wrapper last' : 'story-wrapper' }, this.app.registry);
+    page.innerEl.append(element(page.el, 'div', `story-content-page2 story-body ${SCROLLER_CLS}`), pager(page.el, index + 1, pages.length));
     this.unfilled.set(page, { html: pages[index], base });
     page.on('painted', () => {
       this.fillPage(page);
@@ -319,8 +430,8 @@ export class GenericStory extends Controller<PeloraApp> {
     if (!this.unfilled.has(page)) return;
     const { html, base } = this.unfilled.get(page) as { html: unknown; base: unknown };
     this.unfilled.delete(page);
-    const body = (page as Container).down?.('.story-body');
-    if (body) this.app.services.sanitizer.fill(body.el, html, { base });
+    const body = page.el.querySelector('.story-body');
+    if (body) this.app.services.sanitizer.fill(body, html, { base });
   }
 
   /**
@@ -328,11 +439,16 @@ export class GenericStory extends Controller<PeloraApp> {
    * before a drag on the story moves anything, before a key pages it, and
    * after every page change (the new page's neighbours).
    */
-  private fillWhenPaged(carousel: CustomCarousel): void {
-    const fill = () => this.fillNearPages(carousel);
+  private fillWhenPaged(carousel: CustomCarousel, parts: StoryPageParts): void {
+    const fill = () => {
+      parts.touched = true;
+      this.fillNearPages(carousel);
+    };
     carousel.on('dragstart', fill);
     carousel.on(PAGE_CHANGE, fill);
     carousel.el.addEventListener('keydown', fill, { capture: true, passive: true });
+    // A scroll of a page's content (a wheel, a link focused further down) leaves it where no new story may start.
+    carousel.el.addEventListener('scroll', () => (parts.touched = true), { capture: true, passive: true });
   }
 
   private fillNearPages(carousel: CustomCarousel): void {
@@ -344,18 +460,20 @@ export class GenericStory extends Controller<PeloraApp> {
     }
   }
 
-  /** Feature image and credit, or a text block that fills the page. */
-  private applyImageRule(story: StoryInput, firstPage: Container, textBlock: Container): void {
+  /** Feature image and credit, or a text block that fills the page; answers those shown. */
+  private applyImageRule(story: StoryInput, firstPage: Container, textBlock: Container): { image: Image | null; credit: Component | null } {
     const image = this.checkIfFeaturedStoryExists(story) && !this.checkIfGallery(story) ? this.imagePanelFactory(story, this.app.isRetina()) : null;
     // An address the image refuses shows nothing: the page is laid out as one without an image.
     if (!image || image.getSrc() === null) {
       image?.destroy();
       releaseTextBlock(textBlock);
-      return;
+      return { image: null, credit: null };
     }
     const credit = this.checkIfCreditExists(story) ? this.imageCaptionPanelFactory(story) : null;
     if (credit) textBlock.insert(0, credit);
     firstPage.insert(0, image);
+    // The first item of the page: before the pager, which is no component.
+    firstPage.innerEl.prepend(image.el);
     image.on('error', () => {
       // A picture that cannot load leaves no empty frame above the text.
       if (image.isDestroyed || image.el.querySelector('img')?.getAttribute('src') === null) return;
@@ -363,22 +481,7 @@ export class GenericStory extends Controller<PeloraApp> {
       credit?.destroy();
       releaseTextBlock(textBlock);
     });
-  }
-
-  private pager(page: number, count: number): Component {
-    const pager = new Component({ cls: 'pager' }, this.app.registry);
-    pager.el.appendChild(element(pager.el, 'span', 'paging-length', `${page}/${count}`));
-    return pager;
-  }
-
-  private timestamp(story: StoryInput): Component {
-    const item = new Component({ itemId: 'storyTimestamp', cls: 'story-timestamp left' }, this.app.registry);
-    const stamp = element(item.el, 'div', 'timestamp left');
-    if (story.get('updated') === true) stamp.appendChild(element(item.el, 'span', 'updated', 'Updated '));
-    const date = story.get('date_utc');
-    if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
-    item.el.appendChild(stamp);
-    return item;
+    return { image, credit };
   }
 
   private innerFollowButton(storyId: Id): Component {
@@ -391,7 +494,8 @@ export class GenericStory extends Controller<PeloraApp> {
     );
     enableGestures(button);
     keyboardTaps(button);
-    button.on('tap', () => this.innerFollowTapped(storyId, button));
+    this.followed.set(button, storyId);
+    button.on('tap', () => this.innerFollowTapped(this.followed.get(button) ?? storyId, button));
     return button;
   }
 
@@ -419,6 +523,24 @@ export function storyPages(content: unknown): string[] {
 function isBlankPage(html: string): boolean {
   if (/<(img|iframe|video|audio|picture|table|hr)\b/i.test(html)) return false;
   return html.replace(/<[^>]*>/g, '').replace(/&nbsp;|&#160;|&#xa0;|\s/gi, '') === '';
+}
+
+/** The page number of a page: "2/5". */
+function pager(owner: Element, page: number, count: number): HTMLElement {
+  const el = element(owner, 'div', 'pager');
+  el.appendChild(element(owner, 'span', 'paging-length', `${page}/${count}`));
+  return el;
+}
+
+/** The story's time stamp: "Updated " when it is, then its date. */
+function timestamp(owner: Element, story: StoryInput): HTMLElement {
+  const item = element(owner, 'div', 'story-timestamp left');
+  const stamp = element(owner, 'div', 'timestamp left');
+  if (story.get('updated') === true) stamp.appendChild(element(owner, 'span', 'updated', 'Updated '));
+  const date = story.get('date_utc');
+  if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
+  item.appendChild(stamp);
+  return item;
 }
 
 function releaseTextBlock(textBlock: Container): void {

@@ -18,7 +18,9 @@
  * - Next pages go through the store's own `loadNextPage`, so one request is
  *   in flight whoever asks.
  * - A long read costs what a short one does: after each swipe the pages more
- *   than `KEPT_PAGES` positions from the shown one are destroyed. The reader
+ *   than `KEPT_PAGES` positions from the shown one are destroyed, or kept
+ *   (a story page the reader never paged) to be filled for the next story
+ *   added, as a new one would be built. The reader
  *   never sees the difference: a story is added again, by the usual rule
  *   (one ahead, one behind), when the reader comes back to its neighbour.
  * - Analytics, reading marks and ads report nothing back: a failing one is
@@ -436,16 +438,21 @@ export class Story extends GenericStory {
   }
 
   /**
-   * Destroys the pages far from the shown one, so the carousel stays small
-   * however long the read. Neighbours are looked up in the store, never in
-   * the carousel, and a story that left it counts as not in it, so going
-   * back (or forward again) adds it anew when its turn comes.
+   * Takes the pages far from the shown one out for good, so the carousel
+   * stays small however long the read: a panel is destroyed, a story page
+   * destroyed or kept to be filled for a coming story. Neighbours are looked
+   * up in the store, never in the carousel, and a story that left it counts
+   * as not in it, so going back (or forward again) adds it anew when its
+   * turn comes.
    */
   releaseDistantPages(view: CustomCarousel): void {
     const at = view.getActiveIndex();
     if (at < 0) return;
     const far = view.getItems().filter((_page, i) => Math.abs(i - at) > KEPT_PAGES);
-    for (const page of far) view.remove(page, true);
+    for (const page of far) {
+      if (isInterstitialPanel(page)) view.remove(page, true);
+      else this.letGoOfStoryPage(view, page);
+    }
   }
 }
 

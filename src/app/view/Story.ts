@@ -21,6 +21,7 @@ import '../../platform/ui/ImageButton';
 import { delegate, type GestureEvent } from '../../platform/ui/gestures';
 import type { CarouselConfig, SetActiveOptions } from '../../platform/ui/carousel';
 import { CustomCarousel } from '../ux/CustomCarousel';
+import type { IdleSlices } from '../../platform/idle';
 
 export const STORY_VIEW_ID = 'StoryView';
 export const STORY_TITLE_BAR_ID = 'storyViewTitleBar';
@@ -148,7 +149,19 @@ export function catchLinkTaps(screen: Component): () => void {
 
 registerType('storyview', Story);
 
-/** The story carousel as the launch adds it to the screen root. */
-export function createStoryView(registry: ComponentRegistry = registryOf()): Story {
-  return new Story({}, registry);
+/**
+ * The story carousel as the launch adds it to the screen root. Given the
+ * app's idle slices, its own idle work (taking pages a slide left far away
+ * out of rendering, rendering a page come in beside the shown one) waits in
+ * them, behind the change steps: the work a story change puts off then
+ * shares idle moments, and the frames that follow them, with the
+ * carousel's, rather than each taking a frame of its own.
+ */
+export function createStoryView(registry: ComponentRegistry = registryOf(), idle?: Pick<IdleSlices, 'queue'>): Story {
+  if (!idle) return new Story({}, registry);
+  // Queued once the task's own work is done: a change asks for its idle
+  // moment before its steps are queued (and before the steps left from the
+  // change before are run at once), and its own work comes after them.
+  const requestIdle = (fn: (left: number) => void): void => queueMicrotask(() => idle.queue('story carousel pages', () => fn(Infinity)));
+  return new Story({ requestIdle }, registry);
 }

@@ -13,7 +13,7 @@
  */
 
 import { isValidDate, parse } from '../date';
-import { shareTexts, sharedText } from './sharedText';
+import { shareTexts, sharedText, sharedValue } from './sharedText';
 
 export type FieldType = 'text' | 'integer' | 'date' | 'boolean' | 'any';
 
@@ -33,6 +33,12 @@ export interface FieldDef<N extends string = string, T extends FieldType = Field
    * every other field.
    */
   readonly convert?: (value: unknown, record: RecordView) => unknown;
+  /**
+   * A field of type any whose values many records repeat (ad codes, category
+   * lists): a small plain value is kept once for all of them, frozen, so a
+   * reader gets an equal value it cannot change.
+   */
+  readonly shared?: boolean;
 }
 
 /** The part of a record a field's own converter may read: its values, and the stores of its registry. */
@@ -90,6 +96,15 @@ const EMPTY: Record<FieldType, unknown> = { text: '', integer: 0, date: null, bo
 /** The standard converter of a type (a field's own converter is applied by the record). */
 export function convertValue(type: FieldType, value: unknown): Converted {
   return CONVERTERS[type](value);
+}
+
+/** The standard converter of a field: its type's, and for a shared field the one kept copy of a small value. */
+export function convertFieldValue(field: Pick<FieldDef, 'type' | 'shared'>, value: unknown): Converted {
+  if (field.shared && field.type === 'any') {
+    const kept = sharedValue(value);
+    if (kept !== undefined) return kept;
+  }
+  return CONVERTERS[field.type](value);
 }
 
 export function emptyValue(type: FieldType): unknown {

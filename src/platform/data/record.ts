@@ -9,7 +9,7 @@
  * Never: converts the id, or lets a set of `id` change the record's identity.
  */
 
-import { WRONG_TYPE, convertValue, emptyValue, sameValue, type FieldDef, type Id } from './fields';
+import { WRONG_TYPE, convertFieldValue, emptyValue, sameValue, type FieldDef, type Id } from './fields';
 import type { Model, Values } from './model';
 
 /** A store as a record sees it. */
@@ -197,7 +197,7 @@ export class DataRecord<V extends Values = Values> {
         return emptyValue(field.type);
       }
     }
-    const converted = convertValue(field.type, value);
+    const converted = convertFieldValue(field, value);
     if (converted !== WRONG_TYPE) return converted;
     problems?.wrongType(field.name, value);
     return emptyValue(field.type);

@@ -69,3 +69,75 @@ export function shareTexts<T>(value: T, depth = 0): T {
 export function sharedTextCount(): number {
   return kept.size;
 }
+
+// ---- small values kept once
+
+/**
+ * Values that a feed repeats in entry after entry (ad codes, category lists)
+ * are small trees of short data. Such a value of at most this many
+ * characters written as JSON is kept once, as a frozen copy.
+ */
+export const SHARED_VALUE_LENGTH = 600;
+export const SHARED_VALUES_MAX = 512;
+
+/** Kept copies by their JSON text (a few dozen distinct values in a feed: ad codes per section, category lists). */
+let keptValues = new Map<string, unknown>();
+
+/**
+ * The JSON text of a value made only of lists, plain objects (own plain
+ * properties), texts, finite numbers, booleans and null, at most
+ * `SHARED_DEPTH` deep and `SHARED_VALUE_LENGTH` long; null for any other
+ * value (its JSON would not give it back exactly: undefined, -0, a date, a
+ * getter, a class instance).
+ */
+function plainJson(value: unknown): string | null {
+  let length = 0;
+  const plain = (item: unknown, depth: number): boolean => {
+    if (item === null || typeof item === 'boolean') return true;
+    if (typeof item === 'string') return (length += item.length) <= SHARED_VALUE_LENGTH;
+    if (typeof item === 'number') return Number.isFinite(item) && !Object.is(item, -0);
+    if (typeof item !== 'object' || depth >= SHARED_DEPTH) return false;
+    if (!Array.isArray(item) && !isPlainObject(item)) return false;
+    if (Array.isArray(item) && Object.keys(item).length !== item.length) return false;
+    for (const key of Object.keys(item)) {
+      const slot = Object.getOwnPropertyDescriptor(item, key);
+      if (!slot || !('value' in slot) || !plain(slot.value, depth + 1)) return false;
+      length += key.length;
+      if (length > SHARED_VALUE_LENGTH) return false;
+    }
+    return Object.getOwnPropertySymbols(item).length === 0;
+  };
+  if (!plain(value, 0)) return null;
+  const text = JSON.stringify(value);
+  return text.length <= SHARED_VALUE_LENGTH ? text : null;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const item of Object.values(value)) deepFreeze(item);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * The one kept copy of a small plain value (see `plainJson`): equal to the
+ * value given, frozen, so no record can change what the others hold; the
+ * value given is left as it is. Any other value answers undefined.
+ */
+export function sharedValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return undefined;
+  const json = plainJson(value);
+  if (json === null) return undefined;
+  const known = keptValues.get(json);
+  if (known !== undefined) return known;
+  if (keptValues.size >= SHARED_VALUES_MAX) keptValues = new Map();
+  const copy = deepFreeze(shareTexts(JSON.parse(json) as unknown));
+  keptValues.set(json, copy);
+  return copy;
+}
+
+/** How many small values are kept (for tests of the bound). */
+export function sharedValueCount(): number {
+  return keptValues.size;
+}

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { FOLLOWED_IMAGE, FOLLOW_IMAGE, GenericStory, storyPages } from '../../../src/app/controller/GenericStory';
 import type { PeloraApp } from '../../../src/app/Pelora';
 import { testApp } from './testApp';
-import type { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
+import { CustomCarousel } from '../../../src/app/ux/CustomCarousel';
 import { Story } from '../../../src/app/model/Story';
 import { Search } from '../../../src/app/model/Search';
 import { ReadStory } from '../../../src/app/model/ReadStory';
@@ -123,16 +123,14 @@ describe('a story page carousel', () => {
 
   it('lays the first page out as image, pager, then credit, headline, time-stamp row and body', () => {
     const c = builder.addStory(story());
-    const parts = firstPage(c).getItems().map((item) => item.el.className.split(' ').filter((n) => !n.startsWith('x-'))[0]);
+    const ownClass = (el: Element) => [...el.classList].filter((n) => !n.startsWith('x-'))[0];
+    const parts = [...firstPage(c).innerEl.children].map(ownClass);
     expect(parts).toEqual(['story-feature-image', 'pager', 'story-text']);
     const block = [...textBlock(c).querySelector('.x-inner')!.children].map((el) => el.classList[1] ?? el.classList[0]);
     expect(block).toEqual(['credit', 'story-headline', 'timestamp-wrappper', 'story-content']);
-    const row = (c.down('.timestamp-wrappper') as Container).getItems();
-    expect(row.map((item) => [item.itemId, item.el.className.replace(/\bx-\S+\s*/g, '').trim()])).toEqual([
-      ['storyTimestamp', 'story-timestamp left'],
-      ['innerStoryFollowButton', 'right inner-follow-button inner-follow'],
-      [undefined, 'clear'],
-    ]);
+    const row = (c.down('.timestamp-wrappper') as Container).innerEl.children;
+    expect([...row].map((el) => el.className.replace(/\bx-\S+\s*/g, '').trim())).toEqual(['story-timestamp left', 'right inner-follow-button inner-follow', 'clear']);
+    expect(row[1]).toBe(innerButton(c).el);
     expect(textBlock(c).classList.contains('story-text-fixed')).toBe(true);
   });
 
@@ -191,7 +189,7 @@ describe('the time stamp', () => {
     const record = story(fields);
     expect(record.get('updated')).toBe(readBefore);
     const c = builder.addStory(record);
-    const stamp = c.down('#storyTimestamp')!.el.querySelector('.timestamp.left')!;
+    const stamp = c.el.querySelector('.story-timestamp .timestamp.left')!;
     expect(stamp.textContent).toBe(expected);
     expect(stamp.querySelector('.updated')?.textContent ?? null).toBe(readBefore ? 'Updated ' : null);
   });
@@ -447,6 +445,96 @@ describe('the page-change dispatch', () => {
     onScreen(story({}, 2)).carousel.setActiveItem(1);
     expect(ran).toEqual(['second']);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a released story page filled for another story', () => {
+  class Releasing extends GenericStory {
+    letGo(view: CustomCarousel, page: Component): void {
+      this.letGoOfStoryPage(view, page);
+    }
+  }
+  let releasing: Releasing;
+  beforeEach(() => {
+    releasing = new Releasing(app, 'Story');
+  });
+
+  /** The story's page, let go of by a story screen after the reader went four stories on (far away, its pictures parked). */
+  function letGoOf(record: DataRecord): CustomCarousel {
+    const page = releasing.addStory(record);
+    const view = new CustomCarousel({ indicator: false }, registry);
+    view.add(page);
+    for (let i = 0; i < 4; i++) view.add(new Container({}, registry));
+    view.setActiveItem(4);
+    releasing.letGo(view, page);
+    return page;
+  }
+
+  /** Places a story page beside the shown page of a screen, as a new neighbour is placed. */
+  function besideShown(page: CustomCarousel): CustomCarousel {
+    const view = new CustomCarousel({ indicator: false }, registry);
+    view.add([new Container({}, registry), page]);
+    return view;
+  }
+
+  const markup = (c: CustomCarousel) => c.el.outerHTML.replace(/ id="[^"]*"/g, '');
+  const storyProps = (c: CustomCarousel) => ['internalId', 'currentStoryId', 'shareMessage', 'shareLink'].map((name) => c.get(name));
+  const three = ['<p>one <img src="https://img.test/a.jpg"></p>', '<p>two</p>', '<p>three</p>'];
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a picture, a credit and three pages, then a one-page gallery', { content: three }, { post_format: 'gallery', content: ['<p>only</p>'] }],
+    ['a page without picture, then a picture with a credit and three pages', { featured_image_url: '', content: ['<p>only</p>'] }, { content: three }],
+    ['a picture with a credit, then a picture without one and no date', {}, { credit: '', date_utc: null }],
+    ['a picture, then one the toolkit refuses', {}, { featured_image_url: 'javascript:alert(1)' }],
+  ])('%s: the page a new build gives, and it stands for the new story only', (_name, before, after) => {
+    const old = letGoOf(story({ title: 'Old <b>news</b>', ...before }, 4));
+    expect(storyProps(old)).toEqual([undefined, undefined, undefined, undefined]);
+    const next = story({ title: 'New <i>news</i>', permalink: 'https://paper.test/s/5', ...after }, 5);
+    const refilled = releasing.addStory(next);
+    expect(refilled).toBe(old);
+    const fresh = new GenericStory(app, 'Story').addStory(next);
+    besideShown(refilled);
+    besideShown(fresh);
+    expect(markup(refilled)).toBe(markup(fresh));
+    expect(storyProps(refilled)).toEqual(storyProps(fresh));
+    expect(registry.query('*', refilled).map((c) => c.typeNames()[0])).toEqual(registry.query('*', fresh).map((c) => c.typeNames()[0]));
+    expect(refilled.el.textContent).not.toContain('Old');
+  });
+
+  it('acts for its new story: its follow button and its page changes, never for the old one', async () => {
+    releasing.queueEvents('StoryView');
+    await loadStoriesInto(world.stores.Stories, [storyData(4, { content: ['<p>a</p>', '<p>b</p>'] }), storyData(5, { content: ['<p>c</p>', '<p>d</p>'] })]);
+    const old = letGoOf(world.stores.Stories.getById(4)!);
+    const page = releasing.addStory(world.stores.Stories.getById(5)!);
+    expect(page).toBe(old);
+    const screen = new Container({ id: 'StoryView', layout: 'fit', items: [page] }, registry);
+    document.body.appendChild(screen.el);
+    screen.refreshPainted();
+    sizeElement(page.innerEl, 390, 700);
+    expect(services.omniture.pageView).not.toHaveBeenCalled();
+    tapOn(innerButton(page).el);
+    expect(services.favoriteStories.toggleFavoriteStory.mock.calls).toEqual([[5]]);
+    new Finger(page.el).down(100, 400).move(0, -80).move(0, -80).up();
+    vi.advanceTimersByTime(400);
+    expect(page.getActiveIndex()).toBe(1);
+    expect(bodyOf(page.getAt(1)).innerHTML).toBe('<p>d</p>');
+    expect(services.omniture.pageView.mock.calls.map((call) => (call[1] as DataRecord).id)).toEqual([5]);
+    expect(services.dfpAds.renderBannerAd.mock.calls.map((call) => (call[0] as DataRecord).id)).toEqual([5]);
+  });
+
+  it.each<[string, (c: CustomCarousel) => void]>([
+    ['paged by a drag', (c) => startDrag(c)],
+    ['keyed', (c) => firstPage(c).el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }))],
+    ['scrolled', (c) => c.el.querySelector('.story-body')!.dispatchEvent(new Event('scroll'))],
+  ])('a page the reader %s is destroyed, never filled again', (_name, touch) => {
+    const page = releasing.addStory(story({ content: three }, 4));
+    touch(page);
+    const view = new CustomCarousel({ indicator: false }, registry);
+    view.add([page, new Container({}, registry)]);
+    view.setActiveItem(1);
+    releasing.letGo(view, page);
+    expect(page.isDestroyed).toBe(true);
+    expect(releasing.addStory(story({}, 5))).not.toBe(page);
   });
 });
 

@@ -535,16 +535,27 @@ describe('a long read', () => {
     const w = await storyWorld(stories(1, 25));
     w.open(2);
     const built = new Set<Component>(w.view.getItems());
+    /** The stories each page object has shown. */
+    const storiesOf = new Map<Component, Set<unknown>>();
     const shownForward: string[] = [];
     for (let i = 0; i < 30; i += 1) {
       w.swipe('f');
       shownForward.push(w.shown());
-      for (const page of w.view.getItems()) built.add(page);
+      for (const page of w.view.getItems()) {
+        built.add(page);
+        if (!isPanel(page)) storiesOf.set(page, (storiesOf.get(page) ?? new Set()).add(page.get('currentStoryId')));
+      }
       expect(w.view.getCount()).toBeLessThanOrEqual(2 * KEPT_PAGES + 1);
     }
+    // Pages the reader never paged are filled again for coming stories rather than built anew.
+    expect([...storiesOf.values()].some((ids) => ids.size > 1)).toBe(true);
     const kept = new Set(w.view.getItems());
-    // What left the carousel is destroyed and gone from every lookup.
-    for (const page of built) if (!kept.has(page)) expect(page.isDestroyed).toBe(true);
+    // What left the carousel is destroyed, or out of every screen waiting to be filled for another story
+    // (a couple at most); either way it stands for no story and is gone from every lookup by story.
+    const left = [...built].filter((page) => !kept.has(page));
+    const waiting = left.filter((page) => !page.isDestroyed);
+    expect(waiting.length).toBeLessThanOrEqual(2);
+    for (const page of waiting) expect([page.parent, page.get('currentStoryId'), page.get('internalId')]).toEqual([null, undefined, undefined]);
     expect(w.registry.query('[currentStoryId]').filter((page) => !page.isDestroyed).length).toBe(w.view.getItems().filter((page) => !isPanel(page)).length);
 
     const shownBack: string[] = [];

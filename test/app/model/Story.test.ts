@@ -3,6 +3,7 @@ import { Search } from '../../../src/app/model/Search';
 import { Story, storyDataFromUpdate, storyIdFromOutside } from '../../../src/app/model/Story';
 import { ReadStory, checkIfUpdated } from '../../../src/app/model/ReadStory';
 import { StoreRegistry } from '../../../src/platform/data';
+import { MemoryStorage } from '../../../src/platform/runtime';
 import { NOON, makeWorld, storyData } from '../store/world';
 
 const at = (hours: number, minutes = 0): Date => new Date(2026, 2, 2, hours, minutes);
@@ -86,6 +87,34 @@ describe('story records', () => {
     expect(story.get('content')).toEqual(data.content);
     expect(story.get('ad_codes')).toEqual(data.ad_codes);
     expect(story.get('date_utc')?.getTime()).toBe(NOON - 12 * 3_600_000);
+  });
+
+  it('share equal ad codes and categories as one read-only copy, which saving, reading back and merging keep right', () => {
+    const storage = new MemoryStorage();
+    const world = makeWorld({ storage });
+    const codes = storyData(0).ad_codes as Record<string, unknown>;
+    const [one, two] = [1, 2].map((id) => world.registry.create(Story, storyData(id)));
+    expect(one.get('ad_codes')).toBe(two.get('ad_codes'));
+    expect(one.get('categories')).toBe(two.get('categories'));
+    expect(one.get('ad_codes')).toEqual(codes);
+    // No reader can change what another story holds.
+    expect(() => {
+      (one.get('main_ad_codes') as { sck: string[] }).sck.push('x');
+    }).toThrow(TypeError);
+    expect(two.get('main_ad_codes')).toEqual(storyData(2).main_ad_codes);
+    // A merge with other codes changes that story only; a set of equal codes is no change.
+    world.registry.create(Story, storyData(2, { ad_codes: { ...codes, ad: 'news/sports' } }));
+    expect([one.get('ad_codes'), two.get('ad_codes')]).toEqual([codes, { ...codes, ad: 'news/sports' }]);
+    expect(one.set('ad_codes', structuredClone(codes))).toBe(false);
+    world.stores.CentralStories.add([one, two]);
+    one.markWhollyChanged();
+    two.markWhollyChanged();
+    world.stores.CentralStories.save();
+    const again = makeWorld({ storage }).stores.CentralStories;
+    expect(again.getRange().map((story) => [story.get('ad_codes'), story.get('main_ad_codes'), story.get('categories')])).toEqual([
+      [codes, storyData(1).main_ad_codes, storyData(1).categories],
+      [{ ...codes, ad: 'news/sports' }, storyData(2).main_ad_codes, storyData(2).categories],
+    ]);
   });
 
   it('are apart from a search hit with the same id', () => {

@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
+import { Container, resetRegistry, type ComponentRegistry } from '../../../src/platform/ui';
+import { createIdleSlices } from '../../../src/platform/idle';
 import type { Image } from '../../../src/platform/ui/Image';
 import { createStoryView, STORY_TITLE_BAR_ID } from '../../../src/app/view/Story';
 
@@ -38,5 +39,36 @@ describe('the story title bar', () => {
     const file = `${ROOT}${src}`;
     expect(existsSync(file)).toBe(true);
     expect(pngSize(file)).toEqual(pngSize(`${ROOT}resources/images/toolbar/top-menu.png`));
+  });
+});
+
+describe('the story carousel with the app idle slices', () => {
+  /** Idle slices whose moments come only when the test runs them. */
+  function heldSlices() {
+    let waiting: ((deadline: { timeRemaining(): number }) => void) | null = null;
+    const idle = createIdleSlices({ host: { requestIdle: (fn) => (waiting = fn), cancelIdle: () => (waiting = null) } });
+    const moment = (): void => {
+      const fn = waiting;
+      waiting = null;
+      fn?.({ timeRemaining: () => 50 });
+    };
+    return { idle, moment };
+  }
+
+  it("renders a page come in beside the shown one in the app's idle moment, behind the steps queued in the same task", async () => {
+    const { idle, moment } = heldSlices();
+    const view = createStoryView(registry, idle);
+    document.body.appendChild(view.el);
+    view.add(new Container({ id: 'shown' }, registry));
+    const ran: string[] = [];
+    const beside = view.add<Container>(new Container({ id: 'beside' }, registry));
+    idle.queue('a change step', () => ran.push(beside.hasCls('x-carousel-item-waiting') ? 'step, page waiting' : 'step, page rendered'));
+    expect(beside.hasCls('x-carousel-item-waiting')).toBe(true);
+    await Promise.resolve();
+    expect(idle.pending()).toBe(2);
+    moment();
+    expect(ran).toEqual(['step, page waiting']);
+    expect(beside.hasCls('x-carousel-item-waiting')).toBe(false);
+    expect(idle.pending()).toBe(0);
   });
 });

@@ -53,7 +53,7 @@ describe('ads on the device stand-in', () => {
     expect(device.state.ads[0].loaded).toBe(true);
   });
 
-  it('the start-up interstitial stands over the banner, and removal takes every ad away', () => {
+  it('the start-up interstitial stands over the banner, and removal takes every ad away', async () => {
     const { ads } = manager();
     ads.renderBannerAd(STORY, '#252525', true, false);
     ads.createInterstitialAd();
@@ -62,6 +62,7 @@ describe('ads on the device stand-in', () => {
 
     ads.removeAds();
     expect(device.state.ads).toEqual([]);
+    await Promise.resolve();
     expect(document.querySelectorAll('.device-ad')).toHaveLength(0);
   });
 

@@ -61,7 +61,7 @@ export class Carousel extends Container {
   private readonly indicator: PageIndicator | null;
   private readonly clock: Clock;
   private readonly placed = new WeakMap<Component, number>();
-  /** Pages being removed to be destroyed. */
+  /** Pages being removed that keep their images parked: to be destroyed, or filled anew (`takeOut`). */
   private readonly releasing = new Set<Component>();
   private active: Component | null = null;
   private emptying = false;
@@ -168,6 +168,25 @@ export class Carousel extends Container {
   }
 
   /**
+   * Takes a page that is not the shown one out without destroying it and
+   * without giving a far page its images back: for a page whose content is
+   * about to be replaced, so the old pictures are not fetched again for
+   * nobody. The page keeps its far mark until a carousel places it near,
+   * which gives back whatever is still parked in it. Answers whether it was
+   * taken out.
+   */
+  takeOut(item: Component): boolean {
+    if (item.parent !== this || item === this.active) return false;
+    this.releasing.add(item);
+    try {
+      super.remove(item, false);
+    } finally {
+      this.releasing.delete(item);
+    }
+    return true;
+  }
+
+  /**
    * Takes every page out with one change to nothing (cause 'empty') instead
    * of a change per page; answers the pages taken out.
    */
@@ -256,8 +275,8 @@ export class Carousel extends Container {
     this.farLater.delete(item);
     item.el.style.removeProperty('transform');
     this.placed.delete(item);
-    // A page on its way to being destroyed keeps its images parked: giving
-    // them back would only start loads for a page nobody sees again.
+    // A page on its way to being destroyed or filled anew keeps its images
+    // parked: giving them back would only start loads for pictures nobody sees again.
     if (!item.isDestroyed && !this.releasing.has(item)) setFar(item.el, false);
     if (this.emptying) return;
     if (item !== this.active) {
