@@ -78,7 +78,7 @@ interface StoryPageParts {
   firstPage: Container;
   textBlock: Container;
   headline: Component;
-  stamp: HTMLElement;
+  stamp: Component;
   button: Component;
   body: Component;
   pagerText: HTMLElement;
@@ -158,8 +158,8 @@ export class GenericStory extends Controller<PeloraApp> {
       textBlock,
       headline,
       body,
-      stamp: row.innerEl.querySelector('.story-timestamp') as HTMLElement,
-      button: row.getItems()[0],
+      stamp: row.getItems()[0],
+      button: row.getItems()[1],
       pagerText: firstPage.innerEl.querySelector('.paging-length') as HTMLElement,
       ...shown,
       touched: false,
@@ -206,9 +206,7 @@ export class GenericStory extends Controller<PeloraApp> {
     for (const page of carousel.getItems()) if (page !== parts.firstPage) carousel.remove(page, true);
     const clean = this.app.services.sanitizer;
     clean.fill(parts.headline.el, story.get('title'));
-    const stamp = timestamp(parts.stamp, story);
-    parts.stamp.replaceWith(stamp);
-    parts.stamp = stamp;
+    parts.stamp.el.replaceChildren(timestamp(parts.stamp.el, story));
     this.followed.set(parts.button, story.id);
     parts.button.removeCls(FOLLOWING_CLS);
     clean.fill(parts.body.el, pages[0], { base });
@@ -273,9 +271,11 @@ export class GenericStory extends Controller<PeloraApp> {
     const registry = this.app.registry;
     const headline = new Component({ tag: 'h1', cls: 'story-headline' }, registry);
     this.app.services.sanitizer.fill(headline.el, story.get('title'));
-    // Only the follow button is a component of the row: nothing queries or listens to the time stamp or the clearing element.
+    // The time stamp and the follow button are the row's components (found by their item ids); the clearing element is plain.
     const row = new Container({ cls: 'timestamp-wrappper' }, registry);
-    row.innerEl.appendChild(timestamp(row.el, story));
+    const stamp = new Component({ itemId: 'storyTimestamp', cls: 'story-timestamp left' }, registry);
+    stamp.el.appendChild(timestamp(stamp.el, story));
+    row.add(stamp);
     row.add(this.innerFollowButton(story.id));
     row.innerEl.appendChild(element(row.el, 'div', 'clear'));
     const body = new Component({ cls: 'story-content story-body' }, registry);
@@ -532,15 +532,13 @@ function pager(owner: Element, page: number, count: number): HTMLElement {
   return el;
 }
 
-/** The story's time stamp: "Updated " when it is, then its date. */
+/** The story's time-stamp line: "Updated " when it is, then its date. */
 function timestamp(owner: Element, story: StoryInput): HTMLElement {
-  const item = element(owner, 'div', 'story-timestamp left');
   const stamp = element(owner, 'div', 'timestamp left');
   if (story.get('updated') === true) stamp.appendChild(element(owner, 'span', 'updated', 'Updated '));
   const date = story.get('date_utc');
   if (date instanceof Date) stamp.append(format(date, TIMESTAMP_PATTERN));
-  item.appendChild(stamp);
-  return item;
+  return stamp;
 }
 
 function releaseTextBlock(textBlock: Container): void {

@@ -130,6 +130,7 @@ describe('a story page carousel', () => {
     expect(block).toEqual(['credit', 'story-headline', 'timestamp-wrappper', 'story-content']);
     const row = (c.down('.timestamp-wrappper') as Container).innerEl.children;
     expect([...row].map((el) => el.className.replace(/\bx-\S+\s*/g, '').trim())).toEqual(['story-timestamp left', 'right inner-follow-button inner-follow', 'clear']);
+    expect(row[0]).toBe(c.down('#storyTimestamp')?.el);
     expect(row[1]).toBe(innerButton(c).el);
     expect(textBlock(c).classList.contains('story-text-fixed')).toBe(true);
   });
