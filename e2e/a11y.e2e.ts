@@ -314,8 +314,10 @@ describe('reachable by everyone', () => {
     await tabTo(page, '#nav_btn');
     await page.keyboard.press('Enter');
     await page.locator('#MainView.out').waitFor();
-    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap.
-    await tabTo(page, '#searchbox input');
+    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap. Backwards
+    // from the menu button the focus wraps into the menu, which follows the main screen, without
+    // running down the story list (whose rows page on as the focus goes down them).
+    await tabTo(page, '#searchbox input', 40, 'Shift+Tab');
     await page.keyboard.type(term!);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'SearchView');
