@@ -104,7 +104,7 @@ export function convertFieldValue(field: Pick<FieldDef, 'type' | 'shared'>, valu
     const kept = sharedValue(value);
     if (kept !== undefined) return kept;
   }
-  return CONVERTERS[field.type](value);
+  return convertValue(field.type, value);
 }
 
 export function emptyValue(type: FieldType): unknown {

@@ -508,10 +508,7 @@ export class RowWindow<R> {
     const built = this.builtCount;
     const left = this.fill(this.host.scroller.scrollTop, this.oneMoreAhead, this.host.options());
     // What came in is laid out and measured here; with nothing new, the layout is not touched.
-    if (this.builtCount !== built) {
-      this.measure();
-      void this.host.rowsEl.offsetHeight;
-    }
+    if (this.builtCount !== built) this.measureAndLayOut();
     if (left !== 'done') this.scheduleIdle();
   };
 
@@ -535,11 +532,16 @@ export class RowWindow<R> {
     // A moment with no time left (one the timeout forced while the reader flings) touches nothing, not even the layout.
     if (more()) {
       complete = this.fill(this.host.scroller.scrollTop, more, this.host.options(), true) === 'done';
-      this.measure();
-      void this.host.rowsEl.offsetHeight;
+      this.measureAndLayOut();
     }
     if (!complete) this.scheduleIdle();
   };
+
+  /** Measures what came in and lays the rows out now, in this task, so the frame that shows them has only their paint left. */
+  private measureAndLayOut(): void {
+    this.measure();
+    void this.host.rowsEl.offsetHeight;
+  }
 
   /** A list taken off the page builds nothing (it is measured and filled again when it is drawn on screen). */
   private onPage(): boolean {
