@@ -10,8 +10,8 @@
  *
  *   npx tsx bench/gc-summary.ts <trace.json> [from mark] [to mark] [steps to show, default 10]
  */
-import { readFileSync } from 'node:fs';
 import type { TraceEvent as Event } from './browser-cdp';
+import { readMainThread } from './trace-file';
 
 const [file, fromMark, toMark, shownArg] = process.argv.slice(2);
 if (!file) {
@@ -19,33 +19,9 @@ if (!file) {
   process.exit(1);
 }
 const shownSteps = Number(shownArg) || 10;
-const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: Event[] } | Event[];
-const events = (Array.isArray(raw) ? raw : raw.traceEvents).sort((a, b) => a.ts - b.ts);
-const mark = events.find((e) => e.cat.includes('blink.user_timing') && (!fromMark || e.name === fromMark));
-if (!mark) {
-  console.log('no page mark in the trace: the main thread is not known');
-  process.exit(1);
-}
-const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid);
-const markAt = (name?: string): number | undefined => (name ? own.find((e) => e.name === name && e.cat.includes('blink.user_timing'))?.ts : undefined);
-const from = markAt(fromMark) ?? own[0]?.ts ?? 0;
+const { events, mark, spans, markAt } = readMainThread(file, fromMark);
+const from = markAt(fromMark) ?? spans[0]?.ts ?? 0;
 const to = markAt(toMark) ?? Infinity;
-
-// Complete events of the main thread; begin/end pairs joined into complete ones.
-const spans: Event[] = [];
-const open = new Map<string, Event[]>();
-for (const e of own) {
-  if (e.ph === 'X') spans.push(e);
-  else if (e.ph === 'B') {
-    const stack = open.get(e.name) ?? [];
-    stack.push(e);
-    open.set(e.name, stack);
-  } else if (e.ph === 'E') {
-    const begun = open.get(e.name)?.pop();
-    if (begun) spans.push({ ...begun, ph: 'X', dur: e.ts - begun.ts, args: { ...begun.args, ...e.args } });
-  }
-}
-spans.sort((a, b) => a.ts - b.ts);
 const endOf = (e: Event): number => e.ts + (e.dur ?? 0);
 const ms = (us: number): string => (us / 1000).toFixed(1);
 const mb = (bytes: unknown): string => (typeof bytes === 'number' ? (bytes / 2 ** 20).toFixed(2) : '?');
@@ -86,12 +62,13 @@ for (const pause of pauses) {
   if (started) {
     // Newer V8 keeps its reasons and sizes in one `value` argument.
     const s = (started.args?.value ?? started.args ?? {}) as Record<string, unknown>;
-    const reason = s.gc_reason ?? s.reason;
+    // `reason` says which limit was near; `gc_reason` who started the marking (a task, the memory reducer).
+    const reason = [s.reason, s.gc_reason].filter((r) => typeof r === 'string' && r !== 'missing reason').join(', started by ');
     const extra = Object.entries(s)
-      .filter(([key]) => key !== 'epoch' && key !== 'gc_reason' && !(key === 'reason' && s.gc_reason === undefined))
+      .filter(([key]) => key !== 'epoch' && key !== 'gc_reason' && key !== 'reason')
       .map(([key, value]) => `${key} ${typeof value === 'number' && value > 2 ** 16 ? `${mb(value)} MB` : String(value)}`)
       .join(', ');
-    console.log(`  marking started ${((pause.ts - started.ts) / 1000).toFixed(0)} ms before (its start ${ms(started.dur ?? 0)} ms), reason "${String(reason ?? '?')}"${extra ? `; ${extra}` : ''}`);
+    console.log(`  marking started ${((pause.ts - started.ts) / 1000).toFixed(0)} ms before (its start ${ms(started.dur ?? 0)} ms), reason "${reason || '?'}"${extra ? `; ${extra}` : ''}`);
   }
   const counterText = [...before.keys()]
     .filter((key) => /Consumed|Limit|Size/i.test(key))
