@@ -106,6 +106,23 @@ export class ComponentRegistry {
     return parse(selector).some((steps) => matchSteps(cmp, steps, steps.length - 1, undefined));
   }
 
+  /**
+   * What a component must carry to match the selector, by alternative: an
+   * id (or item id) or a type name, the first the alternative's last
+   * compound asks for; null when some alternative asks for neither (only
+   * classes or properties), which any component may come to match.
+   */
+  selectorKeys(selector: string): { ids: string[]; types: string[] } | null {
+    const keys = { ids: [] as string[], types: [] as string[] };
+    for (const steps of parse(selector)) {
+      const last = steps[steps.length - 1].compound;
+      if (last.ids.length) keys.ids.push(last.ids[0]);
+      else if (last.type && last.type !== '*') keys.types.push(last.type);
+      else return null;
+    }
+    return keys;
+  }
+
   private allInTreeOrder(): Component[] {
     const roots = [...this.byIdMap.values()].filter((cmp) => !cmp.parent && !cmp.isDestroyed);
     return roots.flatMap((rootCmp) => [rootCmp, ...descendants(rootCmp as ComponentParent)]);
