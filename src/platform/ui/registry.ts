@@ -101,6 +101,20 @@ export class ComponentRegistry {
     return pool.filter((cmp) => alternatives.some((steps) => matchSteps(cmp, steps, steps.length - 1, root)));
   }
 
+  /** The first component below `root` that matches the selector, in tree order; the walk ends there. */
+  first(selector: string, root: ComponentParent): Component | null {
+    const alternatives = parse(selector);
+    const visit = (node: Component): Component | null => {
+      for (const child of (node as ComponentParent).getChildren?.() ?? []) {
+        if (alternatives.some((steps) => matchSteps(child, steps, steps.length - 1, root))) return child;
+        const found = visit(child);
+        if (found) return found;
+      }
+      return null;
+    };
+    return visit(root);
+  }
+
   /** Whether one component matches a selector (its ancestors checked as needed). */
   matches(cmp: Component, selector: string): boolean {
     return parse(selector).some((steps) => matchSteps(cmp, steps, steps.length - 1, undefined));
