@@ -45,13 +45,13 @@ interface ChangeSample {
   steps: Record<string, number>;
   /** the device stand-in's script in the change (its message channel, timed in the page; NaN when the bridge is no stand-in) */
   standIn: number;
-  /** from the slide's end until settled: the main-thread frames, and of them those that drew (pre-paint, paint or layerize) */
+  /** from the slide's end until settled: the main-thread frames, and of them those that drew (style, layout or paint in the frame) */
   frames: number;
   drawingFrames: number;
 }
 
-/** The rendering steps of a main-thread frame that mean it drew something. */
-const DRAWING = new Set(['PrePaint', 'Paint', 'Layerize']);
+/** The rendering steps of a main-thread frame that mean it drew something (a frame with none of them only ran its callbacks, or was aborted). */
+const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'Paint']);
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
 
@@ -252,7 +252,7 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
   note(
-    "  main-thread frames from the slide's end until settled, and of them those that drew (pre-paint, paint or layerize), median per change",
+    "  main-thread frames from the slide's end until settled, and of them those that drew (style, layout or paint in the frame), median per change",
     `${median(changes.map((c) => c.frames)).toFixed(1)}, drew ${median(changes.map((c) => c.drawingFrames)).toFixed(1)} (each change: ${changes.map((c) => c.drawingFrames).join(' ')})`,
   );
   const names = [...new Set(changes.flatMap((c) => Object.keys(c.steps)))];
