@@ -24,6 +24,7 @@ export class Image extends Component {
   declare readonly config: ImageConfig;
 
   private src: string | null = null;
+  private drawn = false;
   private readonly imgEl: HTMLImageElement | null;
 
   constructor(config: ImageConfig = {}, registry: ComponentRegistry = registryOf()) {
@@ -40,6 +41,9 @@ export class Image extends Component {
   setSrc(src: string | null | undefined): void {
     const safe = safeImageUrl(src);
     if (src && !safe) console.warn(`ui: image "${this.id}" refused the address "${String(src).slice(0, 60)}"`);
+    // The same address again writes nothing to the page (a story change sets the title bar's star twice).
+    if (this.drawn && safe === this.src) return;
+    this.drawn = true;
     this.src = safe;
     if (this.imgEl) {
       if (safe) this.imgEl.src = safe;
