@@ -48,6 +48,8 @@ interface ChangeSample {
   /** from the slide's end until settled: the main-thread frames, and of them those that drew (style, layout or paint in the frame) */
   frames: number;
   drawingFrames: number;
+  /** of the time after the slide: the tasks that ran a main-thread frame, the slide's end's own task left out (ms) */
+  frameTasks: number;
 }
 
 /** The rendering steps of a main-thread frame that mean it drew something (a frame with none of them only ran its callbacks, or was aborted). */
@@ -126,7 +128,8 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: b
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
   const framesFrom = (from: number) => {
     const shown = mainFrames.filter((f) => f.start >= from && f.start <= settled);
-    return { frames: shown.length, drawingFrames: shown.filter((f) => f.work.some((step) => DRAWING.has(step))).length };
+    const later = [...new Set(shown.map((f) => f.task))].filter((task): task is NonNullable<typeof task> => task !== undefined && task.start > from);
+    return { frames: shown.length, drawingFrames: shown.filter((f) => f.work.some((step) => DRAWING.has(step))).length, frameTasks: busyBetween(later, from, settled) };
   };
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
@@ -251,6 +254,7 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
   if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
+  note("    of which in the later tasks that ran a main-thread frame (the slide's end's own task left out)", `median ${median(changes.map((c) => c.frameTasks)).toFixed(2)} ms`);
   note(
     "  main-thread frames from the slide's end until settled, and of them those that drew (style, layout or paint in the frame), median per change",
     `${median(changes.map((c) => c.frames)).toFixed(1)}, drew ${median(changes.map((c) => c.drawingFrames)).toFixed(1)} (each change: ${changes.map((c) => c.drawingFrames).join(' ')})`,
