@@ -8,7 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EditionCatalogue } from '../dev/story-service/catalogue';
 import { newPhonePage, type PhonePage, type RunningApp } from './harness';
-import { appErrors, appState, closeInterstitial, phoneSuite } from './phone';
+import { appErrors, appState, closeInterstitial, phoneSuite, touchDrag } from './phone';
 
 const ROWS = '#storiesList .news_item';
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -38,6 +38,13 @@ async function blockingViolations(page: Page): Promise<string[]> {
 /** The id of the element that has the focus (or of the nearest ancestor with an id). */
 function focusedId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest('[id]')?.id ?? null);
+}
+
+/** Whether a screen reader meets a text holding `text`: a node of the accessibility tree it does not skip. */
+async function readerMeets(cdp: CDPSession, text: string): Promise<boolean> {
+  type Node = { ignored?: boolean; name?: { value?: unknown } };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: Node[] };
+  return nodes.some((node) => !node.ignored && typeof node.name?.value === 'string' && node.name.value.includes(text));
 }
 
 /** A word that finds hits, by the story service's own matching rule, so the test follows the sample data. */
@@ -314,10 +321,8 @@ describe('reachable by everyone', () => {
     await tabTo(page, '#nav_btn');
     await page.keyboard.press('Enter');
     await page.locator('#MainView.out').waitFor();
-    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap. Backwards
-    // from the menu button the focus wraps into the menu, which follows the main screen, without
-    // running down the story list (whose rows page on as the focus goes down them).
-    await tabTo(page, '#searchbox input', 40, 'Shift+Tab');
+    // The field waits for a tap to bring the keyboard up; reaching it by Tab is that tap.
+    expect(await tabTo(page, '#searchbox input', 3)).toBeLessThanOrEqual(2);
     await page.keyboard.type(term!);
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'SearchView');
@@ -325,6 +330,114 @@ describe('reachable by everyone', () => {
     await tabTo(page, '#searchResult .x-list-item');
     await page.keyboard.press('Enter');
     await waitForScreen(page, 'SearchStoryView');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  /** Where the focus is, as a test reads it: the control's name or text, and whether it lies on the main screen, in the menu, or is the Menu button. */
+  function focusStop(page: Page): Promise<{ name: string; place: 'menu button' | 'menu' | 'main screen' | 'elsewhere' }> {
+    return page.evaluate(() => {
+      const el = document.activeElement;
+      const name = el?.getAttribute('aria-label') ?? el?.textContent?.trim().slice(0, 40) ?? '';
+      if (!el) return { name, place: 'elsewhere' as const };
+      if (el.id === 'nav_btn') return { name, place: 'menu button' as const };
+      if (el.closest('#NavigationView')) return { name, place: 'menu' as const };
+      return { name, place: el.closest('#MainView') ? ('main screen' as const) : ('elsewhere' as const) };
+    });
+  }
+
+  it('opens the menu by keyboard: the focus goes in, Tab goes round the menu and the Menu button only, Escape closes it with the focus back', async () => {
+    const { page, cdp, consoleErrors } = await openList();
+    const menuButton = page.getByRole('button', { name: 'Menu' });
+    const headline = (await page.locator(`${ROWS} .list-headline-3`).first().textContent())!.trim();
+    await tabTo(page, '#nav_btn');
+    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('false');
+    // It names the menu it opens.
+    const controls = await menuButton.getAttribute('aria-controls');
+    await expect(page.locator(`#${controls}`).evaluate((el) => `${el.tagName} ${el.getAttribute('aria-label')}`)).resolves.toBe('NAV Menu');
+    expect(await readerMeets(cdp, headline)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await page.locator('#MainView.out').waitFor();
+    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('true');
+    // The menu itself has the focus (its search field would bring the phone's keyboard up), and is read out.
+    await expect.poll(() => focusedId(page)).toBe('NavigationView');
+    expect(await readerMeets(cdp, headline)).toBe(false);
+
+    // One round of Tab: into the menu, through its controls, back to the Menu button.
+    const round: Array<Awaited<ReturnType<typeof focusStop>>> = [];
+    for (let presses = 0; presses < 40; presses += 1) {
+      await page.keyboard.press('Tab');
+      round.push(await focusStop(page));
+      if (round.at(-1)!.place === 'menu button') break;
+    }
+    expect(round[0]).toEqual({ name: 'Search', place: 'menu' });
+    expect(round.at(-1)).toEqual({ name: 'Menu', place: 'menu button' });
+    expect(round.at(-2)).toEqual({ name: 'Privacy Statement', place: 'menu' });
+    expect(round.filter((stop) => stop.place !== 'menu').length).toBe(1);
+    // And the other way round from the Menu button.
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusStop(page)).resolves.toEqual({ name: 'Privacy Statement', place: 'menu' });
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+
+    await page.keyboard.press('Escape');
+    await page.locator('#MainView.in').waitFor();
+    await expect.poll(() => focusStop(page)).toEqual({ name: 'Menu', place: 'menu button' });
+    await expect(menuButton.getAttribute('aria-expanded')).resolves.toBe('false');
+    expect(await readerMeets(cdp, headline)).toBe(true);
+    // Closed, the menu is out of the way again: Tab goes on to the main screen.
+    await page.keyboard.press('Tab');
+    await expect(focusStop(page).then((stop) => stop.place)).resolves.toBe('main screen');
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('chooses a topic by keyboard: the menu closes, the focus is on the Menu button, the list is filtered', async () => {
+    const { page, consoleErrors } = await openList();
+    await tabTo(page, '#nav_btn');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedId(page)).toBe('NavigationView');
+    await tabTo(page, '#menuItems .x-list-item', 5);
+    const topic = (await page.evaluate(() => document.activeElement?.textContent ?? '')).trim();
+    await page.keyboard.press('Enter');
+    await page.locator('#MainView.in').waitFor();
+    await expect.poll(() => focusStop(page)).toEqual({ name: 'Menu', place: 'menu button' });
+    await expect(page.getByRole('button', { name: 'Menu' }).getAttribute('aria-expanded')).resolves.toBe('false');
+    await page.locator('#filter_bar').waitFor({ state: 'visible', timeout: 10_000 });
+    await expect(page.locator('#filter_bar .topics-label').textContent()).resolves.toBe(topic);
+    expect(appErrors(consoleErrors)).toEqual([]);
+  });
+
+  it('by touch the menu works as before: a tap opens it (the focus goes in, no ring drawn), a tap or a swipe beside it closes it', async () => {
+    const { page, cdp, consoleErrors } = await openList();
+    await openMenu(page);
+    await expect.poll(() => focusedId(page)).toBe('NavigationView');
+    await expect(page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).resolves.toBe('none');
+
+    // The Menu button closes it again, and the focus comes out of the menu onto the button.
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.locator('#MainView.in').waitFor();
+    await expect.poll(() => focusStop(page)).toEqual({ name: 'Menu', place: 'menu button' });
+    await atRest(page, '#MainView');
+
+    // A tap on a row beside the open menu closes it and opens no story; the finger's press then puts
+    // the focus on that row, as on any row, never leaving it in the closed menu.
+    await openMenu(page);
+    const row = (await page.locator(ROWS).nth(2).boundingBox())!;
+    await page.touchscreen.tap(row.x + 20, row.y + 20);
+    await page.locator('#MainView.in').waitFor();
+    await expect.poll(() => focusStop(page).then((stop) => stop.place)).toBe('main screen');
+    await expect(appState(page).then((state) => state.active)).resolves.toBe('mainViewport');
+    await atRest(page, '#MainView');
+
+    // A swipe either way beside it closes it too.
+    for (const [from, to] of [[300, 360], [360, 300]]) {
+      await openMenu(page);
+      const y = row.y + row.height / 2;
+      await touchDrag(cdp, { x: from, y }, { x: to, y }, 4);
+      await page.locator('#MainView.in').waitFor();
+      await expect(appState(page).then((state) => state.active)).resolves.toBe('mainViewport');
+      await atRest(page, '#MainView');
+    }
     expect(appErrors(consoleErrors)).toEqual([]);
   });
 

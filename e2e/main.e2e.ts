@@ -198,8 +198,11 @@ describe('main screen in the browser', () => {
     expect(await menuClasses(page)).toEqual(['out']);
     await settled(page);
     await expect(page.locator('#menuItems .menu-topic').first().isVisible()).resolves.toBe(true);
-    await page.locator(ROWS).nth(2).tap({ position: { x: 20, y: 20 } });
-    expect(await menuClasses(page)).toEqual(['in']);
+    // A finger on the row's uncovered part (beside the open menu the list itself is out of reach of
+    // the keyboard and a screen reader, and the main screen takes the tap).
+    const tapped = (await page.locator(ROWS).nth(2).boundingBox())!;
+    await page.touchscreen.tap(tapped.x + 20, tapped.y + 20);
+    await expect.poll(() => menuClasses(page)).toEqual(['in']);
     await expect(appState(page).then((s) => s.active)).resolves.toBe('mainViewport');
 
     await settled(page);

@@ -3,7 +3,8 @@
  * banner of the story list's first story whenever the main viewport comes
  * back with the menu closed.
  *
- * It answers the menu icon `nav_btn` and the topic taps in `menuItems`; it is
+ * It answers the menu icon `nav_btn`, the topic taps in `menuItems` and the
+ * main viewport's asking for the menu to close (Escape, a tap beside it); it is
  * registered before `Navigation`, so a topic tap closes the menu here before
  * the topic filter applies there. The other controllers and the phone's
  * buttons open and close the menu through `openMenu` and `closeMenu`.
@@ -23,7 +24,7 @@ export class App extends Controller<PeloraApp> {
   override control = {
     '#nav_btn': { tap: 'onMenuIconTap' },
     '#menuItems': { itemtap: 'toggleNav' },
-    '#mainViewport': { activate: 'onMainViewportActivate' },
+    '#mainViewport': { activate: 'onMainViewportActivate', menuclose: 'onMenuCloseAsked' },
   };
 
   onMenuIconTap(): void {
@@ -33,6 +34,11 @@ export class App extends Controller<PeloraApp> {
 
   onMainViewportActivate(): void {
     if (!this.isMenuOpen()) this.toggleDisplayAds();
+  }
+
+  /** Escape in the viewport, or a tap or swipe on the main screen beside the open menu. */
+  onMenuCloseAsked(): void {
+    if (this.isMenuOpen()) this.closeMenu();
   }
 
   isMenuOpen(): boolean {

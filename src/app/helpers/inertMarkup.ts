@@ -34,6 +34,9 @@ const SPACE = /[\t\n\f\r ]/;
 export function withoutReportedMarkup(html: string): string {
   let out = '';
   let at = 0;
+  // The markup lower-cased, made once at the first raw-text element: end tags are found in it case-blind.
+  let lower: string | undefined;
+  const rawEnd = (from: number, name: string, past: boolean): number => rawTextEnd(html, (lower ??= html.toLowerCase()), from, name, past);
   while (at < html.length) {
     const lt = html.indexOf('<', at);
     if (lt === -1) break;
@@ -55,12 +58,12 @@ export function withoutReportedMarkup(html: string): string {
     if (DROPPED_VOID.has(tag.name)) continue;
     if (tag.name === 'style') {
       // The sanitiser drops a style element with its content.
-      at = rawTextEnd(html, at, 'style', true);
+      at = rawEnd(at, 'style', true);
       continue;
     }
     out += tag.text;
     if (RAW_TEXT.has(tag.name)) {
-      const end = rawTextEnd(html, at, tag.name, false);
+      const end = rawEnd(at, tag.name, false);
       out += html.slice(at, end);
       at = end;
     }
@@ -116,10 +119,9 @@ function readStartTag(html: string, lt: number): StartTag {
   return { name, text, end: i };
 }
 
-/** Where the raw text of `name` that starts at `from` ends: at its end tag, or past it when `past`. */
-function rawTextEnd(html: string, from: number, name: string, past: boolean): number {
+/** Where the raw text of `name` that starts at `from` ends: at its end tag, or past it when `past`; `lower` is `html` lower-cased. */
+function rawTextEnd(html: string, lower: string, from: number, name: string, past: boolean): number {
   if (name === 'plaintext') return html.length;
-  const lower = html.toLowerCase();
   let at = from;
   for (;;) {
     const end = lower.indexOf(`</${name}`, at);

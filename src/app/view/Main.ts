@@ -26,6 +26,8 @@ export const OFFLINE_ID = 'offline';
 export const BOTTOM_AD_ID = 'MainBottomAd';
 /** On the story list while the bottom strip is hidden: its content keeps the banner's height free at its end. */
 export const CLEAR_OF_BANNER_CLS = 'clear-of-banner';
+/** The title bar's Menu button, which opens and closes the slide-out menu. */
+export const MENU_BUTTON_ID = 'nav_btn';
 export const MENU_ICON = 'resources/images/toolbar/top-menu.png';
 export const ALERTS_ICON = 'resources/images/toolbar/alerts-breaking.png';
 export const PULL_TEXT = 'Pull down to refresh...';
@@ -57,7 +59,7 @@ function titleBar(ctx: MainViewContext): ContainerConfig {
     docked: 'top',
     cls: 'main-titlebar x-titlebar-dark',
     items: [
-      { type: 'imagebutton', id: 'nav_btn', label: 'Menu', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
+      { type: 'imagebutton', id: MENU_BUTTON_ID, label: 'Menu', src: MENU_ICON, cls: 'icon-menu', width: 44, height: 44 },
       { type: 'imagebutton', id: 'main_nav_icon', label: 'Back to top', src: logoSource(ctx.resourcesDirectory), cls: 'icon-logo' },
       { type: 'label', id: 'followingCountTitleBar', cls: 'follow-count-icon', hidden: true, align: 'right' },
       { type: 'imagebutton', itemId: 'btn_alert', label: 'Followed stories', src: ALERTS_ICON, cls: 'alerts-active', width: 44, height: 44, align: 'right' },

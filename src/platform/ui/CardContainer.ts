@@ -13,7 +13,8 @@
  * The focus follows the cards: when the card that had it (or nobody) gives
  * way, the new card takes it where it was when that card last gave way, or
  * the card itself (so a screen reader starts reading the new screen and
- * the keyboard goes on from there). A focus elsewhere stays where it is.
+ * the keyboard goes on from there), also when that place can no longer take
+ * the focus. A focus elsewhere stays where it is.
  */
 import { Component } from './Component';
 import { Container, type ContainerConfig } from './Container';
@@ -119,9 +120,13 @@ export class CardContainer extends Container {
 
   private giveFocusTo(item: Component): void {
     const kept = this.focusIn.get(item);
-    const target = kept && kept.isConnected && item.el.contains(kept) ? kept : item.el;
-    if (target === item.el && !item.el.hasAttribute('tabindex')) item.el.tabIndex = -1;
-    target.focus({ preventScroll: true });
+    if (kept && kept.isConnected && item.el.contains(kept)) {
+      kept.focus({ preventScroll: true });
+      // It can no longer take the focus (disabled, hidden or inert meanwhile): the card takes it.
+      if (document.activeElement === kept) return;
+    }
+    if (!item.el.hasAttribute('tabindex')) item.el.tabIndex = -1;
+    item.el.focus({ preventScroll: true });
   }
 
   private animate(old: Component | null, item: Component, animation: Animation): void {

@@ -15,6 +15,11 @@ describe('markup without what the page policy reports on at parsing', () => {
     ['text that only looks like a tag', 'a < b onclick=1, 3<4 onload=2 <> <=', 'a < b onclick=1, 3<4 onload=2 <> <='],
     ['a comment', '<!-- <img onerror=x> -->after', '<!-- <img onerror=x> -->after'],
     ['raw text of a textarea', '<textarea><img onerror=x></textarea><b onclick=y>z</b>', '<textarea><img onerror=x></textarea><b>z</b>'],
+    [
+      'raw-text elements one after another, end tags in any case',
+      '<TEXTAREA><i onclick=a></TextArea><b onclick=b><title><u onclick=c></TITLE><s onclick=d>',
+      '<TEXTAREA><i onclick=a></TextArea><b><title><u onclick=c></TITLE><s>',
+    ],
     ['a script left to the sanitiser, its text untouched', '<script>if (a<b onload=1) {}</script>', '<script>if (a<b onload=1) {}</script>'],
     ['an attribute without value', '<details open ontoggle>x</details>', '<details open>x</details>'],
     ['entities and plain text', 'Fish &amp; chips', 'Fish &amp; chips'],

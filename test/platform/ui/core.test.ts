@@ -94,7 +94,7 @@ describe('card container', () => {
     expect(log).toEqual([]);
   });
 
-  it('lets the focus follow the cards: into the new card, back where it was when a card returns, never away from elsewhere', () => {
+  it('lets the focus follow the cards: into the new card, back where it was when a card returns (else the card), never away from elsewhere', () => {
     const cards = new CardContainer({ id: 'cards' }, registry);
     document.body.appendChild(cards.el);
     const list = cards.add<Container>({ id: 'list', items: [{ tag: 'button', id: 'row' }] });
@@ -110,6 +110,13 @@ describe('card container', () => {
     // The row went away meanwhile (a redraw): the card itself takes the focus.
     cards.setActiveItem(story);
     el('row').remove();
+    cards.setActiveItem(list);
+    expect(document.activeElement).toBe(list.el);
+    // The place it had cannot take the focus any more (a field disabled as it lost it): the card does.
+    const field = list.el.appendChild(document.createElement('input'));
+    field.focus();
+    cards.setActiveItem(story);
+    field.disabled = true;
     cards.setActiveItem(list);
     expect(document.activeElement).toBe(list.el);
     outside.focus();
