@@ -45,7 +45,15 @@ interface ChangeSample {
   steps: Record<string, number>;
   /** the device stand-in's script in the change (its message channel, timed in the page; NaN when the bridge is no stand-in) */
   standIn: number;
+  /** from the slide's end until settled: the main-thread frames, and of them those that drew (style, layout or paint in the frame) */
+  frames: number;
+  drawingFrames: number;
+  /** of the time after the slide: the tasks that ran a main-thread frame, the slide's end's own task left out (ms) */
+  frameTasks: number;
 }
+
+/** The rendering steps of a main-thread frame that mean it drew something (a frame with none of them only ran its callbacks, or was aborted). */
+const DRAWING = new Set(['UpdateLayoutTree', 'Layout', 'Paint']);
 
 type Memory = Awaited<ReturnType<typeof memoryAfterGc>> & { shares: ReturnType<typeof elementShares> };
 
@@ -96,11 +104,15 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: b
   await bench.page.evaluate(takeSpent, 'standIn' as const);
   // The frame noting of the dropped-frame figure asks for a frame each display interval, whose work would count here.
   await bench.page.evaluate(watchSlideFrames, false);
-  const { tasks, marks, idle } = await traceMainThread(
+  const { tasks, marks, idle, mainFrames } = await traceMainThread(
     bench.cdp,
     async () => {
       slid = await flick(bench);
     },
+    true,
+    undefined,
+    'change',
+    false,
     true,
   ).finally(() => bench.page.evaluate(watchSlideFrames, true));
   const listDraw = listTimed ? await bench.page.evaluate(takeSpent, 'listDraws' as const) : Number.NaN;
@@ -114,13 +126,18 @@ async function tracedFlick(bench: BenchPage, listTimed: boolean, standInTimed: b
   const lift = liftTask ? liftTask.end - liftTask.start : 0;
   const idleTasks = tasks.filter((task) => idle.some((at) => task.start <= at && at <= task.end));
   const idleBetween = (from: number): number => busyBetween(idleTasks, from, settled);
+  const framesFrom = (from: number) => {
+    const shown = mainFrames.filter((f) => f.start >= from && f.start <= settled);
+    const later = [...new Set(shown.map((f) => f.task))].filter((task): task is NonNullable<typeof task> => task !== undefined && task.start > from);
+    return { frames: shown.length, drawingFrames: shown.filter((f) => f.work.some((step) => DRAWING.has(step))).length, frameTasks: busyBetween(later, from, settled) };
+  };
   if (slideEnd === undefined) {
     const from = liftTask?.end ?? lifted;
-    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps, standIn };
+    return { lift, after: busyBetween(tasks, from, settled), split: false, listDraw, idle: idleBetween(from), endTask: Number.NaN, steps, standIn, ...framesFrom(from) };
   }
   const endTask = taskAt(tasks, slideEnd);
   const from = endTask?.start ?? slideEnd;
-  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps, standIn };
+  return { lift, after: busyBetween(tasks, from, settled), split: true, listDraw, idle: idleBetween(from), endTask: endTask ? endTask.end - endTask.start : 0, steps, standIn, ...framesFrom(from) };
 }
 
 interface DragFigures {
@@ -237,6 +254,11 @@ function reportChanges(name: string, changes: ChangeSample[]): void {
   const endTasks = changes.map((c) => c.endTask).filter((v) => !Number.isNaN(v));
   if (endTasks.length) note("    of which the task that handles the slide's end (the change the reader sees, its style, layout and paint)", `median ${median(endTasks).toFixed(2)} ms, worst ${Math.max(...endTasks).toFixed(2)} ms`);
   note('    of which in idle callbacks (work put off until the page had nothing else to do)', `median ${median(changes.map((c) => c.idle)).toFixed(2)} ms`);
+  note("    of which in the later tasks that ran a main-thread frame (the slide's end's own task left out)", `median ${median(changes.map((c) => c.frameTasks)).toFixed(2)} ms`);
+  note(
+    "  main-thread frames from the slide's end until settled, and of them those that drew (style, layout or paint in the frame), median per change",
+    `${median(changes.map((c) => c.frames)).toFixed(1)}, drew ${median(changes.map((c) => c.drawingFrames)).toFixed(1)} (each change: ${changes.map((c) => c.drawingFrames).join(' ')})`,
+  );
   const names = [...new Set(changes.flatMap((c) => Object.keys(c.steps)))];
   if (names.length) {
     const byStep = names.map((name) => `${name.replace(/^story change: /, '')} ${median(changes.map((c) => c.steps[name] ?? 0)).toFixed(2)}`);

@@ -6,7 +6,11 @@
  * JavaScript samples by function. Beside them, the same kinds summed over
  * every task of the trace.
  *
- *   npx tsx bench/trace-summary.ts <trace.json> [tasks to show, default 8] [from mark] [to mark]
+ *   npx tsx bench/trace-summary.ts <trace.json> [tasks to show, default 8] [from mark] [to mark] [time]
+ *
+ * With `time` last, the tasks shown are the first ones in time order (with
+ * the gap before each), not the longest: what a story change does, step by
+ * step.
  */
 import { readFileSync } from 'node:fs';
 import type { TraceEvent as Event } from './browser-cdp';
@@ -17,7 +21,8 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
-const [file, shownArg, fromMark, toMark] = process.argv.slice(2);
+const [file, shownArg, fromMark, toMark, order] = process.argv.slice(2);
+const inTimeOrder = order === 'time';
 if (!file) {
   console.log('usage: npx tsx bench/trace-summary.ts <trace.json> [tasks] [from mark] [to mark]');
   process.exit(1);
@@ -157,10 +162,13 @@ printKinds(tallyWithin(tasks[0]?.ts ?? 0, lastEnd, false), '  ');
 console.log('  JS by function (self, sampled):');
 for (const line of functionsWithin(tasks[0]?.ts ?? 0, lastEnd, 15)) console.log(`    ${line}`);
 
-for (const task of [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, shownTasks)) {
+const shown = inTimeOrder ? tasks.slice(0, shownTasks) : [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, shownTasks);
+for (const task of shown) {
   const start = task.ts;
   const end = task.ts + (task.dur ?? 0);
-  console.log(`\nTask ${ms(task.dur ?? 0)} ms at +${ms(start - (tasks[0]?.ts ?? 0))} ms`);
+  const before = tasks[tasks.indexOf(task) - 1];
+  const gap = inTimeOrder && before ? `, ${ms(start - before.ts - (before.dur ?? 0))} ms after the one before` : '';
+  console.log(`\nTask ${ms(task.dur ?? 0)} ms at +${ms(start - (tasks[0]?.ts ?? 0))} ms${gap}`);
   printKinds(tallyWithin(start, end, true), '  ');
   const fns = functionsWithin(start, end, 8);
   if (fns.length) console.log(`  JS: ${fns.join(' | ')}`);

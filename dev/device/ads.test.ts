@@ -53,6 +53,7 @@ describe('ad placeholders', () => {
     const banner = document.getElementById('device-ad-banner') as HTMLElement;
     expect([banner.style.position, banner.style.bottom]).toEqual(['fixed', '0px']);
     create('cordovaCreateBannerAd', { adUnitId: BANNER_UNIT, adSize: 'BIGBOX' });
+    vi.advanceTimersByTime(AD_DELAY_MS);
     const box = document.getElementById('device-ad-bigbox') as HTMLElement;
     expect([box.style.top, box.style.left, box.style.transform]).toEqual(['50%', '50%', 'translate(-50%, -50%)']);
   });
@@ -61,6 +62,7 @@ describe('ad placeholders', () => {
     create('cordovaCreateBannerAd', { adUnitId: 'a', adSize: 'BANNER' });
     create('cordovaCreateInterstitialAd', { adUnitId: 'i' });
     create('cordovaCreateBannerAd', { adUnitId: 'b', adSize: 'BIGBOX' });
+    vi.advanceTimersByTime(AD_DELAY_MS);
     expect(placeholders().map((ad) => ad.id).sort()).toEqual(['device-ad-bigbox', 'device-ad-interstitial']);
     expect(window.__device?.ads.map((ad) => [ad.size, ad.adUnitId])).toEqual([
       ['INTERSTITIAL', 'i'],
@@ -94,12 +96,21 @@ describe('ad placeholders', () => {
     device.exec(null, null, 'DFPPlugin', 'cordovaRemoveAd', []);
     create('cordovaCreateBannerAd', { adUnitId: 'b', adSize: 'BANNER' });
     await Promise.resolve();
+    // The new ad waits for the page's own next change, and comes in that task.
+    expect(placeholders()[0].label).toBe('Ad: BANNER a');
+    document.body.dataset.changed = 'yes';
+    await Promise.resolve();
     expect(placeholders()).toEqual([{ id: 'device-ad-banner', label: 'Ad: BANNER b', width: '320px', height: '50px' }]);
     expect(document.getElementById('device-ad-banner')).toBe(first);
     expect(watch.takeRecords().concat(moves).filter((record) => record.removedNodes.length)).toEqual([]);
     watch.disconnect();
-    // A big box takes the banner's place in the same view, with its own size and place.
-    create('cordovaCreateBannerAd', { adUnitId: 'c', adSize: 'BIGBOX' });
+    // A big box takes the banner's place in the same view, with its own size and place,
+    // at the latest when the creation's callback comes, the page changing nothing meanwhile.
+    const { success } = create('cordovaCreateBannerAd', { adUnitId: 'c', adSize: 'BIGBOX' });
+    vi.advanceTimersByTime(AD_DELAY_MS - 1);
+    expect(placeholders()[0].label).toBe('Ad: BANNER b');
+    vi.advanceTimersByTime(1);
+    expect(success).toHaveBeenCalled();
     expect(placeholders()).toEqual([{ id: 'device-ad-bigbox', label: 'Ad: BIGBOX c', width: '300px', height: '250px' }]);
     expect(first?.style.bottom).toBe('');
     expect(window.__device?.ads.map((ad) => [ad.size, ad.adUnitId, ad.loaded])).toEqual([['BIGBOX', 'c', false]]);

@@ -1,15 +1,20 @@
 /**
  * The fake native side of the ad plug-in (service "DFPPlugin").
  *
- * Promises: a created ad is drawn at once as a labelled placeholder of its
- * real size where the phone would draw it (a banner 320 x 50 at the bottom, a
- * big box 300 x 250 in the middle, where the story carousel's ad panel is, an
+ * Promises: a created ad is drawn as a labelled placeholder of its real size
+ * where the phone would draw it (a banner 320 x 50 at the bottom, a big box
+ * 300 x 250 in the middle, where the story carousel's ad panel is, an
  * interstitial over the whole screen with a close button); the creation's
  * success callback comes after a short delay, as the network's would;
  * "cordovaRemoveAd" takes every placeholder away (out of the page at the end
  * of the task, unless an ad is drawn again in it meanwhile). Banners and big
  * boxes share one ad view, as on the phone, so a new one replaces the one
- * shown; each view is made once and redrawn in place.
+ * shown; each view is made once and redrawn in place. The record
+ * (`state.ads`) changes at once. A view that comes on the page, and the
+ * interstitial, are drawn at once; a new ad in a view already on the page is
+ * drawn with the page's next change of its own, at the latest when the
+ * creation's callback comes: a phone draws its native ad views beside the
+ * web view, so redrawing one must not cost the page a frame of its own.
  * Never: fetches anything from an ad network.
  */
 import { make, LAYER, type Style } from './dom';
@@ -54,6 +59,10 @@ export class FakeAds {
   /** Views taken away by a removal, out of the page at the end of the task unless an ad is drawn in them again. */
   private readonly leaving = new Set<HTMLElement>();
   private sweepAsked = false;
+  /** A new ad for a view on the page, drawn with the page's next change (see `drawLater`). */
+  private pending: { view: HTMLElement; ad: ShownAd } | null = null;
+  private pageWatch: MutationObserver | null = null;
+  private latest: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -89,6 +98,7 @@ export class FakeAds {
    * new one each time; the others are gone at the end of the task.
    */
   removeAll(): void {
+    this.dropPending();
     for (const view of Object.values(this.views)) if (view.isConnected) this.leaving.add(view);
     this.state.ads.length = 0;
     if (this.sweepAsked || this.leaving.size === 0) return;
@@ -103,6 +113,7 @@ export class FakeAds {
   /** Takes the placeholders away for good (the device is uninstalled). */
   dispose(): void {
     this.removeAll();
+    this.pageWatch?.disconnect();
     for (const view of Object.values(this.views)) view.remove();
     this.leaving.clear();
   }
@@ -123,9 +134,37 @@ export class FakeAds {
     const kept = this.state.ads.filter((shown) => (shown.size === 'INTERSTITIAL') !== interstitial);
     this.state.ads.splice(0, this.state.ads.length, ...kept, ad);
     const view = this.viewOf(interstitial ? 'interstitial' : 'banner');
-    redraw(view, ad);
     this.leaving.delete(view);
+    if (!interstitial && view.isConnected) return this.drawLater(view, ad);
+    if (this.pending?.view === view) this.dropPending();
+    redraw(view, ad);
     if (!view.isConnected) this.doc.body.append(view);
+  }
+
+  /**
+   * Draws `ad` into a view on the page once the page changes something of
+   * its own (in the same task, so in the frame the page needs anyway), at
+   * the latest when the creation's callback comes; a later ad for the view
+   * takes the place of one still waiting.
+   */
+  private drawLater(view: HTMLElement, ad: ShownAd): void {
+    this.pending = { view, ad };
+    if (this.latest === null) this.latest = setTimeout(this.drawPending, this.delayMs);
+    if (!this.pageWatch) this.pageWatch = new MutationObserver(this.drawPending);
+    this.pageWatch.observe(this.doc.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  }
+
+  private readonly drawPending = (): void => {
+    const pending = this.pending;
+    this.dropPending();
+    if (pending && pending.view.isConnected) redraw(pending.view, pending.ad);
+  };
+
+  private dropPending(): void {
+    this.pending = null;
+    this.pageWatch?.disconnect();
+    if (this.latest !== null) clearTimeout(this.latest);
+    this.latest = null;
   }
 
   /** The ad view of a kind, made the first time it is asked for. */

@@ -257,7 +257,9 @@ export class GenericStory extends Controller<PeloraApp> {
     const double = text(story.get('featured_image_url_x2'));
     // A story without the double-density variant shows its normal image.
     const src = isRetina && double !== '' ? double : normal;
-    return new Image({ mode: 'img', cls: 'story-feature-image', src, alt: '' }, this.app.registry);
+    // Fetched as the page is built (for a coming story, in an idle moment before it is placed beside the
+    // shown one), so it has come by the time the page is laid out and one frame paints both.
+    return new Image({ mode: 'img', eager: true, cls: 'story-feature-image', src, alt: '' }, this.app.registry);
   }
 
   imageCaptionPanelFactory(story: StoryInput): Component {

@@ -15,6 +15,9 @@
  *   follow star reset, the title bar); the other change steps run in idle
  *   slices, in their usual order, and are all done before the next change,
  *   the next drag or the screen's leaving (each runs what waits first).
+ *   Those that change the page (the panels, the neighbour's page, built
+ *   off the page in a slice before, the far pages) run in one idle moment,
+ *   the neighbour's style and layout with them, so one frame paints it all.
  * - Next pages go through the store's own `loadNextPage`, so one request is
  *   in flight whoever asks.
  * - A long read costs what a short one does: after each swipe the pages more
@@ -81,9 +84,18 @@ function isEmptyId(id: unknown): boolean {
   return id === null || id === undefined || id === 0 || id === '' || id === '0';
 }
 
+interface ChangeStep {
+  name: string;
+  seen: boolean;
+  onPage?: boolean;
+  run: () => void;
+}
+
 export class Story extends GenericStory {
   firstView = true;
   numberOfSwipes = 0;
+  /** The page of the story a swipe adds next, built off the page ahead of its placing. */
+  private builtAhead: { record: DataRecord; page: Component } | null = null;
   override refs = { storyView: `#${STORY_VIEW_ID}`, titleBar: `#${STORY_TITLE_BAR_ID}` };
   override control: ControlMap = storyScreenControl(STORY_VIEW_ID, {
     activeitemchange: 'onActiveItemChange',
@@ -140,10 +152,26 @@ export class Story extends GenericStory {
     idle.flush();
     const steps = this.changeSteps(view, item, old);
     // Only a swipe leaves steps for later: an opening's changes and its reading mark keep their order.
-    const swiped = change?.cause === 'drag';
-    for (const { name, seen, run } of steps) {
-      if (seen || !swiped) run();
-      else idle.queue(`story change: ${name}`, run);
+    if (change?.cause !== 'drag') {
+      for (const { run } of steps) run();
+      return;
+    }
+    for (let at = 0; at < steps.length; ) {
+      const { name, seen, onPage, run } = steps[at];
+      if (seen) {
+        run();
+        at += 1;
+      } else if (!onPage) {
+        idle.queue(`story change: ${name}`, run);
+        at += 1;
+      } else {
+        // The steps that change the page share one idle moment, so one frame shows what they all did.
+        const group: ChangeStep[] = [];
+        while (at < steps.length && steps[at].onPage && !steps[at].seen) group.push(steps[at++]);
+        idle.queue(`story change: ${group.map((step) => step.name).join(', ')}`, () => {
+          for (const step of group) this.quietly(step.name, step.run);
+        });
+      }
     }
   }
 
@@ -152,8 +180,13 @@ export class Story extends GenericStory {
     this.app.services.idle.flush();
   }
 
-  /** The change steps in their order; `seen` marks those the reader sees at once. */
-  private changeSteps(view: CustomCarousel, item: Component, old: Component | null): Array<{ name: string; seen: boolean; run: () => void }> {
+  /**
+   * The change steps in their order; `seen` marks those the reader sees at
+   * once, `onPage` those that change the page after a swipe. The
+   * neighbour's page is built off the page before the panel rules run, and
+   * placed with them: what the reader or the bridge can tell keeps its order.
+   */
+  private changeSteps(view: CustomCarousel, item: Component, old: Component | null): ChangeStep[] {
     const storyId = item.get<Id>('internalId') ?? null;
     const store = this.getCurrentStore();
     const record = store && !isEmptyId(storyId) ? store.getById(storyId) : undefined;
@@ -165,18 +198,30 @@ export class Story extends GenericStory {
       { name: 'swipe action and reading mark', seen: false, run: () => !isEmptyId(storyId) && this.trackUserNavigationIfFirstView(this.firstView, record) },
       { name: 'title bar', seen: true, run: () => (panel ? this.hideToolbar(this.getTitleBar()) : this.showStoryTitleBar(view, item, storyId)) },
       { name: 'ad', seen: false, run: () => (panel ? this.requestPanelAd(view, store) : this.requestBanner(record)) },
+      { name: 'neighbour markup', seen: false, run: () => this.prepareNeighbour(store, storyId, record, direction) },
+      { name: 'neighbour build', seen: false, run: () => this.buildNeighbour(store, storyId, record, direction) },
       {
         name: 'swipe count and panels',
         seen: false,
+        onPage: true,
         run: () => {
           if (store && this.isAtBeginningOfCarousel(storyId, store)) this.resetSwipeCount();
           this.followSwipe(view, store, storyId, record, direction);
         },
       },
-      { name: 'neighbour markup', seen: false, run: () => this.prepareNeighbour(store, storyId, record, direction) },
-      { name: 'neighbour page', seen: false, run: () => this.addNeighbour(view, store, storyId, record, direction) },
-      { name: 'far pages', seen: false, run: () => direction !== null && this.releaseDistantPages(view) },
-      { name: 'media reload', seen: false, run: () => isAndroid(this.app.services.bridge.platform) && this.forceFrameReloadForAndroid(old) },
+      { name: 'neighbour page', seen: false, onPage: true, run: () => this.addNeighbour(view, store, storyId, record, direction) },
+      {
+        name: 'far pages',
+        seen: false,
+        onPage: true,
+        run: () => {
+          if (direction === null) return;
+          this.releaseDistantPages(view);
+          // The new neighbour's style and layout, and the far pages' going, in this moment: the frame after only paints.
+          view.renderNow();
+        },
+      },
+      { name: 'media reload', seen: false, onPage: true, run: () => isAndroid(this.app.services.bridge.platform) && this.forceFrameReloadForAndroid(old) },
       { name: 'first view', seen: false, run: () => (this.firstView = false) },
     ];
   }
@@ -232,7 +277,7 @@ export class Story extends GenericStory {
   insertStoryIntoCarouselAt(position: number, storyId: Id | null, carousel: CustomCarousel, store: StoryStore): Component | false | null {
     const record = this.storyToInsert(storyId, store);
     if (!record) return record;
-    const page = this.addStory(record);
+    const page = this.takeBuiltPage(record) ?? this.addStory(record);
     // Page identity is what every lookup of this screen goes by.
     if (page.get('internalId') === undefined) page.set('internalId', record.id);
     if (page.get('currentStoryId') === undefined) page.set('currentStoryId', record.id);
@@ -407,10 +452,36 @@ export class Story extends GenericStory {
     if (neighbour) this.prepareStory(neighbour);
   }
 
-  private addNeighbour(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
+  /** Builds the neighbour's page off the page, for `addNeighbour` to place. */
+  private buildNeighbour(store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
     if (forward === null || !store || !record) return;
-    if (forward) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);
-    else this.insertStoryIntoCarouselAt(0, this.getPrevStoryId(storyId, store), view, store);
+    const neighbour = this.storyToInsert(forward ? this.getNextStoryId(storyId, store) : this.getPrevStoryId(storyId, store), store);
+    this.dropBuiltPage();
+    if (neighbour) this.builtAhead = { record: neighbour, page: this.addStory(neighbour) };
+  }
+
+  private addNeighbour(view: CustomCarousel, store: StoryStore | undefined, storyId: Id | null, record: DataRecord | undefined, forward: boolean | null): void {
+    try {
+      if (forward === null || !store || !record) return;
+      if (forward) this.insertStoryIntoCarousel(this.getNextStoryId(storyId, store), view, store);
+      else this.insertStoryIntoCarouselAt(0, this.getPrevStoryId(storyId, store), view, store);
+    } finally {
+      // Built for a neighbour that is no longer the one (the store changed in between): never placed.
+      this.dropBuiltPage();
+    }
+  }
+
+  /** The page built ahead when it is the page of `record`. */
+  private takeBuiltPage(record: DataRecord): Component | null {
+    const built = this.builtAhead;
+    if (!built || built.record !== record) return null;
+    this.builtAhead = null;
+    return built.page;
+  }
+
+  private dropBuiltPage(): void {
+    this.builtAhead?.page.destroy();
+    this.builtAhead = null;
   }
 
   private requestPanelAd(view: CustomCarousel, store: StoryStore | undefined): void {

@@ -12,6 +12,10 @@
  *
  * A handler that throws is logged and the next one still runs; a handler
  * answering exactly false makes the firing answer false (a veto).
+ *
+ * The bindings of an event are kept by the id or type name their query
+ * needs, so an event of a component that no query names (every component of
+ * a story page, as it comes on screen) is matched against none of them.
  */
 import type { Component } from '../ui/Component';
 import type { ComponentRegistry } from '../ui/registry';
@@ -38,8 +42,19 @@ export function controlSelector(query: string): string {
   return /^[A-Za-z_][\w-]*$/.test(text) ? `${text}, #${text}` : text;
 }
 
+/** The bindings of one event: all in running order, and by what their queries need a component to carry. */
+interface EventBindings {
+  all: Binding[];
+  byId: Map<string, Binding[]>;
+  byType: Map<string, Binding[]>;
+  /** Bindings whose query any component may match (classes or properties alone). */
+  anyComponent: Binding[];
+}
+
+const inRunningOrder = (a: Binding, b: Binding): number => a.order - b.order || a.seq - b.seq;
+
 export class ControlDispatcher {
-  private byEvent = new Map<string, Binding[]>();
+  private byEvent = new Map<string, EventBindings>();
   private seq = 0;
   private readonly stopObserving: () => void;
 
@@ -69,16 +84,41 @@ export class ControlDispatcher {
   }
 
   private add(event: string, binding: Binding): void {
-    const list = [...(this.byEvent.get(event) ?? []), binding];
-    list.sort((a, b) => a.order - b.order || a.seq - b.seq);
-    this.byEvent.set(event, list);
+    const all = [...(this.byEvent.get(event)?.all ?? []), binding].sort(inRunningOrder);
+    const entry: EventBindings = { all, byId: new Map(), byType: new Map(), anyComponent: [] };
+    const file = (map: Map<string, Binding[]>, key: string, b: Binding): void => {
+      const list = map.get(key) ?? [];
+      if (!list.includes(b)) list.push(b);
+      map.set(key, list);
+    };
+    for (const b of all) {
+      const keys = this.registry.selectorKeys(b.selector);
+      if (!keys) entry.anyComponent.push(b);
+      for (const id of keys?.ids ?? []) file(entry.byId, id, b);
+      for (const type of keys?.types ?? []) file(entry.byType, type, b);
+    }
+    this.byEvent.set(event, entry);
+  }
+
+  /** The bindings of the event whose queries `cmp` may match, in running order. */
+  private candidates(entry: EventBindings, cmp: Component): readonly Binding[] {
+    const lists: Binding[][] = [];
+    const take = (list: Binding[] | undefined): void => {
+      if (list) lists.push(list);
+    };
+    take(entry.byId.get(cmp.id));
+    if (cmp.itemId !== undefined && cmp.itemId !== cmp.id) take(entry.byId.get(cmp.itemId));
+    if (entry.byType.size) for (const type of cmp.typeNames()) take(entry.byType.get(type));
+    if (entry.anyComponent.length) lists.push(entry.anyComponent);
+    if (lists.length <= 1) return lists[0] ?? [];
+    return [...new Set(lists.flat())].sort(inRunningOrder);
   }
 
   private dispatch(cmp: Component, name: string, args: unknown[]): boolean {
-    const list = this.byEvent.get(name);
-    if (!list) return true;
+    const entry = this.byEvent.get(name);
+    if (!entry) return true;
     let result = true;
-    for (const binding of list) {
+    for (const binding of this.candidates(entry, cmp)) {
       if (!this.registry.matches(cmp, binding.selector)) continue;
       try {
         if (binding.run(args) === false) result = false;

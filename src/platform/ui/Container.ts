@@ -197,7 +197,7 @@ export class Container extends Component {
 
   /** First descendant matching the selector. */
   down<T extends Component = Component>(selector: string): T | null {
-    return (this.registry.query(selector, this)[0] as T | undefined) ?? null;
+    return this.registry.first(selector, this) as T | null;
   }
 
   query<T extends Component = Component>(selector: string): T[] {

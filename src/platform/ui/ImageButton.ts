@@ -47,7 +47,8 @@ export class ImageButton extends Image {
     super.setSrc(src);
     const pressed = this.config.pressedSrc;
     if (pressed === undefined) return;
-    this.el.setAttribute('aria-pressed', String(this.getSrc() !== null && this.getSrc() === safeImageUrl(pressed)));
+    const value = String(this.getSrc() !== null && this.getSrc() === safeImageUrl(pressed));
+    if (this.el.getAttribute('aria-pressed') !== value) this.el.setAttribute('aria-pressed', value);
   }
 }
 

@@ -1,7 +1,8 @@
 /**
  * What makes a floating panel a dialog for a screen reader and a keyboard:
  * the `dialog` role with its name, the focus taken when it comes on screen
- * (onto the dialog itself, so its name is read first) and given back to
+ * (onto the dialog itself, so its name is read first; once the code that
+ * showed it has run, in the same task) and given back to
  * where it was when it goes, Tab and Shift+Tab kept inside while it is the
  * topmost modal dialog, and Escape reported as `escape` (dialog, event).
  *
@@ -103,16 +104,26 @@ export function makeDialog(panel: Component, options: DialogOptions): void {
   el.tabIndex = -1;
   el.classList.add('x-dialog');
   let returnTo: HTMLElement | null = null;
+  let focusAsked = false;
 
   panel.on('painted', () => {
     opened({ el, panel, modal: options.modal });
     const active = document.activeElement as HTMLElement | null;
     if (active && el.contains(active)) return;
     returnTo = active && active !== document.body ? active : null;
-    el.focus({ preventScroll: true });
+    // Taken once the code that showed the dialog is done: the style the
+    // focus needs is then worked out once, with all the rest it changed.
+    if (focusAsked) return;
+    focusAsked = true;
+    queueMicrotask(() => {
+      if (!focusAsked) return;
+      focusAsked = false;
+      if (panel.isPainted && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
   });
 
   const release = (): void => {
+    focusAsked = false;
     closed(el);
     const active = document.activeElement;
     const hadFocus = !active || active === document.body || el.contains(active);

@@ -101,9 +101,40 @@ export class ComponentRegistry {
     return pool.filter((cmp) => alternatives.some((steps) => matchSteps(cmp, steps, steps.length - 1, root)));
   }
 
+  /** The first component below `root` that matches the selector, in tree order; the walk ends there. */
+  first(selector: string, root: ComponentParent): Component | null {
+    const alternatives = parse(selector);
+    const visit = (node: Component): Component | null => {
+      for (const child of (node as ComponentParent).getChildren?.() ?? []) {
+        if (alternatives.some((steps) => matchSteps(child, steps, steps.length - 1, root))) return child;
+        const found = visit(child);
+        if (found) return found;
+      }
+      return null;
+    };
+    return visit(root);
+  }
+
   /** Whether one component matches a selector (its ancestors checked as needed). */
   matches(cmp: Component, selector: string): boolean {
     return parse(selector).some((steps) => matchSteps(cmp, steps, steps.length - 1, undefined));
+  }
+
+  /**
+   * What a component must carry to match the selector, by alternative: an
+   * id (or item id) or a type name, the first the alternative's last
+   * compound asks for; null when some alternative asks for neither (only
+   * classes or properties), which any component may come to match.
+   */
+  selectorKeys(selector: string): { ids: string[]; types: string[] } | null {
+    const keys = { ids: [] as string[], types: [] as string[] };
+    for (const steps of parse(selector)) {
+      const last = steps[steps.length - 1].compound;
+      if (last.ids.length) keys.ids.push(last.ids[0]);
+      else if (last.type && last.type !== '*') keys.types.push(last.type);
+      else return null;
+    }
+    return keys;
   }
 
   private allInTreeOrder(): Component[] {

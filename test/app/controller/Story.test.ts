@@ -685,6 +685,22 @@ describe('a swipe by drag', () => {
     passes.mockRestore();
   });
 
+  it('changes the page in one idle moment of them all, which leaves no page waiting to be rendered', async () => {
+    const { w, held } = await swiped();
+    const watch = new MutationObserver(() => {});
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    const changedPage: boolean[] = [];
+    while (held.step()) changedPage.push(watch.takeRecords().length > 0);
+    watch.disconnect();
+    expect(changedPage.length).toBeGreaterThan(2);
+    expect(changedPage.filter(Boolean)).toHaveLength(1);
+    expect(w.pages().at(-1)).toBe('8');
+    expect(document.querySelector('.x-carousel-item-waiting')).toBeNull();
+    // The pages a slide left far away were taken out of rendering in that moment too.
+    const far = w.view.getItems().filter((page) => page.el.classList.contains('x-carousel-item-far')).map(label);
+    expect(far).toEqual(w.pages().slice(0, w.view.getActiveIndex() - 1));
+  });
+
   it('runs what waits before the reader can reach it: at the next drag, at the next change, when the screen goes', async () => {
     const next = await swiped();
     new Finger(next.w.view.getActiveItem()!.el).down().move(-30).move(-30);

@@ -66,6 +66,7 @@ describe('control maps', () => {
         button: { tap: () => log.push('button') },
         'storytitlebar #btn_back': { tap: () => log.push('in a story title bar') },
         '[aliases=adPanel]': { activate: () => log.push('panel') },
+        '.shared': { tap: () => log.push('.shared') },
       };
     }
     class StoryTitleBar extends Container {
@@ -81,9 +82,11 @@ describe('control maps', () => {
     const screen = registry.byId('StoryView') as Container;
     screen.fire('activate', screen);
     screen.down('#btn_back')?.fire('tap');
+    // A class given after the bindings were made counts as well.
+    screen.down('#btn_share')?.addCls('shared');
     screen.down('#btn_share')?.fire('tap');
     registry.byId('ad')?.fire('activate');
-    expect(log).toEqual(['#StoryView', 'btn_back', '#btn_back', 'button', 'in a story title bar', 'button', 'panel']);
+    expect(log).toEqual(['#StoryView', 'btn_back', '#btn_back', 'button', 'in a story title bar', 'button', '.shared', 'panel']);
   });
 
   it('a failing handler is logged and the next still runs; false vetoes the firing', () => {

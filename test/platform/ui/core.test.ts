@@ -46,6 +46,10 @@ describe('component queries', () => {
   it('scopes a query to the descendants of a container and keeps docked items out of positions', () => {
     const root = tree();
     expect(root.down('#btn_follow')?.itemId).toBe('btn_follow');
+    // The first in tree order: a match deep in an earlier item comes before a later item.
+    expect(root.down('#panel, #innerStoryFollowButton')?.itemId).toBe('innerStoryFollowButton');
+    expect(root.down('[internalId]')?.id).toBe('page1');
+    expect(root.down('#root')).toBeNull();
     expect(root.getCount()).toBe(2);
     expect(root.getAt(0)?.id).toBe('page1');
     expect(root.query('component').length).toBe(5);

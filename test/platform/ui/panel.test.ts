@@ -125,11 +125,16 @@ describe('dialogs', () => {
     return opener;
   }
 
-  it('is a named modal dialog that takes the focus, keeps Tab inside, closes with Escape and gives the focus back', () => {
+  /** The focus is taken once the code that showed the dialog has run. */
+  const shownCodeDone = () => Promise.resolve();
+
+  it('is a named modal dialog that takes the focus, keeps Tab inside, closes with Escape and gives the focus back', async () => {
     const opener = screenWithButton();
     const panel = popup({ dialogLabel: 'Following', hideOnEscape: true, items: [{ type: 'button', id: 'first', text: 'A' }, { type: 'button', id: 'last', text: 'B' }] });
     expect([panel.el.getAttribute('role'), panel.el.getAttribute('aria-label'), panel.el.getAttribute('aria-modal')]).toEqual(['dialog', 'Following', 'true']);
     panel.show();
+    expect(document.activeElement).toBe(opener);
+    await shownCodeDone();
     expect(document.activeElement).toBe(panel.el);
     const [first, last] = ['#first', '#last'].map((id) => (panel.down(id) as Component).el);
     last.focus();
@@ -165,7 +170,16 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(other);
   });
 
-  it('without a name is no dialog, and Escape does nothing to a dialog that does not close by it', () => {
+  it('takes no focus when it is gone again before the code that showed it is done', async () => {
+    const opener = screenWithButton();
+    const panel = popup({ dialogLabel: 'Following', items: [] });
+    panel.show();
+    panel.hide(null);
+    await shownCodeDone();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('without a name is no dialog, and Escape does nothing to a dialog that does not close by it', async () => {
     screenWithButton();
     const plain = popup();
     plain.show();
@@ -174,18 +188,21 @@ describe('dialogs', () => {
     const escapes = vi.fn();
     stays.on('escape', escapes);
     stays.show();
+    await shownCodeDone();
     key(stays.el, 'Escape');
     expect(escapes).toHaveBeenCalledTimes(1);
     expect(stays.isHidden()).toBe(false);
   });
 
-  it('lets only the topmost modal dialog keep the focus: a confirm box over a dialog, then the dialog again', () => {
+  it('lets only the topmost modal dialog keep the focus: a confirm box over a dialog, then the dialog again', async () => {
     screenWithButton();
     const panel = popup({ dialogLabel: 'Ad debug settings', items: [{ type: 'button', id: 'inside', text: 'Close' }] });
     panel.show();
+    await shownCodeDone();
     const inside = (panel.down('#inside') as Component).el;
     inside.focus();
     const box = MessageBox.confirm('Application Update', 'Reload now?');
+    await shownCodeDone();
     expect([box.el.getAttribute('role'), box.el.getAttribute('aria-label'), document.activeElement]).toEqual(['dialog', 'Application Update', box.el]);
     inside.focus();
     expect(document.activeElement).toBe(box.el);

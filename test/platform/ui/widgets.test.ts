@@ -100,6 +100,20 @@ describe('images', () => {
     expect(img.el.querySelector('img')?.hasAttribute('src')).toBe(allowed);
   });
 
+  it('writes nothing to the page for the address it shows already, and takes a new one', () => {
+    const star = new Image({ src: 'follow.png' }, registry());
+    const writes = new MutationObserver(() => {});
+    writes.observe(star.el, { attributes: true, subtree: true });
+    star.setSrc('follow.png');
+    expect(writes.takeRecords()).toEqual([]);
+    star.setSrc('followed.png');
+    expect(writes.takeRecords()).not.toEqual([]);
+    expect(star.el.style.backgroundImage).toBe('url("followed.png")');
+    star.setSrc(null);
+    expect([star.getSrc(), star.el.style.backgroundImage, star.hasCls('x-image-empty')]).toEqual([null, '', true]);
+    writes.disconnect();
+  });
+
   it('keeps a quote in an address from breaking out of the background value, and taps', () => {
     const image = new Image({ src: 'a.png") , url(evil.png' }, registry());
     expect(image.el.style.backgroundImage).toBe('url("a.png%22%29%20,%20url%28evil.png")');

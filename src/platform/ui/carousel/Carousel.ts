@@ -229,6 +229,18 @@ export class Carousel extends Container {
     super.destroy();
   }
 
+  /**
+   * Does now what waits for an idle moment: the pages a slide left far away
+   * stop being rendered and the pages that wait are rendered, their style
+   * and layout in this task; for a caller that has just changed the pages
+   * in an idle moment of its own, so that the frame after it only paints,
+   * and one frame serves both.
+   */
+  renderNow(): void {
+    this.markFarNow();
+    if (this.reveal.revealAll() && this.isRendered()) this.el.getBoundingClientRect();
+  }
+
   /** Decides where a drag goes when the finger lifts; subclasses replace the rule. */
   protected onDragEnd(state: DragEndState): DragDirection {
     return defaultDragEnd(state);
@@ -351,11 +363,15 @@ export class Carousel extends Container {
     this.farAsked = true;
     this.requestIdle(() => {
       this.farAsked = false;
-      for (const item of [...this.farLater]) {
-        this.farLater.delete(item);
-        if (item.parent === this && !item.isDestroyed) setFar(item.el, this.isFarAway(item));
-      }
+      this.markFarNow();
     });
+  }
+
+  private markFarNow(): void {
+    for (const item of [...this.farLater]) {
+      this.farLater.delete(item);
+      if (item.parent === this && !item.isDestroyed) setFar(item.el, this.isFarAway(item));
+    }
   }
 
   /** Slides one page (-1 next, 1 previous) or back to rest (0), then shows where it arrived. */

@@ -119,8 +119,11 @@ export class PageReveal {
     el.classList.remove(WAITING);
   }
 
-  revealAll(): void {
-    for (const el of this.waiting.splice(0)) el.classList.remove(WAITING);
+  /** Answers whether any page waited. */
+  revealAll(): boolean {
+    const waited = this.waiting.splice(0);
+    for (const el of waited) el.classList.remove(WAITING);
+    return waited.length > 0;
   }
 
   dispose(): void {

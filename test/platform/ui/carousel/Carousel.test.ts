@@ -143,6 +143,22 @@ describe('carousel pages and the shown page', () => {
     expect([farA(), img.getAttribute('src')]).toEqual([true, null]);
   });
 
+  it('marks a page a slide left far away at once when its owner asks for the idle work now, and leaves nothing for the idle moment', () => {
+    const moments: Array<(left: number) => void> = [];
+    const c = carousel({ requestIdle: (fn) => moments.push(fn) }, ['a', 'b', 'c']);
+    c.setActiveItem(1);
+    new Finger(page(c, 'b').el).drag(slowly(-200));
+    settle();
+    const farA = () => page(c, 'a').el.classList.contains('x-carousel-item-far');
+    expect(farA()).toBe(false);
+    c.renderNow();
+    expect(farA()).toBe(true);
+    // The moment asked for at the slide's end finds it done; coming back near undoes it as usual.
+    c.setActiveItem(1);
+    moments.splice(0).forEach((moment) => moment(10));
+    expect(farA()).toBe(false);
+  });
+
   it('keeps a page that an insertion beside the shown one pushes away rendered until the next change', () => {
     const c = carousel({}, ['a', 'b']);
     const img = document.createElement('img');
@@ -226,6 +242,7 @@ describe('carousel pages and the shown page', () => {
       ['a finger touches the carousel', (c: Carousel) => void new Finger(c.innerEl).down()],
       ['a page change begins', (c: Carousel) => void c.next()],
       ['the carousel is destroyed', (c: Carousel) => c.destroy()],
+      ['its owner asks for it now', (c: Carousel) => c.renderNow()],
     ])('is rendered at once when %s', (_case, act) => {
       const { c, waiting } = withIdle(['a']);
       c.add([{ id: 'b' }]);
