@@ -242,7 +242,9 @@ function report(runs: RunFigures[]): void {
   const allocated = runs.map((r) => r.flingAllocations).filter((a): a is Allocations => a !== undefined);
   if (allocated.length) {
     note('  JS allocated by one fling from the top to the end (sampled, a second pass)', `median ${median(allocated.map((a) => a.bytes / 2 ** 20)).toFixed(2)} MB (${allocated.map((a) => (a.bytes / 2 ** 20).toFixed(2)).join(', ')})`);
-    note('    the most, in the last run', allocated[allocated.length - 1].top.map(([fn, bytes]) => `${fn} ${(bytes / 1024).toFixed(0)} KB`).join(' | '));
+    const listed = (top: Array<[string, number]>): string => top.map(([fn, bytes]) => `${fn} ${(bytes / 1024).toFixed(0)} KB`).join(' | ');
+    note('    the most, in the last run', listed(allocated[allocated.length - 1].top));
+    note('    the same, what the engine made for a script named by that script', listed(allocated[allocated.length - 1].byCaller));
   }
   figure('JS heap after loading the rows (after GC)', pick('heapMb'), { below: 10, unit: 'MB' });
 }

@@ -214,6 +214,13 @@ export interface Allocations {
   bytes: number;
   /** "function file:line", bytes; the largest first */
   top: Array<[string, number]>;
+  /**
+   * The same, but what the engine allocated on a script's behalf (a builtin
+   * such as an iterator's `next`, or a DOM wrapper made through the V8 API,
+   * which have no file) named with the nearest script function above it:
+   * "next ← measure file:line".
+   */
+  byCaller: Array<[string, number]>;
 }
 
 /**
@@ -231,18 +238,23 @@ export async function allocationsDuring(cdp: CDPSession, during: () => Promise<v
     profile = (await cdp.send('HeapProfiler.stopSampling')).profile as { head: HeapProfileNode };
   }
   const by = new Map<string, number>();
+  const byCaller = new Map<string, number>();
   let bytes = 0;
-  const walk = (node: HeapProfileNode): void => {
+  const nameOf = (frame: HeapProfileNode['callFrame']): string => `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
+  const walk = (node: HeapProfileNode, caller: string | null): void => {
     bytes += node.selfSize;
+    const frame = node.callFrame;
+    const name = nameOf(frame);
     if (node.selfSize) {
-      const frame = node.callFrame;
-      const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber + 1}`;
       by.set(name, (by.get(name) ?? 0) + node.selfSize);
+      const named = frame.url || caller === null ? name : `${frame.functionName || '(anonymous)'} ← ${caller}`;
+      byCaller.set(named, (byCaller.get(named) ?? 0) + node.selfSize);
     }
-    for (const child of node.children) walk(child);
+    for (const child of node.children) walk(child, frame.url ? name : caller);
   };
-  walk(profile.head);
-  return { bytes, top: [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, shown) };
+  walk(profile.head, null);
+  const largest = (found: Map<string, number>): Array<[string, number]> => [...found.entries()].sort((a, b) => b[1] - a[1]).slice(0, shown);
+  return { bytes, top: largest(by), byCaller: largest(byCaller) };
 }
 
 /** The folder `BENCH_HEAP_SNAPSHOTS` names, where the memory benches write heap snapshots; unset: none. */

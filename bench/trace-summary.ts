@@ -12,8 +12,8 @@
  * the gap before each), not the longest: what a story change does, step by
  * step.
  */
-import { readFileSync } from 'node:fs';
 import type { TraceEvent as Event } from './browser-cdp';
+import { readMainThread } from './trace-file';
 
 interface ProfileNode {
   id: number;
@@ -28,33 +28,10 @@ if (!file) {
   process.exit(1);
 }
 const shownTasks = Number(shownArg) || 8;
-const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: Event[] } | Event[];
-const events = Array.isArray(raw) ? raw : raw.traceEvents;
-
-const mark = events.find((e) => e.cat.includes('blink.user_timing'));
-if (!mark) {
-  console.log('no page mark in the trace: the main thread is not known');
-  process.exit(1);
-}
-const own = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts);
-const markAt = (name?: string): number | undefined => (name ? own.find((e) => e.name === name && e.cat.includes('blink.user_timing'))?.ts : undefined);
+const { events, mark, spans, markAt } = readMainThread(file);
 const from = markAt(fromMark) ?? -Infinity;
 const to = markAt(toMark) ?? Infinity;
 
-// Complete events of the main thread; begin/end pairs joined into complete ones.
-const spans: Event[] = [];
-const open = new Map<string, Event[]>();
-for (const e of own) {
-  if (e.ph === 'X') spans.push(e);
-  else if (e.ph === 'B') {
-    const stack = open.get(e.name) ?? [];
-    stack.push(e);
-    open.set(e.name, stack);
-  } else if (e.ph === 'E') {
-    const begun = open.get(e.name)?.pop();
-    if (begun) spans.push({ ...begun, ph: 'X', dur: e.ts - begun.ts, args: { ...begun.args, ...e.args } });
-  }
-}
 const tasks: Event[] = [];
 let lastEnd = -Infinity;
 for (const e of spans.filter((s) => s.name === 'ThreadControllerImpl::RunTask').sort((a, b) => a.ts - b.ts)) {

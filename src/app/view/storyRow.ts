@@ -120,10 +120,15 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: s
   return node;
 }
 
-function image(doc: Document, cls: string, loading: 'eager' | 'lazy'): HTMLImageElement {
+/**
+ * A picture that loads as soon as its row is built. The list builds rows
+ * only near the view, so that is when the reader is about to see it; a lazy
+ * one would have the browser watch every such picture for its distance to
+ * the view in each frame the list scrolls, for no picture loaded later.
+ */
+function image(doc: Document, cls: string): HTMLImageElement {
   const img = el(doc, 'img', cls);
   img.setAttribute('alt', '');
-  img.setAttribute('loading', loading);
   img.setAttribute('decoding', 'async');
   return img;
 }
@@ -139,7 +144,7 @@ function prepare(doc: Document): Prepared {
     doc,
     frame: el(doc, 'div', 'news_item', el(doc, 'div', 'main_headlines', body)),
     thumbnails: new Map(),
-    feature: el(doc, 'div', 'feature-image', image(doc, 'feature-image-img', 'eager')),
+    feature: el(doc, 'div', 'feature-image', image(doc, 'feature-image-img')),
     noFeature: el(doc, 'div', 'no-feature-image'),
     star,
     updated,
@@ -168,7 +173,7 @@ function thumbnailOf(p: Prepared, picture: Picture): HTMLImageElement {
   const key = `${picture.width}x${picture.height}`;
   let proto = p.thumbnails.get(key);
   if (!proto) {
-    proto = sized(image(p.doc, 'thumbnail', 'lazy'), picture);
+    proto = sized(image(p.doc, 'thumbnail'), picture);
     p.thumbnails.set(key, proto);
   }
   return clone(proto);
