@@ -51,8 +51,8 @@ const IDLE_LEFT_MS = 3;
  * less than one or two in every other frame.
  */
 const BUILD_LOW = 1;
-const AFTER_FRAME_AHEAD = 3;
-const AFTER_FRAME_MS = 5;
+const AFTER_FRAME_AHEAD = 5;
+const AFTER_FRAME_MS = 8;
 /** The longest an idle moment builds for (ms); measuring what it built comes on top. */
 const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */

@@ -190,10 +190,10 @@ describe('windowed list', () => {
   });
 
   it('while the reader flings, brings the rows beyond the screen in ahead of it, a few together', () => {
-    const list = make(new FakeStore(recs(300)));
     // A fling leaves no idle moment: only the frames and the task after each build rows.
     vi.stubGlobal('requestIdleCallback', () => 0);
     vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const list = make(new FakeStore(recs(300)));
     const scroller = list.getScrollEl();
     const lastBuilt = () => Number(inDom(list).at(-1)?.replace('Story ', ''));
     const batches: number[] = [];
@@ -209,7 +209,7 @@ describe('windowed list', () => {
     }
     // Rows came in by the frame's after-task, several a time, not one or two in every other frame.
     expect(batches.reduce((sum, n) => sum + n, 0)).toBeGreaterThan(140);
-    expect(Math.min(...batches.slice(0, -1))).toBeGreaterThanOrEqual(3);
+    expect(Math.min(...batches.slice(0, -1))).toBeGreaterThanOrEqual(4);
   });
 
   it('keeps the height it measured for a row through a redraw that does not build that row', () => {
