@@ -8,9 +8,8 @@
  *   entries, so the scroller scrolls as if every row were there.
  * - Entries come in once a frame, after the scroll listeners have read the
  *   layout (so nothing new is laid out in between): those on screen in the
- *   frame, those around them a batch at a time in the task right after it
- *   once few are left beyond the screen (laid out and measured there, so
- *   the frame stays light, and painted together), the rest in idle moments.
+ *   frame, a few around them in the task right after it (laid out and
+ *   measured there, so the frame stays light), the rest in idle moments.
  * - An entry's height is measured when its element is filled and kept (by
  *   record for rows, by group for headers), so an entry met again, or kept
  *   through a redraw, is not guessed anew. Unmeasured entries count with the
@@ -42,17 +41,12 @@ const POOL_MAX = 40;
 /** An idle moment builds entries while it has more than this left (ms). */
 const IDLE_LEFT_MS = 3;
 /**
- * Entries beyond the screen come in batches: the task right after a frame
- * builds them only once fewer than BUILD_LOW view heights are built beyond
- * the screen (below it, or above it), and then up to AFTER_FRAME_AHEAD of
- * them for at most AFTER_FRAME_MS; the rest wait for idle moments, which a
- * fling leaves few of. Each frame that shows new entries paints them (and
- * the browser then commits the list's layer anew), so a few together cost
- * less than one or two in every other frame.
+ * Entries built beyond the screen in the task right after a frame (the rest
+ * wait for idle moments, which a fling leaves few of), and the longest that
+ * task builds for (ms).
  */
-const BUILD_LOW = 1;
-const AFTER_FRAME_AHEAD = 5;
-const AFTER_FRAME_MS = 8;
+const AFTER_FRAME_AHEAD = 2;
+const AFTER_FRAME_MS = 3;
 /** The longest an idle moment builds for (ms); measuring what it built comes on top. */
 const IDLE_SLICE_MS = 4;
 /** Without idle callbacks: how long a task may build entries (ms), a frame apart. */
@@ -486,17 +480,10 @@ export class RowWindow<R> {
     const y = this.measure(true);
     const left = this.fill(y, never, this.host.options());
     if (this.onScreenBuilt) this.measure();
-    // Far entries can wait for an idle moment; the task after the frame is only for building, a batch at a time.
-    if (left === 'build' && this.runsLow(y)) this.scheduleAfterFrame();
-    else if (left === 'build') this.scheduleIdle();
+    // Far entries can wait for an idle moment; the task after the frame is only for building.
+    if (left === 'build') this.scheduleAfterFrame();
     else if (left === 'tidy') this.scheduleIdle();
     else if (this.toMeasure.size) this.scheduleFrame();
-  }
-
-  /** Fewer than BUILD_LOW view heights are built beyond the screen at offset `y`, below or above it. */
-  private runsLow(y: number): boolean {
-    const view = this.viewHeight();
-    return this.tops[this.last() + 1] < y + (1 + BUILD_LOW) * view || (this.first > 0 && this.tops[this.first] > y - BUILD_LOW * view);
   }
 
   /** Entries the task after a frame may still build, and until when. */

@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
 });
 
 const imageRow = (r: Rec, _i: number, { h }: TplHelpers) => h('div', null, h('img', { attrs: { src: `https://img.test/${r.id}.jpg` } }), h('span', { text: r.title }));
@@ -187,29 +186,6 @@ describe('windowed list', () => {
     frames();
     expect(list.getScrollEl().scrollTop).toBe(5_100);
     expect(placedAt(row64()) - list.getScrollEl().scrollTop).toBe(40);
-  });
-
-  it('while the reader flings, brings the rows beyond the screen in ahead of it, a few together', () => {
-    // A fling leaves no idle moment: only the frames and the task after each build rows.
-    vi.stubGlobal('requestIdleCallback', () => 0);
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    const list = make(new FakeStore(recs(300)));
-    const scroller = list.getScrollEl();
-    const lastBuilt = () => Number(inDom(list).at(-1)?.replace('Story ', ''));
-    const batches: number[] = [];
-    let before = lastBuilt();
-    for (let y = 40; y <= 12_000; y += 40) {
-      scrollTo(scroller, y);
-      vi.advanceTimersToNextFrame();
-      const now = lastBuilt();
-      if (now > before) batches.push(now - before);
-      before = now;
-      // Never fewer than half a screen of rows built below the view (row n ends at n * 80 px).
-      expect(now * ROW - (y + 768)).toBeGreaterThanOrEqual(384);
-    }
-    // Rows came in by the frame's after-task, several a time, not one or two in every other frame.
-    expect(batches.reduce((sum, n) => sum + n, 0)).toBeGreaterThan(140);
-    expect(Math.min(...batches.slice(0, -1))).toBeGreaterThanOrEqual(4);
   });
 
   it('keeps the height it measured for a row through a redraw that does not build that row', () => {
