@@ -94,7 +94,12 @@ describe('main screen in the browser', () => {
     }
     // Reaching the end may have brought page 2 below: the first page is what is judged.
     expect(walked.listed.slice(0, wanted.length)).toEqual(wanted);
-    await expect(page.locator('#storiesList .x-list-rows > .x-list-header').first().evaluate((el) => getComputedStyle(el).textTransform)).resolves.toBe('uppercase');
+    // Found and read in one go: back at the top the window may put a header in anew between two steps.
+    const transform = await page.evaluate(() => {
+      const header = document.querySelector('#storiesList .x-list-rows > .x-list-header');
+      return header ? getComputedStyle(header).textTransform : 'no header';
+    });
+    expect(transform).toBe('uppercase');
     expect(consoleErrors).toEqual([]);
   });
 
