@@ -213,8 +213,7 @@ export class GenericStory extends Controller<PeloraApp> {
     parts.pagerText.textContent = `1/${pages.length}`;
     parts.image?.destroy();
     parts.credit?.destroy();
-    parts.textBlock.removeCls('story-text-fill');
-    parts.textBlock.addCls('story-text-fixed');
+    fixTextBlock(parts.textBlock);
     Object.assign(parts, this.applyImageRule(story, parts.firstPage, parts.textBlock));
     this.addStoryContentPanelsToCarousel(carousel, pages, base);
     carousel.set('internalId', story.id);
@@ -546,6 +545,12 @@ function timestamp(owner: Element, story: StoryInput): HTMLElement {
 function releaseTextBlock(textBlock: Container): void {
   textBlock.removeCls('story-text-fixed');
   textBlock.addCls('story-text-fill');
+}
+
+/** The text block's look as it is built, before the picture rule may release it. */
+function fixTextBlock(textBlock: Container): void {
+  textBlock.removeCls('story-text-fill');
+  textBlock.addCls('story-text-fixed');
 }
 
 function text(value: unknown): string {
